@@ -1,0 +1,21 @@
+import type { ExpoConfig } from 'expo/config';
+import { profileFrom, resolveSettings } from './src/config/schema';
+
+// Values come from the environment at build time; a production build without one fails here.
+const settings = resolveSettings(process.env, profileFrom(process.env));
+
+const config: ExpoConfig = {
+  name: settings.appTitle,
+  slug: 'courier-app',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/logo.png',
+  userInterfaceStyle: 'light',
+  ios: { supportsTablet: false, bundleIdentifier: 'com.example.courier', requireFullScreen: true },
+  android: { package: 'com.example.courier' },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/images/logo.png' },
+  plugins: ['expo-screen-orientation', 'expo-localization'],
+  extra: { settings },
+};
+
+export default config;

@@ -1,0 +1,17 @@
+import type { AnyBloc, BlocObserver, Transition } from './Bloc';
+import type { Value } from './Value';
+
+/** The app's global observer: one console line per event, transition and failed event. */
+export class SimpleBlocDelegate implements BlocObserver {
+  onEvent(_bloc: AnyBloc, event: Value): void {
+    console.log(`on event ${event}`);
+  }
+
+  onTransition(_bloc: AnyBloc, transition: Transition<Value, Value>): void {
+    console.log(String(transition));
+  }
+
+  onError(_bloc: AnyBloc, error: unknown): void {
+    console.log(String(error));
+  }
+}

@@ -1,0 +1,163 @@
+// The platform services the app reaches, as small interfaces. Adapters live beside this file
+// (`*.native.ts` for phones, `*.web.ts` for the web build); tests hand the core fakes or real
+// local servers. Nothing here imports the screen toolkit.
+
+// ---- Firebase Authentication ----
+
+export interface AuthUser {
+  readonly uid: string;
+  /** The verified number with its leading "+", or null. */
+  readonly phoneNumber: string | null;
+  readonly displayName: string | null;
+  /** The ID token; never forces a refresh unless asked. */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+/** An opaque phone credential: made by `AuthPort.phoneCredential` or handed to `verificationCompleted`. */
+export interface AuthCredential {
+  readonly providerId: 'phone';
+}
+
+export interface PhoneVerificationCallbacks {
+  verificationCompleted(credential: AuthCredential): void;
+  verificationFailed(error: Error): void;
+  codeSent(verificationId: string, resendToken?: number): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+export interface AuthPort {
+  /** The signed-in user, or null; waits for the persisted session to be restored. */
+  currentUser(): Promise<AuthUser | null>;
+  /**
+   * Starts verification of `phoneNumber` ("+" and digits); resolves once the request has been
+   * handed to Firebase. The callbacks come later, in any number.
+   */
+  verifyPhoneNumber(phoneNumber: string, autoRetrievalTimeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  phoneCredential(verificationId: string | null, smsCode: string): AuthCredential;
+  /** Resolves with the signed-in user; rejects with Firebase's error (its message unchanged). */
+  signInWithCredential(credential: AuthCredential): Promise<{ user: AuthUser }>;
+  signOut(): Promise<void>;
+}
+
+// ---- Cloud Firestore (the courier registry) ----
+
+export interface DocumentRef {
+  readonly collection: string;
+  readonly id: string;
+}
+
+export interface DocumentSnapshot {
+  readonly exists: boolean;
+  readonly data: Record<string, unknown> | undefined;
+}
+
+export interface RegistryPort {
+  document(collection: string, id: string): DocumentRef;
+  get(ref: DocumentRef): Promise<DocumentSnapshot>;
+  /** Replaces the whole document. */
+  set(ref: DocumentRef, data: Record<string, unknown>): Promise<void>;
+  /** Updates fields of an existing document; rejects when it does not exist. */
+  update(ref: DocumentRef, data: Record<string, unknown>): Promise<void>;
+}
+
+// ---- Firebase Cloud Messaging ----
+
+/** A push payload as Firebase Cloud Messaging delivers it to the app. */
+export type PushPayload = Record<string, unknown>;
+export type PushHandler = (payload: PushPayload) => Promise<void> | void;
+
+export interface NotificationSettings {
+  readonly authorizationStatus: string;
+  readonly alert: boolean;
+  readonly sound: boolean;
+  readonly badge: boolean;
+}
+
+export interface MessagingPort {
+  /** This device's registration token, or null when it has none. */
+  getToken(): Promise<string | null>;
+  /** Deletes this app instance's registration. */
+  deleteToken(): Promise<void>;
+  requestPermission(options: { sound: boolean; alert: boolean; badge: boolean; provisional: boolean }): Promise<NotificationSettings>;
+  /** A message while the app is in the foreground; a later call replaces the handler. */
+  setForegroundHandler(handler: PushHandler | null): void;
+  /** A notification tapped while the app was in the background; a later call replaces it. */
+  setResumeHandler(handler: PushHandler | null): void;
+  /** A notification that started the app; a later call replaces it. */
+  setLaunchHandler(handler: PushHandler | null): void;
+}
+
+// ---- Device preferences ----
+
+export interface PreferencesPort {
+  containsKey(key: string): Promise<boolean>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+// ---- WebSocket ----
+
+/** One live connection: incoming text messages and errors, outgoing text, closed by its owner. */
+export interface SocketConnection {
+  send(text: string): void;
+  close(): void;
+  onMessage(listener: (text: string) => void): () => void;
+  /** A connection that cannot be made, or that breaks, is reported here once. */
+  onError(listener: (error: Error) => void): () => void;
+  onClose(listener: () => void): () => void;
+  readonly readyState: 'connecting' | 'open' | 'closing' | 'closed';
+}
+
+export interface SocketPort {
+  /** Opens at once; `headers` go into the opening handshake (or its browser equivalent). */
+  open(url: string, headers: Record<string, string>): SocketConnection;
+}
+
+// ---- Platform info ----
+
+export interface PlatformInfo {
+  /** "android", "ios", "web", ... */
+  readonly os: string;
+  readonly osName: string;
+  readonly osVersion: string;
+  readonly runtimeVersion: string;
+}
+
+// ---- Error tracking ----
+
+export type ErrorReportResult = { ok: true; eventId: string } | { ok: false; error: string };
+
+export interface ErrorTrackerPort {
+  /** Sends one exception event and waits for the service's answer. */
+  captureException(error: unknown, stackTrace: string | undefined): Promise<ErrorReportResult>;
+}
+
+// ---- Map controller (route map camera) ----
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface LatLngBounds {
+  readonly southwest: LatLng;
+  readonly northeast: LatLng;
+}
+
+export interface MapControllerPort {
+  moveCamera(target: LatLng, zoom: number): Promise<void>;
+  animateToBounds(bounds: LatLngBounds, padding: number): Promise<void>;
+  getVisibleRegion(): Promise<LatLngBounds>;
+  getZoomLevel(): Promise<number>;
+}
+
+// ---- Everything the session repository needs ----
+
+export interface PlatformPorts {
+  readonly auth: AuthPort;
+  readonly registry: RegistryPort;
+  readonly messaging: MessagingPort;
+  readonly preferences: PreferencesPort;
+  readonly sockets: SocketPort;
+  readonly platform: PlatformInfo;
+}
