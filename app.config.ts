@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
-import { profileFrom, resolveSettings } from './src/config/schema';
+
+// Expo compiles only this file; the settings schema is shared TypeScript, loaded through tsx.
+require('tsx/cjs');
+const { profileFrom, resolveSettings } = require('./src/config/schema') as typeof import('./src/config/schema');
 
 // Values come from the environment at build time; a production build without one fails here.
 const settings = resolveSettings(process.env, profileFrom(process.env));

@@ -119,7 +119,7 @@ export function resolveSettings(env: Record<string, string | undefined>, profile
   const problems: string[] = [];
   for (const [name, spec] of Object.entries(SETTINGS) as [SettingName, Spec][]) {
     const given = env[spec.env];
-    const value = given ?? (profile === 'demo' ? spec.demo : undefined);
+    const value = given ?? (profile === 'demo' ? spec.demo : spec.optional ? '' : undefined);
     if (value === undefined || (value === '' && !spec.optional)) {
       problems.push(`${spec.env} is not set (${spec.meaning})`);
       continue;
