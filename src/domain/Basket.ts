@@ -1,0 +1,46 @@
+import { type BasketStatusEnum, readBasketState } from './enums';
+import { JsonReader } from './json';
+import { Product } from './Product';
+import { doubleText, toDouble, utf8convert } from './utils';
+
+/** One line of an order's basket. */
+export class Basket {
+  constructor(
+    readonly basketId: string,
+    readonly warehouseName: string,
+    readonly qty: number,
+    readonly product: Product,
+    readonly status: BasketStatusEnum,
+  ) {}
+
+  static fromJson(json: unknown): Basket {
+    const r = JsonReader.of('Basket', json);
+    const status = readBasketState(r.convertedText('status'));
+    const basketId = r.asText('id');
+    r.asText('warehouse_id');
+    const warehouseName = r.convertedText('warehouse_name');
+    const productName = utf8convert(r.raw('product_name'));
+    const isWeight = r.flag('product_is_weight');
+    const image = r.text('product_image');
+    const price = r.number('price');
+    const productId = r.asText('product_id');
+    const barcode = r.asText('product_barcode');
+    const qty = r.number('quantity');
+    r.number('total_price');
+    const product = new Product(productName, image, price, { productId, barcode, isWeight });
+    return new Basket(basketId, warehouseName, qty, product, status);
+  }
+
+  /** The line total, rounded to one decimal. */
+  totalPriceCalc(): number {
+    return toDouble(this.qty * this.product.price);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Basket && other.basketId === this.basketId;
+  }
+
+  toString(): string {
+    return `${this.product.name} ${doubleText(this.qty)}`;
+  }
+}

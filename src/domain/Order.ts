@@ -1,0 +1,36 @@
+import { Basket } from './Basket';
+import { JsonReader } from './json';
+import { OrderListItem, type OrderListItemFields } from './OrderListItem';
+
+/** A full order: the list row's fields with the basket lines. */
+export class Order extends OrderListItem {
+  readonly cart: Basket[];
+  /** The warehouse of the first basket line; "" without lines. */
+  readonly warehouseName: string;
+  /** "" when the back end names no collector; null when it names one without a username. */
+  readonly collectorUsername: string | null;
+
+  constructor(fields: OrderListItemFields, cart: Basket[], collectorUsername: string | null) {
+    super(fields);
+    this.cart = cart;
+    this.warehouseName = cart[0]?.warehouseName ?? '';
+    this.collectorUsername = collectorUsername;
+  }
+
+  static override fromJson(json: unknown): Order {
+    const r = JsonReader.of('Order', json);
+    const fields = OrderListItem.readFields(r);
+    const collector = r.object('collector');
+    const collectorUsername = collector === null ? '' : collector.text('username');
+    r.text('pickup_time');
+    const cart = r.list('items').map((item, i) => r.nested(`items[${i}]`, () => Basket.fromJson(item)));
+    return new Order(fields, cart, collectorUsername);
+  }
+
+  /** The sum of price × quantity over every line, unrounded. */
+  totalPriceCalc(): number {
+    let total = 0.0;
+    for (const line of this.cart) total += line.product.price * line.qty;
+    return total;
+  }
+}

@@ -1,0 +1,178 @@
+import type * as Delegate from './AppLocalizationDelegate';
+import type * as Messages from './messages';
+import type * as SModule from './S';
+import { en, type MessageKey } from './catalogues/en';
+import { ro } from './catalogues/ro';
+import { ru } from './catalogues/ru';
+import { uk } from './catalogues/uk';
+
+interface Fresh {
+  S: typeof SModule.S;
+  messages: typeof Messages;
+  delegate: Delegate.AppLocalizationDelegate;
+}
+
+/** The l10n modules with a new registry and default locale, as at app start. */
+function fresh(): Fresh {
+  let out: Fresh | undefined;
+  jest.isolateModules(() => {
+    out = {
+      S: (require('./S') as typeof SModule).S,
+      messages: require('./messages') as typeof Messages,
+      delegate: (require('./AppLocalizationDelegate') as typeof Delegate).appLocalizationDelegate,
+    };
+  });
+  return out!;
+}
+
+const keys = Object.keys(en) as MessageKey[];
+const shown = (s: SModule.S) => Object.fromEntries(keys.map((k) => [k, s[k]]));
+
+describe('S', () => {
+  it('has one accessor per key, reading the catalogue of the current default locale', async () => {
+    const { S } = fresh();
+    const s = await S.load({ languageCode: 'ru' });
+    expect(keys).toHaveLength(39);
+    expect(shown(s)).toEqual(ru);
+    // Accessors read afresh: a later loading changes what an older S shows.
+    await S.load({ languageCode: 'uk' });
+    expect(shown(s)).toEqual(uk);
+    expect(shown(S.current)).toEqual(uk);
+  });
+
+  it.each<[string, string | null | undefined, Partial<Record<MessageKey, string>>]>([
+    ['en', null, { orderId: 'Order №', invalidFormat: 'Invalid phone format. The phone must start at: 380', home: 'Home' }],
+    ['ru', 'RU', { orderId: 'Заказ №', invalidFormat: 'Неверный формат телефона', completed: 'Выполнено' }],
+    ['uk', 'UA', { orderId: 'Замовлення №', invalidFormat: 'Невірний формат телефону.', deliveryInProgress: 'Відправляється' }],
+    [
+      'ro',
+      undefined,
+      { confirmPayment: 'Confirmați plata', noOrders: 'No orders', payByCash: 'Pay by cash', confirm: 'Confirm', paymentStatus: 'Payment status', collector: 'Picker' },
+    ],
+    ['ro', 'MD', { orderId: 'Numar de ordine', invalidDomain: 'Invalid domain. Please try again.', account: 'Cont' }],
+    ['de', null, { orderId: 'Order №', noOrders: 'No orders', account: 'Profile' }],
+    ['de', 'AT', { home: 'Home' }],
+  ])('%s (%s) shows its texts, English where its catalogue has none', async (languageCode, countryCode, texts) => {
+    const { S } = fresh();
+    const s = await S.load({ languageCode, countryCode });
+    expect(s).toMatchObject(texts);
+  });
+
+  it('shows every Romanian gap in English and every other key in Romanian', async () => {
+    const { S } = fresh();
+    const s = await S.load({ languageCode: 'ro' });
+    expect(shown(s)).toEqual({ ...en, ...ro });
+    expect(keys.filter((k) => !(k in ro))).toEqual(['confirm', 'invalidDomain', 'invalidFormat', 'noOrders', 'payByCash', 'payByTerminal', 'paymentStatus']);
+  });
+
+  it('shows English before any catalogue is loaded', () => {
+    const { S } = fresh();
+    expect(shown(S.current)).toEqual(en);
+  });
+
+  it('keeps the last registered catalogue when a later locale finds none', async () => {
+    const { S, messages } = fresh();
+    await S.load({ languageCode: 'ru' });
+    const s = await S.load({ languageCode: 'de' });
+    // "de" is the default now and no registered catalogue fits it.
+    expect(messages.defaultLocaleName()).toBe('de');
+    expect(s.home).toBe('Home');
+    await S.load({ languageCode: 'ru', countryCode: 'RU' });
+    expect(s.home).toBe('Главная');
+  });
+});
+
+describe('loading and the default locale', () => {
+  it.each<[string, string | null, string]>([
+    ['ro', 'MD', 'ro_MD'],
+    ['ro', null, 'ro'],
+    ['uk', '', 'uk'],
+    ['EN', 'us', 'en_US'],
+    ['de', null, 'de'],
+  ])('%s with country %j sets the default locale %j', async (languageCode, countryCode, name) => {
+    const { S, messages } = fresh();
+    expect(messages.defaultLocaleName()).toBe('en_US');
+    await S.load({ languageCode, countryCode });
+    expect(messages.defaultLocaleName()).toBe(name);
+  });
+});
+
+describe('initializeMessages', () => {
+  it.each<[string, boolean]>([
+    ['ro_MD', true],
+    ['ro-md', true],
+    ['RU', true],
+    ['uk_UA', true],
+    ['en', true],
+    ['de', false],
+    ['fallback', false],
+    ['', false],
+  ])('%j finds a catalogue: %s', async (name, found) => {
+    const { messages } = fresh();
+    await expect(messages.initializeMessages(name)).resolves.toBe(found);
+  });
+
+  it('registers nothing when no catalogue fits', async () => {
+    const { messages } = fresh();
+    await messages.initializeMessages('de');
+    messages.setDefaultLocaleName('ru');
+    // Russian was never registered, so its texts are not shown yet.
+    expect(messages.lookupMessage('home')).toBe('Home');
+    await messages.initializeMessages('ru_RU');
+    expect(messages.lookupMessage('home')).toBe('Главная');
+  });
+
+  it('finds the Romanian catalogue for ro_MD through the short form', async () => {
+    const { messages } = fresh();
+    await messages.initializeMessages('ro_MD');
+    messages.setDefaultLocaleName('ro_MD');
+    expect(messages.lookupMessage('account')).toBe('Cont');
+    messages.setDefaultLocaleName('ro');
+    expect(messages.lookupMessage('account')).toBe('Cont');
+  });
+
+  it.each<[string, string]>([
+    ['ro_md', 'ro_MD'],
+    ['RO-md', 'ro_MD'],
+    ['en', 'en'],
+    ['EN', 'en'],
+    ['zh_hant_TW', 'zh_HANT_TW'],
+  ])('canonical form of %j is %j', (name, canonical) => {
+    const { messages } = fresh();
+    expect(messages.canonicalLocaleName(name)).toBe(canonical);
+  });
+});
+
+describe('AppLocalizationDelegate', () => {
+  it.each<[SModule.LocaleLike | null, boolean]>([
+    [{ languageCode: 'uk', countryCode: 'UA' }, true],
+    [{ languageCode: 'uk', countryCode: 'PL' }, true],
+    [{ languageCode: 'ro', countryCode: 'MD' }, true],
+    [{ languageCode: 'en' }, true],
+    [{ languageCode: 'ru', countryCode: null }, true],
+    [{ languageCode: 'de', countryCode: 'DE' }, false],
+    [{ languageCode: 'EN' }, false],
+    [null, false],
+  ])('isSupported(%j) is %s', (locale, supported) => {
+    expect(fresh().delegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('loads like S.load and never asks to reload', async () => {
+    const { delegate, messages } = fresh();
+    const s = await delegate.load({ languageCode: 'ru', countryCode: 'UA' });
+    expect(s.logout).toBe('Выйти');
+    expect(messages.defaultLocaleName()).toBe('ru_UA');
+    expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+});
+
+describe('catalogue types', () => {
+  it('reject unknown keys and incomplete catalogues at compile time', () => {
+    const { S } = fresh();
+    // @ts-expect-error a key the English catalogue does not have
+    expect(S.current.myProfile).toBeUndefined();
+    // @ts-expect-error a full catalogue needs every key
+    const partial: import('./catalogues/en').Catalogue = { home: 'Home' };
+    expect(partial.home).toBe('Home');
+  });
+});

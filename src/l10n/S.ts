@@ -1,0 +1,153 @@
+// The screens' texts: one accessor per shown key, read afresh on every call so that a loading
+// that changes the default locale shows at once.
+import type { MessageKey } from './catalogues/en';
+import { canonicalLocaleName, initializeMessages, lookupMessage, setDefaultLocaleName } from './messages';
+
+export { SUPPORTED_LANGUAGES, type SupportedLanguage, defaultLocaleName, initializeMessages } from './messages';
+export type { MessageKey } from './catalogues/en';
+
+export interface LocaleLike {
+  readonly languageCode: string;
+  readonly countryCode?: string | null | undefined;
+}
+
+/** "ro" with "MD" → "ro_MD"; a locale without a country is its language code. */
+export function localeName(locale: LocaleLike): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+export class S {
+  /** The texts of the current default locale (S has no state of its own). */
+  static readonly current: S = new S();
+
+  /** Prepares the catalogue of `locale`, makes it the default locale and resolves with a new S. */
+  static async load(locale: LocaleLike): Promise<S> {
+    const name = canonicalLocaleName(localeName(locale));
+    await initializeMessages(name);
+    setDefaultLocaleName(name);
+    return new S();
+  }
+
+  /** The text of any shown key by name. */
+  message(key: MessageKey): string {
+    return lookupMessage(key);
+  }
+
+  get account(): string {
+    return lookupMessage('account');
+  }
+  get address(): string {
+    return lookupMessage('address');
+  }
+  get clientDoesNotPickup(): string {
+    return lookupMessage('clientDoesNotPickup');
+  }
+  get collector(): string {
+    return lookupMessage('collector');
+  }
+  get comment(): string {
+    return lookupMessage('comment');
+  }
+  get completed(): string {
+    return lookupMessage('completed');
+  }
+  get confirm(): string {
+    return lookupMessage('confirm');
+  }
+  get confirmPayment(): string {
+    return lookupMessage('confirmPayment');
+  }
+  get createNewAccount(): string {
+    return lookupMessage('createNewAccount');
+  }
+  get delivery(): string {
+    return lookupMessage('delivery');
+  }
+  get deliveryInProgress(): string {
+    return lookupMessage('deliveryInProgress');
+  }
+  get distance(): string {
+    return lookupMessage('distance');
+  }
+  get enterPhoneNumber(): string {
+    return lookupMessage('enterPhoneNumber');
+  }
+  get enterSmsCode(): string {
+    return lookupMessage('enterSmsCode');
+  }
+  get go(): string {
+    return lookupMessage('go');
+  }
+  get home(): string {
+    return lookupMessage('home');
+  }
+  get invalidDomain(): string {
+    return lookupMessage('invalidDomain');
+  }
+  get invalidFormat(): string {
+    return lookupMessage('invalidFormat');
+  }
+  get km(): string {
+    return lookupMessage('km');
+  }
+  get logout(): string {
+    return lookupMessage('logout');
+  }
+  get needToPay(): string {
+    return lookupMessage('needToPay');
+  }
+  get no(): string {
+    return lookupMessage('no');
+  }
+  get noOrders(): string {
+    return lookupMessage('noOrders');
+  }
+  get orderDetail(): string {
+    return lookupMessage('orderDetail');
+  }
+  get orderId(): string {
+    return lookupMessage('orderId');
+  }
+  get orderStatus(): string {
+    return lookupMessage('orderStatus');
+  }
+  get paid(): string {
+    return lookupMessage('paid');
+  }
+  get payByCash(): string {
+    return lookupMessage('payByCash');
+  }
+  get payByTerminal(): string {
+    return lookupMessage('payByTerminal');
+  }
+  get paymentStatus(): string {
+    return lookupMessage('paymentStatus');
+  }
+  get phoneNumber(): string {
+    return lookupMessage('phoneNumber');
+  }
+  get pickUpTime(): string {
+    return lookupMessage('pickUpTime');
+  }
+  get readyToDelivery(): string {
+    return lookupMessage('readyToDelivery');
+  }
+  get register(): string {
+    return lookupMessage('register');
+  }
+  get reinputPhoneNumber(): string {
+    return lookupMessage('reinputPhoneNumber');
+  }
+  get send(): string {
+    return lookupMessage('send');
+  }
+  get thisUserIsNotAllowed(): string {
+    return lookupMessage('thisUserIsNotAllowed');
+  }
+  get totalPrice(): string {
+    return lookupMessage('totalPrice');
+  }
+  get warehouseName(): string {
+    return lookupMessage('warehouseName');
+  }
+}

@@ -1,0 +1,68 @@
+// The message lookup service: the registry of prepared catalogues and the app-wide default
+// locale name. All catalogues are built in, so preparing one completes at once.
+import { type Catalogue, en, type MessageKey } from './catalogues/en';
+import { ro } from './catalogues/ro';
+import { ru } from './catalogues/ru';
+import { uk } from './catalogues/uk';
+
+export const SUPPORTED_LANGUAGES = ['en', 'ro', 'ru', 'uk'] as const;
+export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+
+const CATALOGUES: Readonly<Record<SupportedLanguage, Partial<Catalogue>>> = { en, ro, ru, uk };
+const FALLBACK = 'fallback';
+
+function hasCatalogue(name: string): name is SupportedLanguage {
+  return Object.prototype.hasOwnProperty.call(CATALOGUES, name);
+}
+
+/** "ro-md", "RO_md" → "ro_MD"; a name without a country is only lower-cased in its language. */
+export function canonicalLocaleName(name: string): string {
+  const m = /^([A-Za-z]{2,3})[-_](.+)$/.exec(name);
+  if (!m) return name.length <= 3 ? name.toLowerCase() : name;
+  return `${m[1]!.toLowerCase()}_${m[2]!.toUpperCase()}`;
+}
+
+/** The first two letters of a locale name, lower case. */
+export function shortLocaleName(name: string): string {
+  return name.slice(0, 2).toLowerCase();
+}
+
+/** The names tried for a locale, in order: unchanged, canonical, short, "fallback". */
+function candidates(name: string): string[] {
+  return [name, canonicalLocaleName(name), shortLocaleName(name), FALLBACK];
+}
+
+// Created on the first successful preparation; catalogues are never removed.
+let registry: Map<string, Partial<Catalogue>> | null = null;
+// What a locale-aware formatter uses when given no locale of its own; the toolkit's default
+// until the first loading sets it.
+let currentDefault = 'en_US';
+
+/** Registers the catalogue that fits `localeName`; false (and nothing registered) when none does. */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  const picked = candidates(localeName).find(hasCatalogue);
+  if (picked === undefined) return false;
+  registry ??= new Map();
+  registry.set(picked, CATALOGUES[picked]);
+  return true;
+}
+
+/** The app-wide default locale name, e.g. "ro" or "en_US"; also the one for date formatting. */
+export function defaultLocaleName(): string {
+  return currentDefault;
+}
+
+export function setDefaultLocaleName(name: string): void {
+  currentDefault = name;
+}
+
+/** The text of `key` in the current default locale, or its English default text. */
+export function lookupMessage(key: MessageKey): string {
+  const fallback = en[key];
+  if (registry === null) return fallback;
+  for (const name of candidates(currentDefault)) {
+    const catalogue = registry.get(name);
+    if (catalogue !== undefined) return catalogue[key] ?? fallback;
+  }
+  return fallback;
+}
