@@ -1,0 +1,82 @@
+import { useCallback, useRef, useState, type ComponentType } from 'react';
+import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE, type Camera } from 'react-native-maps';
+import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports';
+import { argbToCssColor, type MapViewProps } from './mapViewTypes';
+
+const gone = () => new Error('The map view is no longer on screen');
+
+/** The camera operations of the route map over a react-native-maps view. */
+export function controllerFor(ref: { readonly current: RNMapView | null }): MapControllerPort {
+  const map = () => {
+    if (!ref.current) throw gone();
+    return ref.current;
+  };
+  const latLng = (p: LatLng): LatLng => ({ latitude: p.latitude, longitude: p.longitude });
+  return {
+    async moveCamera(target, zoom) {
+      map().setCamera({ center: latLng(target), zoom, heading: 0, pitch: 0 });
+    },
+    async animateToBounds(bounds, padding) {
+      map().fitToCoordinates([latLng(bounds.southwest), latLng(bounds.northeast)], {
+        edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+        animated: true,
+      });
+    },
+    async getVisibleRegion(): Promise<LatLngBounds> {
+      const { southWest, northEast } = await map().getMapBoundaries();
+      return { southwest: latLng(southWest), northeast: latLng(northEast) };
+    },
+    async getZoomLevel() {
+      const { zoom } = await map().getCamera();
+      if (typeof zoom !== 'number') throw new Error('The map reports no zoom level');
+      return zoom;
+    },
+  };
+}
+
+export const MapView: ComponentType<MapViewProps> = function MapView({ initialCamera, markers, lines, width, height, onMapCreated }) {
+  const ref = useRef<RNMapView | null>(null);
+  const [camera] = useState<Camera>(() => ({ center: initialCamera.target, zoom: initialCamera.zoom, heading: 0, pitch: 0 }));
+  const [controller] = useState(() => controllerFor(ref));
+  const onMapReady = useCallback(() => onMapCreated(controller), [onMapCreated, controller]);
+  return (
+    <RNMapView
+      ref={ref}
+      provider={PROVIDER_GOOGLE}
+      style={{ width, height }}
+      initialCamera={camera}
+      mapType="standard"
+      showsUserLocation
+      showsMyLocationButton
+      showsCompass
+      toolbarEnabled
+      rotateEnabled
+      scrollEnabled
+      pitchEnabled
+      zoomEnabled
+      zoomControlEnabled
+      showsBuildings
+      liteMode={false}
+      showsIndoors={false}
+      showsTraffic={false}
+      onMapReady={onMapReady}
+    >
+      {markers.map((m) => (
+        <Marker key={m.id} identifier={m.id} coordinate={m.position} title={m.title} />
+      ))}
+      {lines.map((line) =>
+        // A route without points has nothing to draw; some map builds dislike empty polylines.
+        line.points.length < 2 ? null : (
+          <Polyline
+            key={line.id}
+            coordinates={[...line.points]}
+            strokeColor={argbToCssColor(line.color)}
+            strokeWidth={line.width}
+            geodesic={false}
+            tappable={false}
+          />
+        ),
+      )}
+    </RNMapView>
+  );
+};

@@ -1,0 +1,138 @@
+import { useEffect, useRef, type ComponentType } from 'react';
+import type * as Leaflet from 'leaflet';
+import { settings } from '../config/settings';
+import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports';
+import { argbToCssColor, type MapMarker, type MapViewProps, type RouteLine } from './mapViewTypes';
+
+// Leaflet's own stylesheet refers to images by relative URL, which the bundle does not carry; the
+// route map needs only the pane layout, markers, popups and the zoom buttons.
+const CSS = `
+.leaflet-container{overflow:hidden;position:relative;background:#eef1f3;font:12px/1.5 sans-serif;-webkit-tap-highlight-color:transparent;outline:0}
+.leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-tile-container,.leaflet-pane>svg,.leaflet-pane>canvas,.leaflet-zoom-box,.leaflet-layer{position:absolute;left:0;top:0}
+.leaflet-tile,.leaflet-marker-icon{user-select:none;-webkit-user-select:none}
+.leaflet-tile{visibility:hidden}.leaflet-tile-loaded{visibility:inherit}
+.leaflet-container img.leaflet-tile{max-width:none!important;max-height:none!important;width:256px;height:256px}
+.leaflet-zoom-animated{transform-origin:0 0}
+.leaflet-zoom-anim .leaflet-zoom-animated{transition:transform .25s cubic-bezier(0,0,.25,1)}
+.leaflet-pane{z-index:400}.leaflet-tile-pane{z-index:200}.leaflet-overlay-pane{z-index:400}
+.leaflet-marker-pane{z-index:600}.leaflet-tooltip-pane{z-index:650}.leaflet-popup-pane{z-index:700}
+.leaflet-overlay-pane svg{max-width:none!important;max-height:none!important}
+.leaflet-interactive{cursor:pointer}.leaflet-grab{cursor:grab}.leaflet-dragging .leaflet-grab{cursor:move}
+.leaflet-control{position:relative;z-index:800;pointer-events:auto;float:left;clear:both}
+.leaflet-top,.leaflet-bottom{position:absolute;z-index:1000;pointer-events:none}
+.leaflet-top{top:0}.leaflet-bottom{bottom:0}.leaflet-left{left:0}.leaflet-right{right:0}
+.leaflet-top .leaflet-control{margin-top:10px}.leaflet-left .leaflet-control{margin-left:10px}
+.leaflet-right .leaflet-control{float:right;margin-right:10px}.leaflet-bottom .leaflet-control{margin-bottom:10px}
+.leaflet-bar{box-shadow:0 1px 5px rgba(0,0,0,.4);border-radius:4px}
+.leaflet-bar a{display:block;width:30px;height:30px;line-height:30px;text-align:center;text-decoration:none;color:#000;background:#fff;border-bottom:1px solid #ccc;font:bold 18px monospace}
+.leaflet-bar a:first-child{border-radius:4px 4px 0 0}.leaflet-bar a:last-child{border-bottom:none;border-radius:0 0 4px 4px}
+.leaflet-popup{position:absolute;text-align:center;margin-bottom:20px}
+.leaflet-popup-content-wrapper{padding:1px;text-align:left;border-radius:8px;background:#fff;box-shadow:0 3px 14px rgba(0,0,0,.4)}
+.leaflet-popup-content{margin:8px 14px;font-size:13px}
+.leaflet-popup-tip-container{width:40px;height:20px;position:absolute;left:50%;margin-left:-20px;overflow:hidden;pointer-events:none}
+.leaflet-popup-tip{width:17px;height:17px;padding:1px;margin:-10px auto 0;transform:rotate(45deg);background:#fff}
+.leaflet-popup-close-button{position:absolute;top:0;right:0;width:24px;height:24px;font:16px/24px Tahoma,Verdana,sans-serif;color:#757575;text-align:center;text-decoration:none}
+.route-map-pin{width:22px;height:22px;border-radius:50% 50% 50% 0;background:#EA4335;border:2px solid #fff;box-sizing:border-box;transform:rotate(-45deg);box-shadow:0 1px 3px rgba(0,0,0,.5)}
+`;
+
+let cssInjected = false;
+function injectCss(): void {
+  if (cssInjected || typeof document === 'undefined') return;
+  const style = document.createElement('style');
+  style.setAttribute('data-route-map', '');
+  style.textContent = CSS;
+  document.head.appendChild(style);
+  cssInjected = true;
+}
+
+const toLatLng = (p: Leaflet.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
+
+/** The camera operations of the route map over a Leaflet map. */
+export function leafletController(map: Leaflet.Map): MapControllerPort {
+  return {
+    async moveCamera(target, zoom) {
+      map.setView([target.latitude, target.longitude], zoom, { animate: false });
+    },
+    async animateToBounds(bounds, padding) {
+      map.fitBounds(
+        [
+          [bounds.southwest.latitude, bounds.southwest.longitude],
+          [bounds.northeast.latitude, bounds.northeast.longitude],
+        ],
+        { padding: [padding, padding], animate: true },
+      );
+    },
+    async getVisibleRegion(): Promise<LatLngBounds> {
+      const b = map.getBounds();
+      return { southwest: toLatLng(b.getSouthWest()), northeast: toLatLng(b.getNorthEast()) };
+    },
+    async getZoomLevel() {
+      return map.getZoom();
+    },
+  };
+}
+
+function drawLayers(L: typeof Leaflet, group: Leaflet.LayerGroup, markers: readonly MapMarker[], lines: readonly RouteLine[]): void {
+  group.clearLayers();
+  for (const line of lines) {
+    L.polyline(
+      line.points.map((p) => [p.latitude, p.longitude] as [number, number]),
+      { color: argbToCssColor(line.color), weight: line.width, opacity: 1, interactive: false },
+    ).addTo(group);
+  }
+  for (const m of markers) {
+    const icon = L.divIcon({
+      className: `route-map-marker route-map-marker-${m.id}`,
+      html: '<div class="route-map-pin"></div>',
+      iconSize: [22, 22],
+      iconAnchor: [11, 26],
+      popupAnchor: [0, -24],
+    });
+    L.marker([m.position.latitude, m.position.longitude], { icon, title: m.title, alt: m.title, keyboard: true })
+      .bindPopup(m.title, { closeButton: false })
+      .addTo(group);
+  }
+}
+
+export const MapView: ComponentType<MapViewProps> = function MapView({ initialCamera, markers, lines, width, height, onMapCreated }) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const leaflet = useRef<{ L: typeof Leaflet; map: Leaflet.Map; group: Leaflet.LayerGroup } | null>(null);
+  // Creation reads the first camera and callback only; later ones do not recreate the map.
+  const first = useRef({ initialCamera, onMapCreated });
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    injectCss();
+    // Loaded here: Leaflet touches the browser's globals as soon as it is imported.
+    const L = require('leaflet') as typeof Leaflet;
+    const { initialCamera: camera, onMapCreated: created } = first.current;
+    const map = L.map(element, {
+      center: [camera.target.latitude, camera.target.longitude],
+      zoom: camera.zoom,
+      // Fractional zooms, as on the phone maps, so that stepping the camera is not snapped back.
+      zoomSnap: 0,
+      attributionControl: false,
+    });
+    const tiles = settings().mapTileUrl;
+    if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+    const group = L.layerGroup().addTo(map);
+    leaflet.current = { L, map, group };
+    created(leafletController(map));
+    return () => {
+      leaflet.current = null;
+      map.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    const current = leaflet.current;
+    if (current) drawLayers(current.L, current.group, markers, lines);
+  }, [markers, lines]);
+
+  useEffect(() => {
+    leaflet.current?.map.invalidateSize();
+  }, [width, height]);
+
+  return <div ref={host} data-testid="route-map" style={{ width, height, position: 'relative' }} />;
+};

@@ -1,0 +1,312 @@
+import { encode } from '@mapbox/polyline';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ReactElement } from 'react';
+import { BlocsHolder } from '../app/blocs';
+import { AuthenticationBloc } from '../auth/AuthenticationBloc';
+import { UserRepository } from '../backend/UserRepository';
+import { resolveSettings } from '../config/schema';
+import { installSettings, settings } from '../config/settings';
+import { CustomerAddress } from '../domain/CustomerAddress';
+import { DeliveryTermEnum, OrderStatusEnum } from '../domain/enums';
+import { OrderListItem } from '../domain/OrderListItem';
+import { OrderBloc } from '../orders/OrderBloc';
+import type { LatLng, LatLngBounds, MapControllerPort, PlatformPorts } from '../platform/ports';
+import { MapWidget } from './MapWidget';
+import type { MapViewProps } from './mapViewTypes';
+
+// The Google map is native: a recording stand-in takes its place.
+const mockMaps: MapViewProps[] = [];
+jest.mock('./MapView', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    MapView: (props: MapViewProps) => {
+      mockMaps.push(props);
+      return createElement(
+        View,
+        { testID: 'googleMap' },
+        ...props.markers.map((m) => createElement(View, { key: m.id, testID: m.id, accessibilityLabel: m.title })),
+        ...props.lines.map((l) => createElement(View, { key: l.id, testID: `line-${l.id}` })),
+      );
+    },
+  };
+});
+
+// ---- the Directions service: a real HTTP server that answers when the test says so ----
+
+interface Held {
+  readonly query: Record<string, string>;
+  reply(body: unknown, status?: number): void;
+}
+
+let server: Server;
+const held: Held[] = [];
+const routeAnswer = (points: [number, number][]) => ({ status: 'OK', routes: [{ overview_polyline: { points: encode(points) } }] });
+
+const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
+const appFetch = globalThis.fetch;
+let previousSettings = settings();
+
+beforeAll(async () => {
+  // jest-expo's fetch is a stand-in without a network; the app's client needs a real one here.
+  if (typeof nodeFetch !== 'function') throw new Error('no network fetch in this test environment');
+  globalThis.fetch = nodeFetch;
+  server = createServer((req, res: ServerResponse) => {
+    const query = Object.fromEntries(new URL(req.url ?? '', 'http://x').searchParams);
+    held.push({
+      query,
+      reply(body, status = 200) {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(body));
+      },
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  previousSettings = settings();
+  installSettings(resolveSettings({ DIRECTIONS_API_BASE: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }, 'demo'));
+});
+
+afterAll(async () => {
+  globalThis.fetch = appFetch;
+  installSettings(previousSettings);
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+beforeEach(() => {
+  held.length = 0;
+  mockMaps.length = 0;
+});
+
+// ---- the app around the widget: a real repository over inert ports ----
+
+const unused = () => {
+  throw new Error('not used by the route map');
+};
+
+function ports(os: string): PlatformPorts {
+  return {
+    auth: { currentUser: unused, verifyPhoneNumber: unused, phoneCredential: unused, signInWithCredential: unused, signOut: unused },
+    registry: { document: unused, get: unused, set: unused, update: unused },
+    messaging: {
+      getToken: unused,
+      deleteToken: unused,
+      requestPermission: unused,
+      setForegroundHandler: unused,
+      setResumeHandler: unused,
+      setLaunchHandler: unused,
+    },
+    preferences: { containsKey: unused, getString: unused, setString: unused },
+    sockets: { open: unused },
+    platform: { os, osName: os, osVersion: '1', runtimeVersion: 'test' },
+  };
+}
+
+let nextPlace = 0;
+/** A store and a customer about 10 km apart, different in every test (card answers are shared). */
+function places() {
+  nextPlace += 1;
+  const start = { latitude: 47 + nextPlace / 100, longitude: 28.8 };
+  const destination = { latitude: start.latitude + 0.06, longitude: 28.86 };
+  return { start, destination };
+}
+
+function orderTo(destination: LatLng | null, id = '17') {
+  return new OrderListItem({
+    status: OrderStatusEnum.ready_to_delivery,
+    shippingAddress: destination && new CustomerAddress('Str. Florilor 1', '+37360000000', destination.longitude, destination.latitude),
+    shippingAmount: 0,
+    customerNote: '',
+    totalPrice: 120,
+    pickupTime: '2024-05-01T10:00:00Z',
+    id,
+    deliveryTermEnum: DeliveryTermEnum.courier,
+    paymentType: null,
+    paid: false,
+  });
+}
+
+function app(start: LatLng | null, os = 'android') {
+  const repository = new UserRepository(ports(os));
+  repository.storePosition = start;
+  const blocs = { authenticationBloc: new AuthenticationBloc(repository), orderBloc: new OrderBloc(repository) };
+  return (widget: ReactElement) => <BlocsHolder blocs={blocs}>{widget}</BlocsHolder>;
+}
+
+class RecordingController implements MapControllerPort {
+  readonly moves: { target: LatLng; zoom: number }[] = [];
+  async moveCamera(target: LatLng, zoom: number) {
+    this.moves.push({ target, zoom });
+  }
+  async animateToBounds() {}
+  async getVisibleRegion(): Promise<LatLngBounds> {
+    return { southwest: { latitude: -80, longitude: -180 }, northeast: { latitude: 80, longitude: 180 } };
+  }
+  async getZoomLevel() {
+    return this.moves.at(-1)?.zoom ?? 10;
+  }
+}
+
+const waitForRequests = (n: number) => waitFor(() => expect(held).toHaveLength(n));
+const lastMap = () => {
+  const map = mockMaps.at(-1);
+  if (!map) throw new Error('no map drawn');
+  return map;
+};
+const linePoints = () => lastMap().lines.map((l) => l.points.map((p) => [p.latitude, p.longitude]));
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
+
+describe('MapWidget', () => {
+  it('waits on a progress indicator, then draws the map with both markers and the route', async () => {
+    const { start, destination } = places();
+    const wrap = app(start);
+    render(wrap(<MapWidget destination={destination} order={orderTo(destination)} width={360} height={240} />));
+
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByTestId('googleMap')).toBeNull();
+    await waitForRequests(1);
+    expect(held[0]?.query).toMatchObject({
+      origin: `${start.latitude},${start.longitude}`,
+      destination: `${destination.latitude},${destination.longitude}`,
+      mode: 'transit',
+      key: settings().directionsApiKey,
+    });
+
+    const route: [number, number][] = [[start.latitude, start.longitude], [47.05, 28.83], [destination.latitude, destination.longitude]];
+    held[0]?.reply(routeAnswer(route));
+    await screen.findByTestId('googleMap');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('startCoordinates').props.accessibilityLabel).toBe('Start');
+    expect(screen.getByTestId('destinationCoordinates').props.accessibilityLabel).toBe('Destination');
+    const map = lastMap();
+    expect(map.markers.map((m) => [m.id, m.position])).toEqual([
+      ['startCoordinates', start],
+      ['destinationCoordinates', destination],
+    ]);
+    expect(map.lines.map(({ id, color, width }) => ({ id, color, width }))).toEqual([{ id: 'poly', color: 0xfff44336, width: 3 }]);
+    expect(linePoints()).toEqual([route]);
+    expect(map.initialCamera).toEqual({ target: destination, zoom: 10 });
+  });
+
+  it('ignores an older answer that arrives after a newer one', async () => {
+    const { start, destination } = places();
+    const wrap = app(start);
+    const ui = () => wrap(<MapWidget destination={destination} order={orderTo(destination)} width={360} height={240} />);
+    render(ui());
+    await waitForRequests(1);
+    screen.rerender(ui()); // the embedding screen draws again
+    await waitForRequests(2);
+
+    const newer: [number, number][] = [[1, 1], [2, 2]];
+    held[1]?.reply(routeAnswer(newer));
+    await waitFor(() => expect(linePoints()).toEqual([newer]));
+    held[0]?.reply(routeAnswer([[9, 9], [8, 8]]));
+    await settle();
+    expect(linePoints()).toEqual([newer]);
+  });
+
+  it('goes back to the progress indicator when the newest request fails, and draws a route-less answer', async () => {
+    const { start, destination } = places();
+    const wrap = app(start);
+    const ui = () => wrap(<MapWidget destination={destination} order={orderTo(destination)} width={360} height={240} />);
+    render(ui());
+    await waitForRequests(1);
+    held[0]?.reply(routeAnswer([[1, 1], [2, 2]]));
+    await screen.findByTestId('googleMap');
+
+    screen.rerender(ui());
+    await waitForRequests(2);
+    held[1]?.reply({ error: 'down' }, 503);
+    await screen.findByRole('progressbar');
+    expect(screen.queryByTestId('googleMap')).toBeNull();
+
+    screen.rerender(ui());
+    await waitForRequests(3);
+    held[2]?.reply({ status: 'ZERO_RESULTS', routes: [] });
+    await screen.findByTestId('googleMap');
+    expect(screen.getByTestId('startCoordinates')).toBeTruthy();
+    expect(screen.getByTestId('destinationCoordinates')).toBeTruthy();
+    expect(linePoints()).toEqual([[]]);
+  });
+
+  it('on creation of the map redraws twice, asking again, then frames the points (Android)', async () => {
+    const { start, destination } = places();
+    const wrap = app(start, 'android');
+    render(wrap(<MapWidget destination={destination} order={orderTo(destination)} width={360} height={240} />));
+    await waitForRequests(1);
+    held[0]?.reply(routeAnswer([[1, 1], [2, 2]]));
+    await screen.findByTestId('googleMap');
+
+    const controller = new RecordingController();
+    act(() => lastMap().onMapCreated(controller));
+    // RefreshState and then InitialMapWidgetState: two drawings, two requests.
+    await waitForRequests(3);
+    for (const h of held.slice(1)) h.reply(routeAnswer([[1, 1], [2, 2]]));
+    await waitFor(() => expect(controller.moves.length).toBeGreaterThan(0));
+    await settle();
+    expect(held).toHaveLength(3); // answers draw, they do not ask again
+
+    const centre = { latitude: (start.latitude + destination.latitude) / 2, longitude: (start.longitude + destination.longitude) / 2 };
+    expect(controller.moves[0]).toEqual({ target: centre, zoom: 13 });
+    // The region always fits here: each framing ends 0.5 out from where it started.
+    expect(controller.moves.filter((m) => m.zoom === 12.5).length).toBeGreaterThan(0);
+  });
+
+  it('keeps the first destination when given another one', async () => {
+    const { start, destination } = places();
+    const wrap = app(start);
+    const order = orderTo(destination);
+    render(wrap(<MapWidget destination={destination} order={order} width={360} height={240} />));
+    await waitForRequests(1);
+    screen.rerender(wrap(<MapWidget destination={{ latitude: 10, longitude: 10 }} order={order} width={360} height={240} />));
+    await waitForRequests(2);
+    held[1]?.reply(routeAnswer([[1, 1], [2, 2]]));
+    await screen.findByTestId('googleMap');
+    expect(held[1]?.query.destination).toBe(`${destination.latitude},${destination.longitude}`);
+    expect(lastMap().markers[1]?.position).toEqual(destination);
+
+    // Another order in the same place (a recycled list cell) is another view.
+    const other = { latitude: 10, longitude: 10 };
+    screen.rerender(wrap(<MapWidget destination={other} order={orderTo(other, '18')} width={360} height={240} />));
+    await waitForRequests(3);
+    expect(held[2]?.query.destination).toBe('10,10');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  it('draws the card map without a live map, and does not ask again for a pair it knows', async () => {
+    const { start, destination } = places();
+    const wrap = app(start);
+    const card = (id: string) => wrap(<MapWidget destination={destination} order={orderTo(destination, id)} compact width={300} height={120} />);
+    const first = render(card('17'));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await waitForRequests(1);
+    held[0]?.reply(routeAnswer([[start.latitude, start.longitude], [destination.latitude, destination.longitude]]));
+    await screen.findByTestId('compactRouteMap');
+    expect(screen.getByTestId('startCoordinates').props.accessibilityLabel).toBe('Start');
+    expect(screen.getByTestId('destinationCoordinates').props.accessibilityLabel).toBe('Destination');
+    expect(screen.getByTestId('line-poly')).toBeTruthy();
+    expect(mockMaps).toEqual([]);
+    first.unmount();
+
+    // Scrolled back: drawn at once from memory.
+    render(card('18'));
+    expect(screen.getByTestId('compactRouteMap')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await settle();
+    expect(held).toHaveLength(1);
+  });
+
+  it.each([
+    ['the order has no shipping address', { latitude: 47, longitude: 28.8 }, null],
+    ['the store position is unknown', null, { latitude: 47, longitude: 28.8 }],
+  ])('shows a plain box and asks nothing when %s', async (_name, start, destination) => {
+    const wrap = app(start);
+    render(wrap(<MapWidget destination={destination} order={orderTo(destination)} width={300} height={120} />));
+    expect(screen.getByTestId('routeMapUnavailable')).toBeTruthy();
+    await settle();
+    expect(held).toHaveLength(0);
+    expect(mockMaps).toEqual([]);
+  });
+});

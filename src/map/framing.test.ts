@@ -1,0 +1,184 @@
+import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports';
+import { boundsCentre, frameRoute, routeBounds, zoomToFit } from './framing';
+
+/**
+ * A map camera: the visible region is a square around the centre, half as wide at each zoom
+ * level up (180° either way at zoom 0), zoom clamped at `minZoom`.
+ */
+class FakeMap implements MapControllerPort {
+  readonly calls: string[] = [];
+  readonly zooms: number[] = [];
+  centre: LatLng = { latitude: 0, longitude: 0 };
+
+  constructor(
+    public zoom = 10,
+    private readonly options: { minZoom?: number; ignoresMoves?: boolean; onCall?: (n: number) => void } = {},
+  ) {}
+
+  private record(call: string) {
+    this.calls.push(call);
+    this.options.onCall?.(this.calls.length);
+  }
+
+  async moveCamera(target: LatLng, zoom: number) {
+    this.record('move');
+    this.zooms.push(zoom);
+    if (this.options.ignoresMoves) return;
+    this.centre = target;
+    this.zoom = Math.max(this.options.minZoom ?? Number.NEGATIVE_INFINITY, zoom);
+  }
+
+  async animateToBounds(bounds: LatLngBounds, padding: number) {
+    this.record(`animate ${JSON.stringify(bounds)} ${padding}`);
+  }
+
+  async getVisibleRegion(): Promise<LatLngBounds> {
+    this.record('region');
+    // Never more than the world a map can show.
+    const h = 180 / 2 ** this.zoom;
+    const { latitude: la, longitude: lo } = this.centre;
+    const lat = (v: number) => Math.max(-85, Math.min(85, v));
+    const lng = (v: number) => Math.max(-180, Math.min(180, v));
+    return {
+      southwest: { latitude: lat(la - h), longitude: lng(lo - h) },
+      northeast: { latitude: lat(la + h), longitude: lng(lo + h) },
+    };
+  }
+
+  async getZoomLevel() {
+    this.record('zoom');
+    return this.zoom;
+  }
+}
+
+/** Two points around `centre` that come into sight of FakeMap exactly below zoom `threshold`. */
+function pointsFittingBelow(threshold: number, centre: LatLng = { latitude: 47, longitude: 28.8 }) {
+  const e = 180 / 2 ** threshold;
+  return {
+    start: { latitude: centre.latitude - e, longitude: centre.longitude + e },
+    destination: { latitude: centre.latitude + e, longitude: centre.longitude - e },
+    centre,
+  };
+}
+
+const orderAt = (km: number) => {
+  const asked: LatLng[] = [];
+  return { asked, distance: (p: LatLng) => (asked.push(p), km) };
+};
+
+describe('routeBounds', () => {
+  const a = { latitude: 46.9, longitude: 28.9 };
+  const b = { latitude: 47.1, longitude: 28.7 };
+  it.each([
+    ['start south of destination', a, b, a, b],
+    ['start north of destination', b, a, a, b],
+    ['same latitude: the start is south-west', { latitude: 47, longitude: 29 }, { latitude: 47, longitude: 28 }, { latitude: 47, longitude: 29 }, { latitude: 47, longitude: 28 }],
+  ])('%s (longitudes are not reordered)', (_name, start, destination, southwest, northeast) => {
+    expect(routeBounds(start, destination)).toEqual({ southwest, northeast });
+  });
+
+  it('centres on the mean latitude and longitude', () => {
+    const centre = boundsCentre(routeBounds(a, b));
+    expect(centre.latitude).toBeCloseTo(47, 12);
+    expect(centre.longitude).toBeCloseTo(28.8, 12);
+  });
+});
+
+describe('frameRoute on Android', () => {
+  it.each([
+    // km, start zoom, first zoom at which both points are in sight (threshold sits between steps)
+    { km: 600, startZoom: 5, threshold: 4.35, fitZoom: 4.3 },
+    { km: 20, startZoom: 13, threshold: 12.05, fitZoom: 12.0 },
+    { km: 500, startZoom: 13, threshold: 12.05, fitZoom: 12.0 },
+    { km: 500.01, startZoom: 5, threshold: 4.35, fitZoom: 4.3 },
+    { km: 20, startZoom: 13, threshold: 14, fitZoom: 13 },
+  ])('$km km: starts at zoom $startZoom, ends 0.5 beyond zoom $fitZoom', async ({ km, startZoom, threshold, fitZoom }) => {
+    const { start, destination, centre } = pointsFittingBelow(threshold);
+    const map = new FakeMap(10);
+    const order = orderAt(km);
+    await frameRoute({ os: 'android', controller: map, start, destination, order });
+
+    expect(order.asked).toEqual([start]);
+    expect(map.centre).toEqual(centre);
+    const steps = Math.round((startZoom - fitZoom) / 0.1);
+    const expected = [startZoom, ...Array.from({ length: steps }, (_, i) => startZoom - 0.1 * (i + 1)), fitZoom - 0.5];
+    expect(map.zooms).toHaveLength(expected.length);
+    map.zooms.forEach((z, i) => expect(z).toBeCloseTo(expected[i] as number, 9));
+    // Each step looks at the region and the zoom before moving on.
+    expect(map.calls.slice(0, 4)).toEqual(['move', 'region', 'zoom', 'move']);
+  });
+
+  it.each([
+    ['the map clamps at its minimum zoom', { minZoom: 2 }, 2],
+    ['the map never stops zooming out', {}, 0],
+    ['the map ignores camera moves', { ignoresMoves: true }, 10],
+  ])('stops when the points cannot fit: %s', async (_name, options, lastZoom) => {
+    // Beyond the latitudes a map shows: never in sight.
+    const start = { latitude: -88, longitude: 10 };
+    const destination = { latitude: 88, longitude: 20 };
+    const map = new FakeMap(10, options);
+    await frameRoute({ os: 'android', controller: map, start, destination, order: orderAt(20) });
+    expect(map.calls.length).toBeLessThan(500);
+    expect(Math.abs(map.zoom - lastZoom)).toBeLessThanOrEqual(0.1 + 1e-9);
+    expect(map.calls.at(-1)).toBe('zoom');
+  });
+
+  it('gives up after the step limit', async () => {
+    const map = new FakeMap(13);
+    const result = await zoomToFit(
+      map,
+      { southwest: { latitude: -89, longitude: -179 }, northeast: { latitude: 89, longitude: 179 } },
+      { latitude: 0, longitude: 0 },
+      { maxSteps: 5 },
+    );
+    expect(result).toBe('stopped');
+    expect(map.zooms).toHaveLength(5);
+  });
+
+  it('stops stepping once its view is gone', async () => {
+    const signal = { aborted: false };
+    const { start, destination } = pointsFittingBelow(8);
+    const map = new FakeMap(10, { onCall: (n) => n === 7 && (signal.aborted = true) });
+    await frameRoute({ os: 'android', controller: map, start, destination, order: orderAt(20), signal });
+    expect(map.calls).toEqual(['move', 'region', 'zoom', 'move', 'region', 'zoom', 'move']);
+  });
+});
+
+describe('frameRoute elsewhere', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const start = { latitude: 47.1, longitude: 28.7 };
+  const destination = { latitude: 46.9, longitude: 28.9 };
+
+  it('on iOS animates to the bounds with padding 50 after 500 ms, and does nothing else', async () => {
+    const map = new FakeMap();
+    const done = frameRoute({ os: 'ios', controller: map, start, destination, order: orderAt(600) });
+    await jest.advanceTimersByTimeAsync(499);
+    expect(map.calls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(map.calls).toEqual([`animate ${JSON.stringify({ southwest: destination, northeast: start })} 50`]);
+  });
+
+  it('on iOS skips the animation when the view went away during the delay', async () => {
+    const map = new FakeMap();
+    const signal = { aborted: false };
+    const done = frameRoute({ os: 'ios', controller: map, start, destination, order: orderAt(20), signal });
+    await jest.advanceTimersByTimeAsync(300);
+    signal.aborted = true;
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+    expect(map.calls).toEqual([]);
+  });
+
+  it.each(['web', 'windows', 'macos'])('on %s keeps the initial camera', async (os) => {
+    const map = new FakeMap();
+    const order = orderAt(20);
+    const done = frameRoute({ os, controller: map, start, destination, order });
+    await jest.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(map.calls).toEqual([]);
+    expect(order.asked).toEqual([]);
+  });
+});
