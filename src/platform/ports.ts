@@ -105,6 +105,8 @@ export interface SocketConnection {
   /** A connection that cannot be made, or that breaks, is reported here once. */
   onError(listener: (error: Error) => void): () => void;
   onClose(listener: () => void): () => void;
+  /** The handshake succeeded. Optional for simple fakes; the app's adapters always provide it. */
+  onOpen?(listener: () => void): () => void;
   readonly readyState: 'connecting' | 'open' | 'closing' | 'closed';
 }
 

@@ -1,0 +1,106 @@
+// The app's only way to the back end's REST interface: one base address, the same two headers on
+// every request, JSON bodies, and 401 turned into an error. Other statuses are the caller's.
+
+export interface RestResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+export type JsonBody = Record<string, unknown>;
+
+/** A 401 answer. Its message and its text form are both "401", which is what callers compare. */
+export class UnauthorizedError extends Error {
+  constructor() {
+    super('401');
+    this.name = 'UnauthorizedError';
+  }
+
+  override toString(): string {
+    return '401';
+  }
+}
+
+export function isUnauthorized(error: unknown): boolean {
+  return error instanceof UnauthorizedError || (error instanceof Error && error.message === '401');
+}
+
+/** The tenant has no REST base: the request fails before anything is sent. */
+export class NoBaseUrlError extends Error {
+  constructor(path: string) {
+    super(`No REST base address for this tenant; cannot request "${path}"`);
+    this.name = 'NoBaseUrlError';
+  }
+}
+
+export class RESTAPI {
+  /** Every request of this instance goes through this client. */
+  readonly client: typeof fetch;
+  readonly baseUrl: string | null;
+  token = '';
+
+  constructor(baseUrl: string | null, fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {
+    this.client = fetchImpl;
+    this.baseUrl = baseUrl;
+  }
+
+  async getMethod(path: string): Promise<RestResponse> {
+    const res = await this.send('GET', path, null, true);
+    if (res.status === 401) {
+      console.log(`${path} getMethod unauthorized, refreshing...`);
+      throw new UnauthorizedError();
+    }
+    return res;
+  }
+
+  async postMethod(path: string, body: JsonBody, { auth = true }: { auth?: boolean } = {}): Promise<RestResponse> {
+    console.log(this.url(path));
+    const res = await this.send('POST', path, encode(body), auth);
+    console.log(res.body);
+    if (res.status === 401) {
+      console.log('postMethod unauthorized, refreshing...');
+      throw new UnauthorizedError();
+    }
+    return res;
+  }
+
+  async patchMethod(path: string, body: JsonBody): Promise<RestResponse> {
+    const res = await this.send('PATCH', path, encode(body), true);
+    if (res.status === 401) {
+      console.log('patchMethod unauthorized, refreshing...');
+      throw new UnauthorizedError();
+    }
+    return res;
+  }
+
+  async setToken(token: string): Promise<void> {
+    this.token = token;
+  }
+
+  private url(path: string): string {
+    if (this.baseUrl === null || this.baseUrl === '') throw new NoBaseUrlError(path);
+    return this.baseUrl + path;
+  }
+
+  private async send(method: string, path: string, body: string | null, auth: boolean): Promise<RestResponse> {
+    const headers: Record<string, string> = { 'Content-type': 'application/json' };
+    if (auth) headers.Authorization = `Token ${this.token}`;
+    const init: RequestInit = { method, headers };
+    // fetch encodes a text body as UTF-8.
+    if (body !== null) init.body = body;
+    const res = await this.client(this.url(path), init);
+    const text = await res.text();
+    const out: Record<string, string> = {};
+    res.headers.forEach((value, name) => {
+      out[name] = value;
+    });
+    return { status: res.status, headers: out, body: text };
+  }
+}
+
+function encode(body: JsonBody): string {
+  const text = JSON.stringify(body);
+  // JSON.stringify gives undefined (not an error) for values JSON cannot hold at the top level.
+  if (typeof text !== 'string') throw new TypeError('The request body cannot be encoded as JSON');
+  return text;
+}

@@ -1,0 +1,350 @@
+// Everything the app knows about the signed-in courier and their tenant: the REST client, the
+// Firebase handles, the registry, analytics, stores and the active store and order; with the
+// order operations and the live order channels.
+import { MixPanelAnalitics } from '../analytics/MixPanelAnalitics';
+import { MixpanelAnalyticsClient } from '../analytics/MixpanelAnalyticsClient';
+import { settings } from '../config/settings';
+import { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
+import { isJsonObject, type JsonObject } from '../domain/json';
+import { Order } from '../domain/Order';
+import { OrderListItem } from '../domain/OrderListItem';
+import { Store } from '../domain/Store';
+import { doubleText, FormatError, parseDecimal, parseEnum, textForm } from '../domain/utils';
+import type {
+  AuthPort,
+  AuthUser,
+  LatLng,
+  MessagingPort,
+  PlatformInfo,
+  PlatformPorts,
+  PreferencesPort,
+  SocketConnection,
+  SocketPort,
+} from '../platform/ports';
+import type { AuthorizeRequest, SubscriptionMessage } from './contract';
+import { FireStoreAPI } from './FireStoreAPI';
+import { openReconnecting, type BackoffOptions, type LiveChannel, type LiveChannelHandlers } from './liveChannel';
+import { redactSecret } from './redact';
+import { RESTAPI, type JsonBody } from './RESTAPI';
+
+export const DOMAIN_KEY = 'domain';
+
+/** How long a sign-out lets the registry flag's write go out before leaving Firebase. */
+const SIGN_OUT_GRACE_MS = 3000;
+
+export interface OrdersPage {
+  count: number | null;
+  orders: OrderListItem[];
+}
+
+export type LiveTarget = { orderId: string } | 'list';
+
+export interface UserRepositoryOptions {
+  fetch?: typeof fetch;
+  /** Reconnect delays of `openLiveChannel`. */
+  reconnect?: BackoffOptions;
+}
+
+/** The REST base for a stored tenant label; null when the label has none. */
+export function restBaseFor(stored: { present: boolean; label: string | null }): string | null {
+  const s = settings();
+  if (!stored.present) return s.mainApiBase;
+  let base: string | null = null;
+  if (stored.label === 'test') base = s.mainApiBase;
+  if (stored.label === s.secondShopLabel) base = s.secondShopApiBase;
+  if (stored.label === s.mirrorLabel) base = s.mirrorApiBase;
+  // "demo" selects the local demo deployment when the build names one.
+  if (stored.label === 'demo' && s.demoApiBase) base = s.demoApiBase;
+  return base;
+}
+
+/** The live-channel address and client tag for a tenant label. */
+export function liveChannelFor(domain: string | null): { url: string; client: string } {
+  const s = settings();
+  return domain === s.mirrorLabel ? { url: s.mirrorSocket, client: s.mirrorLabel } : { url: s.mainSocket, client: s.mainClientTag };
+}
+
+/** The path segment of an order id: encoded, so an id cannot change the path or add a query. */
+function orderPath(orderId: string, rest = ''): string {
+  return `order/order/${encodeURIComponent(orderId)}/${rest}`;
+}
+
+function decodeObject(body: string, what: string): JsonObject {
+  const value: unknown = JSON.parse(body);
+  if (!isJsonObject(value)) throw new FormatError(`${what}: the answer is not a JSON object`);
+  return value;
+}
+
+/** Starts a request nobody waits for; its failure is printed, never left unhandled. */
+function unawaited(what: string, request: Promise<unknown>): void {
+  request.catch((e: unknown) => console.log(`${what} failed: ${String(e)}`));
+}
+
+export class UserRepository {
+  static readonly CLIENT_NAME = 'TestClient';
+
+  restApi: RESTAPI | null = null;
+  analytics: MixPanelAnalitics;
+  firebaseAuth: AuthPort;
+  fireStoreApi: FireStoreAPI;
+  firebaseUser: AuthUser | null = null;
+  verificationId: string | null = null;
+  isCourier: boolean | null = null;
+  storePosition: LatLng | null = null;
+  token: string | null = null;
+  domain: string | null = null;
+  stores: Store[] = [];
+  firebaseMessaging: MessagingPort;
+  paymentType: PaymentTypeEnum | null = null;
+  activeStore: Store | null = null;
+  activeOrder: Order | null = null;
+  preferences: PreferencesPort;
+  platform: PlatformInfo;
+
+  private readonly ports: PlatformPorts;
+  private readonly sockets: SocketPort;
+  private readonly fetchImpl: typeof fetch | undefined;
+  private readonly reconnect: BackoffOptions;
+  private _message = '';
+
+  constructor(ports: PlatformPorts, options: UserRepositoryOptions = {}) {
+    this.ports = ports;
+    this.fetchImpl = options.fetch;
+    this.reconnect = options.reconnect ?? {};
+    this.platform = ports.platform;
+    this.preferences = ports.preferences;
+    this.sockets = ports.sockets;
+    this.analytics = new MixPanelAnalitics(
+      new MixpanelAnalyticsClient(settings().projectToken, options.fetch ? { fetch: options.fetch } : {}),
+      ports.platform,
+    );
+    this.firebaseAuth = ports.auth;
+    this.fireStoreApi = new FireStoreAPI(ports.registry, null);
+    this.firebaseMessaging = ports.messaging;
+  }
+
+  /** One-shot: reading gives the stored text and resets it to "". */
+  get message(): string {
+    const text = this._message;
+    this._message = '';
+    return text;
+  }
+
+  set message(text: string) {
+    this._message = text;
+  }
+
+  /** Sets up the signed-in courier; false when the back end refuses the user. */
+  async setInitial(lang: string): Promise<boolean> {
+    console.log('SET INITIAL');
+    const prefs = this.preferences;
+    const present = await prefs.containsKey(DOMAIN_KEY);
+    if (present) this.domain = await prefs.getString(DOMAIN_KEY);
+    const base = restBaseFor({ present, label: present ? this.domain : null });
+    this.restApi = new RESTAPI(base, this.fetchImpl);
+    const restApi = this.restApi;
+
+    this.firebaseUser = await this.firebaseAuth.currentUser();
+    const user = this.firebaseUser;
+    if (!user) throw new Error('No Firebase user is signed in');
+    const idToken = await user.getIdToken();
+    this.fireStoreApi = new FireStoreAPI(this.ports.registry, user.phoneNumber);
+    const registrationToken = await this.firebaseMessaging.getToken();
+    console.log('TOKEN');
+    console.log(redactSecret(registrationToken));
+
+    const body: AuthorizeRequest = { phone: user.phoneNumber, auth_token: idToken, registration_token: String(registrationToken), lang };
+    const answer = await restApi.postMethod('authorize/', { ...body }, { auth: false });
+    this.token = idToken;
+    const decoded = decodeObject(answer.body, 'authorize/');
+    const isCourier = decoded.is_courier ?? null;
+    if (isCourier !== null && typeof isCourier !== 'boolean') {
+      throw new FormatError(`authorize/: "is_courier" must be true, false or null, got ${textForm(isCourier)}`);
+    }
+    this.isCourier = isCourier;
+    console.log(String(isCourier));
+    if (isCourier === false) return false;
+
+    const warehouseIds = decoded.warehouse_id ?? null;
+    if (warehouseIds !== null && !Array.isArray(warehouseIds)) {
+      throw new FormatError(`authorize/: "warehouse_id" must be a list, got ${textForm(warehouseIds)}`);
+    }
+    await restApi.setToken(idToken);
+    console.log(textForm(warehouseIds));
+
+    const all = await this.getStores();
+    if (warehouseIds === null) throw new FormatError('authorize/: the back end gave this courier no "warehouse_id"');
+    this.stores = all.filter((store) => (warehouseIds as unknown[]).includes(storeNumber(store)));
+    console.log('there');
+    console.log(textForm(this.stores));
+    const first = this.stores[0];
+    if (!first) throw new Error(`None of the courier's warehouses ${textForm(warehouseIds)} is among the stores`);
+    this.activeStore = first;
+
+    const registry = this.fireStoreApi;
+    if (!(await registry.userExistFB())) await registry.createEmptyDocument();
+    void registry.updateFB({ client_logout: false });
+
+    const latitude = parseDecimal(first.latitude);
+    const longitude = parseDecimal(first.longitude);
+    if (latitude === null || longitude === null) {
+      throw new FormatError(`Store ${first.id}: coordinates "${first.latitude}", "${first.longitude}" are not numbers`);
+    }
+    this.storePosition = { latitude, longitude };
+    console.log(`LatLng(${doubleText(latitude)}, ${doubleText(longitude)})`);
+
+    this.analytics.setPeople(user.phoneNumber, UserRepository.CLIENT_NAME);
+    return true;
+  }
+
+  async getStores(): Promise<Store[]> {
+    const res = await this.rest().getMethod('warehouse/warehouse/?page_size=1000');
+    const results = (decodeObject(res.body, 'warehouse/warehouse/') as { results?: unknown }).results;
+    if (!Array.isArray(results)) throw new FormatError(`warehouse/warehouse/: "results" must be a list, got ${textForm(results)}`);
+    const stores = results.map((json) => Store.fromJson(json));
+    console.log(textForm(stores));
+    return stores;
+  }
+
+  async signOut(): Promise<void> {
+    const user = this.firebaseUser;
+    if (user?.displayName && this.restApi) await this.restApi.getMethod('logout/');
+    this.firebaseUser = null;
+    this.activeStore = null;
+    const registry = this.fireStoreApi;
+    const flag = registry.updateFB({ shopper_logout: true });
+    // The registry takes writes only from a signed-in courier: leave Firebase once the flag's
+    // write has gone out (or after a short grace), without making the caller wait.
+    unawaited(
+      'Firebase sign-out',
+      flag
+        .catch(() => undefined)
+        .then(() => registry.writesSettled(SIGN_OUT_GRACE_MS))
+        .then(() => this.firebaseAuth.signOut()),
+    );
+    unawaited('Deleting the push registration', this.firebaseMessaging.deleteToken());
+  }
+
+  // ---- Order operations ----
+
+  async getOrdersList({ filterByStatus, page }: { filterByStatus: OrderStatusEnum; page: number }): Promise<OrdersPage> {
+    let path = `order/order/?status=${parseEnum(filterByStatus)}&delivery_type=courier&page_size=10&page=${page}&ordering=-id`;
+    if (filterByStatus !== OrderStatusEnum.ready_to_delivery) path += '&only_mine=true';
+    const res = await this.rest().getMethod(path);
+    const decoded = decodeObject(res.body, 'order list');
+    const count = decoded.count ?? null;
+    if (count !== null && !Number.isInteger(count)) throw new FormatError(`order list: "count" must be an integer, got ${textForm(count)}`);
+    const results = decoded.results;
+    if (!Array.isArray(results)) throw new FormatError(`order list: "results" must be a list, got ${textForm(results)}`);
+    const rows = results.map((json) => OrderListItem.fromJson(json));
+    const keyed = rows.map((row) => ({ row, key: row.idInt }));
+    keyed.sort((a, b) => b.key - a.key);
+    const orders = keyed.map((k) => k.row);
+    console.log(`get orders ${orders.length}`);
+    return { count: count as number | null, orders };
+  }
+
+  async getOrder(orderId: string): Promise<Order> {
+    const res = await this.rest().getMethod(orderPath(orderId));
+    return Order.fromJson(decodeObject(res.body, `order ${orderId}`));
+  }
+
+  /** Moves an order one step along its delivery, from its status as the back end reports it now. */
+  async nextState({ orderId, paymentType }: { orderId: string; paymentType: PaymentTypeEnum | null }): Promise<void> {
+    const order = await this.getOrder(orderId);
+    const restApi = this.rest();
+    console.log(paymentType ? paymentType.toString() : 'null');
+    const next =
+      order.status === OrderStatusEnum.ready_to_delivery
+        ? OrderStatusEnum.delivery_in_process
+        : order.status === OrderStatusEnum.delivery_in_process
+          ? OrderStatusEnum.completed
+          : OrderStatusEnum.none;
+    const payment = paymentType === PaymentTypeEnum.cash ? 'cash' : 'card';
+    console.log(order.paymentType ? order.paymentType.toString() : 'null');
+    console.log(next.toString());
+    console.log(payment);
+    const setCourier = (): JsonBody => ({ status: parseEnum(next) });
+
+    const active = this.activeOrder;
+    if (active) {
+      console.log('11111');
+      if (next === OrderStatusEnum.delivery_in_process) {
+        console.log('set1');
+        unawaited('set_courier', restApi.postMethod(orderPath(orderId, 'set_courier/'), setCourier()));
+      }
+      if (next === OrderStatusEnum.completed) {
+        console.log('set payment 1');
+        console.log(payment);
+        await restApi.patchMethod(orderPath(orderId), { status: parseEnum(OrderStatusEnum.completed) });
+        await restApi.postMethod(orderPath(orderId, 'set_courier_payment/'), { payment_type: payment });
+        return;
+      }
+      if (next !== OrderStatusEnum.none) {
+        console.log('other1');
+        unawaited('status update', restApi.patchMethod(orderPath(orderId), { status: parseEnum(next) }));
+        if (active.id === orderId) active.status = next;
+      }
+      return;
+    }
+    console.log('22222');
+    if (next === OrderStatusEnum.completed) {
+      console.log('set payment 2');
+      console.log(payment);
+      unawaited('set_courier_payment', restApi.postMethod(orderPath(orderId, 'set_courier_payment/'), { payment_type: payment }));
+    }
+    if (next !== OrderStatusEnum.none) {
+      console.log('set2');
+      unawaited('set_courier', restApi.postMethod(orderPath(orderId, 'set_courier/'), setCourier()));
+    }
+  }
+
+  async clientDoesNotPickupOrder(orderId: string): Promise<void> {
+    await this.rest().patchMethod(orderPath(orderId), { status: parseEnum(OrderStatusEnum.client_does_not_pickup) });
+  }
+
+  // ---- Live order channels ----
+
+  connectOrderWS({ orderId }: { orderId: string }): SocketConnection {
+    return this.subscribe(`order_${orderId}`);
+  }
+
+  connectOrderListWS(): SocketConnection {
+    console.log('domain');
+    console.log(String(this.domain));
+    const store = this.activeStore;
+    if (!store) throw new Error('No active store: the order list channel has no warehouse to follow');
+    const { client } = liveChannelFor(this.domain);
+    const channel = this.subscribe(`warehouse_${store.id}`);
+    console.log('connect socket');
+    console.log(client);
+    return channel;
+  }
+
+  /** A live channel that reopens and resubscribes after failures until closed. */
+  openLiveChannel(target: LiveTarget, handlers: LiveChannelHandlers): LiveChannel {
+    const open = target === 'list' ? () => this.connectOrderListWS() : () => this.connectOrderWS({ orderId: target.orderId });
+    return openReconnecting(open, handlers, this.reconnect);
+  }
+
+  private subscribe(target: string): SocketConnection {
+    const { url, client } = liveChannelFor(this.domain);
+    const channel = this.sockets.open(url, { token: this.token ?? '' });
+    const subscription: SubscriptionMessage = { message: 'connect', event: { target }, client };
+    channel.send(JSON.stringify(subscription));
+    return channel;
+  }
+
+  private rest(): RESTAPI {
+    if (!this.restApi) throw new Error('The courier is not set up: no REST client yet');
+    return this.restApi;
+  }
+}
+
+/** A store's id as a decimal integer; a store id that is not one fails the set-up. */
+function storeNumber(store: Store): number {
+  const text = store.id.trim();
+  const n = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(n)) throw new FormatError(`Store id ${JSON.stringify(store.id)} is not a decimal integer`);
+  return n;
+}

@@ -1,0 +1,160 @@
+import { Store } from '../domain/Store';
+import type { SocketConnection } from '../platform/ports';
+import { backoffDelay } from './liveChannel';
+import { fakePorts, useLocalServer, useSettings } from './testing/fakePorts';
+import { store } from './testing/fixtures';
+import { startRecordingServer, until, type RecordingServer } from './testing/recordingServer';
+import { UserRepository } from './UserRepository';
+
+let server: RecordingServer;
+let log: jest.SpyInstance;
+const open: { close(): void }[] = [];
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  useLocalServer(server.origin);
+});
+afterAll(async () => {
+  useSettings({});
+  await server.close();
+});
+beforeEach(() => {
+  server.reset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  for (const c of open.splice(0)) c.close();
+  log.mockRestore();
+});
+
+function repository(domain: string | null, storeId: number | null = 3): UserRepository {
+  const repo = new UserRepository(fakePorts(), { reconnect: { baseDelayMs: 20, maxDelayMs: 80 } });
+  repo.domain = domain;
+  repo.token = 'id-token-abc';
+  repo.activeStore = storeId === null ? null : Store.fromJson(store(storeId));
+  return repo;
+}
+
+function keep<T extends { close(): void }>(c: T): T {
+  open.push(c);
+  return c;
+}
+
+describe('connectOrderWS and connectOrderListWS', () => {
+  it.each([
+    ['the test tenant', 'test', '/main/websocket/', 'courier'],
+    ['no stored tenant', null, '/main/websocket/', 'courier'],
+    ['the second shop', 'shop2', '/main/websocket/', 'courier'],
+    ['the mirror tenant', 'mirror', '/mirror/websocket/', 'mirror'],
+    ['a label that differs only in case', 'Mirror', '/main/websocket/', 'courier'],
+  ])('in %s (label %s), an order channel goes to %s with the tag %s', async (_name, domain, path, client) => {
+    keep(repository(domain).connectOrderWS({ orderId: '17' }));
+    const [s] = await server.waitForSockets(1);
+    expect(s!.url).toBe(path);
+    expect(s!.headers.token).toBe('id-token-abc');
+    expect(s!.offered).toEqual([]);
+    const [message] = await server.waitForMessages(s!, 1);
+    expect(message).toBe(`{"message":"connect","event":{"target":"order_17"},"client":"${client}"}`);
+  });
+
+  it('subscribes the list channel to the active warehouse and prints its choice', async () => {
+    keep(repository('test', 3).connectOrderListWS());
+    const [s] = await server.waitForSockets(1);
+    expect(await server.waitForMessages(s!, 1)).toEqual(['{"message":"connect","event":{"target":"warehouse_3"},"client":"courier"}']);
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(['domain', 'test', 'connect socket', 'courier']);
+  });
+
+  it('returns at once and delivers what the back end pushes', async () => {
+    const channel = keep(repository('test').connectOrderWS({ orderId: '5' }));
+    expect(channel.readyState).toBe('connecting');
+    const got: string[] = [];
+    channel.onMessage((t) => got.push(t));
+    const [s] = await server.waitForSockets(1);
+    s!.socket.send('{"object":{"id":5}}');
+    await until(() => got.length === 1, 'the pushed row');
+    expect(got).toEqual(['{"object":{"id":5}}']);
+  });
+
+  it('fails the list channel at once without an active store, opening nothing', async () => {
+    expect(() => repository('test', null).connectOrderListWS()).toThrow(/active store/);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.sockets).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused by the back end', () => server.acceptSockets(() => false)],
+    ['dropped after opening', () => undefined],
+  ])('reports a channel %s on its incoming side', async (name, arrange) => {
+    arrange();
+    const channel: SocketConnection = keep(repository('test').connectOrderWS({ orderId: '5' }));
+    const errors: Error[] = [];
+    channel.onError((e) => errors.push(e));
+    if (name.startsWith('dropped')) (await server.waitForSockets(1))[0]!.socket.terminate();
+    await until(() => errors.length === 1, 'the error');
+    expect(errors[0]!.message).toMatch(/WebSocket to ws:\/\/127\.0\.0\.1:\d+\/main\/websocket\//);
+    expect(errors[0]!.message).not.toContain('id-token-abc');
+  });
+});
+
+describe('openLiveChannel', () => {
+  it('reopens a dropped channel with the same subscription and says so', async () => {
+    const events: string[] = [];
+    keep(
+      repository('test').openLiveChannel('list', {
+        onMessage: (t) => events.push(`message ${t}`),
+        onReconnected: () => events.push('reconnected'),
+        onError: () => events.push('error'),
+      }),
+    );
+    const [first] = await server.waitForSockets(1);
+    await server.waitForMessages(first!, 1);
+    first!.socket.terminate();
+    const [, second] = await server.waitForSockets(2);
+    expect(await server.waitForMessages(second!, 1)).toEqual(first!.messages);
+    await until(() => events.includes('reconnected'), 'the reconnect');
+    second!.socket.send('row');
+    await until(() => events.includes('message row'), 'a message on the new connection');
+    expect(events).toEqual(['error', 'reconnected', 'message row']);
+  });
+
+  it('keeps trying while the back end refuses, then recovers', async () => {
+    let refusals = 3;
+    server.acceptSockets(() => refusals-- <= 0);
+    const events: string[] = [];
+    keep(
+      repository('test').openLiveChannel(
+        { orderId: '17' },
+        { onMessage: () => undefined, onReconnected: () => events.push('reconnected'), onError: () => events.push('error') },
+      ),
+    );
+    await until(() => events.includes('reconnected'), 'the recovery', 5000);
+    expect(events).toEqual(['error', 'error', 'error', 'reconnected']);
+    expect(server.sockets[0]!.messages).toEqual(['{"message":"connect","event":{"target":"order_17"},"client":"courier"}']);
+  });
+
+  it('stops for good when closed', async () => {
+    const channel = repository('test').openLiveChannel({ orderId: '1' }, { onMessage: () => undefined });
+    const [s] = await server.waitForSockets(1);
+    channel.close();
+    await until(() => s!.closed, 'the close');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(server.sockets).toHaveLength(1);
+  });
+
+  it('throws at once when the first channel cannot be made', () => {
+    expect(() => repository('test', null).openLiveChannel('list', { onMessage: () => undefined })).toThrow(/active store/);
+  });
+});
+
+describe('backoffDelay', () => {
+  it.each([
+    [0, 0, 500],
+    [0, 1, 1000],
+    [1, 1, 2000],
+    [3, 0.5, 6000],
+    [10, 1, 30_000],
+    [50, 0, 15_000],
+  ])('attempt %d with draw %d waits %d ms', (attempt, draw, ms) => {
+    expect(backoffDelay(attempt, { random: () => draw })).toBe(ms);
+  });
+});

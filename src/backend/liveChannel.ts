@@ -1,0 +1,103 @@
+// A live channel that reopens itself: after a failure or a drop it waits a capped, jittered,
+// growing delay and opens a new connection, which subscribes with the same message again.
+import type { SocketConnection } from '../platform/ports';
+
+export interface LiveChannelHandlers {
+  onMessage(text: string): void;
+  /** A connection was re-established after a failure (the listener may then re-read). */
+  onReconnected?(): void;
+  onError?(error: Error): void;
+}
+
+export interface BackoffOptions {
+  baseDelayMs?: number;
+  maxDelayMs?: number;
+  random?: () => number;
+}
+
+export interface LiveChannel {
+  close(): void;
+}
+
+/** Delay before reconnect attempt `attempt` (0 first): half to all of min(max, base·2^attempt). */
+export function backoffDelay(attempt: number, { baseDelayMs = 1000, maxDelayMs = 30_000, random = Math.random }: BackoffOptions = {}): number {
+  const ceiling = Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(attempt, 30));
+  return Math.round(ceiling / 2 + (ceiling / 2) * random());
+}
+
+/**
+ * Opens through `open` (which connects and subscribes) and keeps the channel open until
+ * `close()`. A failure of the very first `open` call is thrown to the caller.
+ */
+export function openReconnecting(open: () => SocketConnection, handlers: LiveChannelHandlers, backoff: BackoffOptions = {}): LiveChannel {
+  let closed = false;
+  let failures = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let current: SocketConnection | null = null;
+
+  const schedule = () => {
+    if (closed || timer) return;
+    const delay = backoffDelay(failures, backoff);
+    failures++;
+    timer = setTimeout(() => {
+      timer = null;
+      connect(true);
+    }, delay);
+  };
+
+  const connect = (reconnect: boolean) => {
+    let conn: SocketConnection;
+    try {
+      conn = open();
+    } catch (e) {
+      if (!reconnect) throw e;
+      handlers.onError?.(e instanceof Error ? e : new Error(String(e)));
+      schedule();
+      return;
+    }
+    current = conn;
+    let over = false;
+    const unsubscribe: (() => void)[] = [];
+    const finish = () => {
+      if (over) return;
+      over = true;
+      for (const u of unsubscribe) u();
+      conn.close();
+      if (current === conn) current = null;
+      schedule();
+    };
+    const opened = () => {
+      if (over || closed) return;
+      failures = 0;
+      if (reconnect) handlers.onReconnected?.();
+    };
+    unsubscribe.push(
+      conn.onMessage((text) => {
+        if (!over && !closed) handlers.onMessage(text);
+      }),
+      conn.onError((error) => {
+        if (over || closed) return;
+        handlers.onError?.(error);
+        finish();
+      }),
+      conn.onClose(() => {
+        if (!closed) finish();
+      }),
+    );
+    if (conn.onOpen) unsubscribe.push(conn.onOpen(opened));
+    else queueMicrotask(opened);
+  };
+
+  connect(false);
+
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      current?.close();
+      current = null;
+    },
+  };
+}

@@ -1,0 +1,23 @@
+// The platform ports of the phone builds.
+import { settings } from '../config/settings';
+import { createNativeAuthPort } from './auth.native';
+import { createNativeMessagingPort } from './messaging.native';
+import { nativePlatformInfo } from './platformInfo.native';
+import type { PlatformPorts } from './ports';
+import { createPreferencesPort } from './preferences';
+import { createNativeRegistryPort } from './registry.native';
+import { createHeaderSocketPort, type HeaderWebSocketConstructor } from './webSocketConnection';
+
+export function createPlatformPorts(): PlatformPorts {
+  const s = settings();
+  const platform = nativePlatformInfo();
+  return {
+    auth: createNativeAuthPort(s.authEmulatorHost),
+    registry: createNativeRegistryPort(s.firestoreEmulatorHost),
+    messaging: createNativeMessagingPort(platform.os),
+    preferences: createPreferencesPort(),
+    // React Native's WebSocket takes handshake headers as its third argument.
+    sockets: createHeaderSocketPort(WebSocket as unknown as HeaderWebSocketConstructor),
+    platform,
+  };
+}

@@ -1,0 +1,225 @@
+// Sentry adapter of ErrorTrackerPort. The SDK's own transports throw the service's answer away
+// (React Native's client even resolves every send with `{}`), so the adapter brings a transport
+// built on the SDK's `createTransport` that keeps the status and body of each answer and hands
+// them to the report that is waiting for its event id. Nothing is cached or retried.
+//
+// The SDK is loaded at the first report, in a chunk of its own, so that it stays off the start-up
+// path.
+import type {
+  BaseTransportOptions,
+  Client,
+  createTransport,
+  EventHint,
+  Transport,
+  TransportMakeRequestResponse,
+} from '@sentry/core';
+import type { ErrorReportResult, ErrorTrackerPort } from './ports';
+
+/** What the adapter hands to the SDK that it starts. */
+export interface SentryClientOptions {
+  readonly dsn: string;
+  readonly environment: string;
+  readonly transport: (options: BaseTransportOptions) => Transport;
+  /** Also values thrown that are not errors carry the stack trace the handler was given. */
+  readonly attachStacktrace: true;
+}
+
+/** The part of a Sentry client that the adapter uses. */
+export type SentryClient = Pick<Client, 'captureException' | 'flush'>;
+
+/** Starts the one client of the run; resolves with undefined when the SDK refused to start. */
+export type StartSentryClient = (options: SentryClientOptions) => Promise<SentryClient | undefined>;
+
+/** The SDK parts the adapter builds on. */
+export interface SentrySdk {
+  readonly createTransport: typeof createTransport;
+  readonly startClient: StartSentryClient;
+}
+
+export interface ErrorTrackerOptions {
+  readonly dsn: string;
+  readonly environment?: string;
+  /** The HTTP client of the transport; the global fetch by default. */
+  readonly fetch?: typeof fetch;
+  /** Loads the SDK; `@sentry/react-native` (sentrySdk.ts) by default, in a chunk of its own. */
+  readonly loadSdk?: () => Promise<SentrySdk>;
+}
+
+interface Answer extends TransportMakeRequestResponse {
+  readonly body: string;
+  readonly errorHeader: string | null;
+}
+
+type Settle = (result: ErrorReportResult) => void;
+
+export function createErrorTracker(options: ErrorTrackerOptions): ErrorTrackerPort {
+  return new SentryErrorTracker(options);
+}
+
+class SentryErrorTracker implements ErrorTrackerPort {
+  private client: Promise<SentryClient | undefined> | null = null;
+  private readonly waiting = new Map<string, Settle>();
+
+  constructor(private readonly options: ErrorTrackerOptions) {}
+
+  async captureException(
+    error: unknown,
+    stackTrace: string | undefined,
+  ): Promise<ErrorReportResult> {
+    const client = await this.ensureClient();
+    if (!client) return { ok: false, error: 'the Sentry client could not be started' };
+    const eventId = newEventId();
+    const answered = new Promise<ErrorReportResult>((resolve) =>
+      this.waiting.set(eventId, resolve),
+    );
+    client.captureException(error, hintFor(eventId, error, stackTrace));
+    // An event the SDK drops on its way (an error object it has already seen, say) never
+    // reaches the transport; once the client has flushed, nothing will answer for it.
+    const dropped = client
+      .flush()
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      .then((): ErrorReportResult => ({
+        ok: false,
+        error: 'the Sentry client dropped the event before sending it',
+      }));
+    try {
+      return await Promise.race([answered, dropped]);
+    } finally {
+      this.waiting.delete(eventId);
+    }
+  }
+
+  private ensureClient(): Promise<SentryClient | undefined> {
+    if (!this.client) {
+      const load = this.options.loadSdk ?? (async () => (await import('./sentrySdk')).sentrySdk);
+      this.client = load().then((sdk) =>
+        sdk.startClient({
+          dsn: this.options.dsn,
+          environment: this.options.environment ?? 'production',
+          transport: this.transportFactory(sdk.createTransport),
+          attachStacktrace: true,
+        }),
+      );
+      // A client that failed to start is tried again at the next report.
+      this.client.catch(() => (this.client = null));
+    }
+    return this.client;
+  }
+
+  private transportFactory(
+    createTransport: SentrySdk['createTransport'],
+  ): SentryClientOptions['transport'] {
+    const fetchImpl = this.options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    return (transportOptions) => {
+      const answers = new Map<string, Answer>();
+      const inner = createTransport(transportOptions, async (request) => {
+        const response = await fetchImpl(transportOptions.url, {
+          method: 'POST',
+          body: request.body as BodyInit,
+          headers: transportOptions.headers ?? {},
+          referrerPolicy: 'strict-origin',
+        });
+        const answer: Answer = {
+          statusCode: response.status,
+          headers: {
+            'x-sentry-rate-limits': response.headers.get('x-sentry-rate-limits'),
+            'retry-after': response.headers.get('retry-after'),
+          },
+          body: await response.text(),
+          errorHeader: response.headers.get('x-sentry-error'),
+        };
+        const id = envelopeEventId(request.body);
+        if (id) answers.set(id, answer);
+        return answer;
+      });
+      return {
+        flush: (timeout) => inner.flush(timeout),
+        send: async (envelope) => {
+          const header = envelope[0] as { event_id?: unknown };
+          const id = typeof header.event_id === 'string' ? header.event_id : undefined;
+          try {
+            const response = await inner.send(envelope);
+            const answer = id ? answers.get(id) : undefined;
+            if (id) this.settle(id, answer ? readAnswer(id, answer) : notSent());
+            return response;
+          } catch (e) {
+            if (id)
+              this.settle(id, { ok: false, error: e instanceof Error ? e.message : String(e) });
+            throw e;
+          } finally {
+            if (id) answers.delete(id);
+          }
+        },
+      };
+    };
+  }
+
+  private settle(eventId: string, result: ErrorReportResult): void {
+    this.waiting.get(eventId)?.(result);
+  }
+}
+
+function hintFor(eventId: string, error: unknown, stackTrace: string | undefined): EventHint {
+  // The SDK takes the stack of an Error from the error itself; for anything else thrown it uses
+  // the stack of this stand-in, which carries the trace the handler was given.
+  const syntheticException = new Error(
+    typeof error === 'string' ? error : 'Non-error value thrown',
+  );
+  if (stackTrace) syntheticException.stack = stackTrace;
+  return {
+    event_id: eventId,
+    originalException: error,
+    syntheticException,
+    mechanism: { type: 'onerror', handled: false },
+  };
+}
+
+function newEventId(): string {
+  const hex = '0123456789abcdef';
+  let id = '';
+  for (let i = 0; i < 32; i++) id += hex[Math.floor(Math.random() * 16)];
+  return id;
+}
+
+/** The event id in an envelope's header line, the first line of its body. */
+function envelopeEventId(body: string | Uint8Array): string | undefined {
+  const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
+  const end = text.indexOf('\n');
+  const header = end < 0 ? text : text.slice(0, end);
+  try {
+    const id = (JSON.parse(header) as { event_id?: unknown }).event_id;
+    return typeof id === 'string' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function notSent(): ErrorReportResult {
+  return {
+    ok: false,
+    error: 'not sent: an earlier answer of Sentry asked to wait, or the send queue is full',
+  };
+}
+
+function readAnswer(sdkEventId: string, answer: Answer): ErrorReportResult {
+  const status = answer.statusCode ?? 0;
+  const json = parseJson(answer.body);
+  if (status >= 200 && status < 300) {
+    const id = json?.id;
+    return { ok: true, eventId: typeof id === 'string' && id ? id : sdkEventId };
+  }
+  const detail =
+    answer.errorHeader ||
+    (typeof json?.detail === 'string' ? json.detail : null) ||
+    answer.body.trim().slice(0, 300);
+  return { ok: false, error: detail ? `${detail} (HTTP ${status})` : `HTTP ${status}` };
+}
+
+function parseJson(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
