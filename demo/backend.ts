@@ -1,0 +1,56 @@
+// The demo back-end process: started by demo/stack.ts with its settings as one JSON argument.
+// FIREBASE_AUTH_EMULATOR_HOST is set here, in this process only.
+import { emulatorTokenVerifier } from './auth';
+import { createDemoServer } from './server';
+import { createWebServer } from './web';
+import { listenFirestoreStandIn } from './firestoreStandIn';
+import { HOST } from './config';
+
+export interface BackendSettings {
+  apiPort: number;
+  /** null: no web server. */
+  webPort: number | null;
+  webDir: string | null;
+  authEmulatorPort: number;
+  simulateEveryMs: number | null;
+  /** Serve the registry stand-in on this port (machines without the Firestore emulator). */
+  firestoreStandInPort: number | null;
+}
+
+export const READY_LINE = 'DEMO_BACKEND_READY ';
+
+async function main(): Promise<void> {
+  const settings = JSON.parse(process.argv[2] ?? '{}') as BackendSettings;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = `${HOST}:${settings.authEmulatorPort}`;
+  const log = (line: string) => console.log(line);
+  const verifyToken = emulatorTokenVerifier();
+  const server = await createDemoServer({ verifyToken, log, simulateEveryMs: settings.simulateEveryMs });
+  const api = await server.listen(settings.apiPort);
+  const registry = settings.firestoreStandInPort === null ? null : await listenFirestoreStandIn(settings.firestoreStandInPort, { verifyToken });
+  let web: Awaited<ReturnType<typeof createWebServer>> | null = null;
+  let webPort: number | null = null;
+  if (settings.webPort !== null) {
+    web = await createWebServer(settings.webDir);
+    await web.listen({ port: settings.webPort, host: HOST });
+    const address = web.server.address();
+    webPort = typeof address === 'object' && address ? address.port : settings.webPort;
+  }
+  console.log(READY_LINE + JSON.stringify({ api: api.port, web: webPort }));
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([server.close(), web?.close(), registry?.close()]);
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(`demo back end failed: ${(e as Error).message}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,317 @@
+// Stand-ins that speak the real services' protocols: Mixpanel ingestion, Sentry ingestion and the
+// Google Directions web service.
+import { randomUUID } from 'node:crypto';
+import zlib from 'node:zlib';
+import polyline from '@mapbox/polyline';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DIRECTIONS_KEY, MIXPANEL_TOKEN, SENTRY_PROJECT_ID, SENTRY_PUBLIC_KEY } from './config';
+import type { Recorder } from './recorder';
+import { rng } from './seed';
+
+const MAX_INFLATED = 20 * 1024 * 1024;
+
+function asText(body: unknown): string {
+  if (Buffer.isBuffer(body)) return body.toString('utf8');
+  return typeof body === 'string' ? body : '';
+}
+
+// ---- Mixpanel ----
+
+/** Decodes the "data" parameter: Base64 (either alphabet) of UTF-8 JSON, one payload or a batch. */
+export function decodeMixpanelData(data: string): unknown[] | null {
+  if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(data)) return null;
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(data, 'base64').toString('utf8'));
+    const list = Array.isArray(parsed) ? parsed : [parsed];
+    return list.every((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) ? list : null;
+  } catch {
+    return null;
+  }
+}
+
+function mixpanelTokenOf(endpoint: 'track' | 'engage', payload: Record<string, unknown>): unknown {
+  if (endpoint === 'engage') return payload.$token;
+  const props = payload.properties;
+  return props && typeof props === 'object' ? (props as Record<string, unknown>).token : undefined;
+}
+
+export function mixpanelRoutes(app: FastifyInstance, recorder: Recorder): void {
+  const handle = (endpoint: 'track' | 'engage') => async (req: FastifyRequest) => {
+    const query = req.query as Record<string, string | undefined>;
+    let data = query.data;
+    if (data === undefined && req.body !== undefined) data = new URLSearchParams(asText(req.body)).get('data') ?? undefined;
+    const payloads = data === undefined ? null : decodeMixpanelData(data);
+    const ok =
+      payloads !== null &&
+      payloads.length > 0 &&
+      payloads.every((p) => mixpanelTokenOf(endpoint, p as Record<string, unknown>) === MIXPANEL_TOKEN) &&
+      (endpoint === 'engage' || payloads.every((p) => typeof (p as Record<string, unknown>).event === 'string'));
+    if (ok) for (const payload of payloads) recorder.analytics.push({ time: new Date().toISOString(), endpoint, payload });
+    if (query.verbose === '1') return { status: ok ? 1 : 0, error: ok ? null : 'data, token or event name is missing or invalid' };
+    return ok ? '1' : '0';
+  };
+  for (const endpoint of ['track', 'engage'] as const) {
+    for (const path of [`/mixpanel/${endpoint}`, `/mixpanel/${endpoint}/`]) {
+      app.get(path, handle(endpoint));
+      app.post(path, handle(endpoint));
+    }
+  }
+}
+
+// ---- Sentry ----
+
+interface EnvelopeItem {
+  header: Record<string, unknown>;
+  payload: Buffer;
+}
+
+/** Splits a Sentry envelope: a header line, then items of a header line and a payload. */
+export function parseEnvelope(buf: Buffer): { header: Record<string, unknown>; items: EnvelopeItem[] } {
+  let pos = 0;
+  const line = (): Buffer => {
+    const end = buf.indexOf(0x0a, pos);
+    const out = buf.subarray(pos, end === -1 ? buf.length : end);
+    pos = end === -1 ? buf.length : end + 1;
+    return out;
+  };
+  const json = (b: Buffer): Record<string, unknown> => {
+    const v: unknown = JSON.parse(b.toString('utf8'));
+    if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('an envelope header must be an object');
+    return v as Record<string, unknown>;
+  };
+  const header = json(line());
+  const items: EnvelopeItem[] = [];
+  while (pos < buf.length) {
+    const raw = line();
+    if (raw.length === 0) continue;
+    const itemHeader = json(raw);
+    let payload: Buffer;
+    if (typeof itemHeader.length === 'number') {
+      const length = itemHeader.length;
+      if (!Number.isInteger(length) || length < 0 || pos + length > buf.length) throw new Error('an item is longer than the envelope');
+      payload = buf.subarray(pos, pos + length);
+      pos += length;
+      if (buf[pos] === 0x0a) pos++;
+    } else {
+      payload = line();
+    }
+    items.push({ header: itemHeader, payload });
+  }
+  return { header, items };
+}
+
+function inflate(req: FastifyRequest, body: Buffer): Buffer {
+  const enc = String(req.headers['content-encoding'] ?? '').toLowerCase();
+  if (enc === 'gzip') return zlib.gunzipSync(body, { maxOutputLength: MAX_INFLATED });
+  if (enc === 'deflate') return zlib.inflateSync(body, { maxOutputLength: MAX_INFLATED });
+  if (enc === 'br') return zlib.brotliDecompressSync(body, { maxOutputLength: MAX_INFLATED });
+  return body;
+}
+
+function sentryKeyOf(req: FastifyRequest, envelopeDsn?: unknown): string | null {
+  const query = req.query as Record<string, string | undefined>;
+  if (query.sentry_key) return query.sentry_key;
+  const auth = req.headers['x-sentry-auth'];
+  const m = typeof auth === 'string' ? /sentry_key=([^,\s]+)/.exec(auth) : null;
+  if (m) return m[1]!;
+  if (typeof envelopeDsn === 'string') {
+    try {
+      return new URL(envelopeDsn).username || null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+class IngestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function sentryRoutes(app: FastifyInstance, recorder: Recorder): void {
+  const checkProject = (req: FastifyRequest) => {
+    if ((req.params as { project: string }).project !== SENTRY_PROJECT_ID) throw new IngestError(404, 'unknown project');
+  };
+  const checkKey = (key: string | null) => {
+    if (key === null) throw new IngestError(401, 'missing authorization information');
+    if (key !== SENTRY_PUBLIC_KEY) throw new IngestError(403, 'invalid public key');
+  };
+  const body = (req: FastifyRequest): Buffer => {
+    if (!Buffer.isBuffer(req.body) || req.body.length === 0) throw new IngestError(400, 'empty body');
+    try {
+      return inflate(req, req.body);
+    } catch {
+      throw new IngestError(400, 'the body could not be decompressed');
+    }
+  };
+
+  app.post('/sentry/api/:project/envelope/', async (req, reply) => {
+    try {
+      checkProject(req);
+      const raw = body(req);
+      let envelope: ReturnType<typeof parseEnvelope>;
+      try {
+        envelope = parseEnvelope(raw);
+      } catch (e) {
+        throw new IngestError(400, `invalid envelope: ${(e as Error).message}`);
+      }
+      checkKey(sentryKeyOf(req, envelope.header.dsn));
+      const headerId = typeof envelope.header.event_id === 'string' ? envelope.header.event_id : null;
+      let eventId = headerId;
+      for (const item of envelope.items) {
+        const type = String(item.header.type ?? 'unknown');
+        if (type !== 'event') {
+          recorder.otherItems.set(type, (recorder.otherItems.get(type) ?? 0) + 1);
+          continue;
+        }
+        let event: unknown;
+        try {
+          event = JSON.parse(item.payload.toString('utf8'));
+        } catch {
+          throw new IngestError(400, 'an event item is not JSON');
+        }
+        const id = (event as { event_id?: unknown }).event_id;
+        eventId = typeof id === 'string' ? id : (eventId ?? randomUUID().replaceAll('-', ''));
+        recorder.errors.push({ time: new Date().toISOString(), eventId, via: 'envelope', event });
+      }
+      return { id: eventId ?? randomUUID().replaceAll('-', '') };
+    } catch (e) {
+      if (e instanceof IngestError) return reply.code(e.statusCode).send({ detail: e.message });
+      throw e;
+    }
+  });
+
+  app.post('/sentry/api/:project/store/', async (req, reply) => {
+    try {
+      checkProject(req);
+      checkKey(sentryKeyOf(req));
+      let event: unknown;
+      try {
+        event = JSON.parse(body(req).toString('utf8'));
+      } catch (e) {
+        if (e instanceof IngestError) throw e;
+        throw new IngestError(400, 'the event is not JSON');
+      }
+      if (!event || typeof event !== 'object') throw new IngestError(400, 'the event must be an object');
+      const id = (event as { event_id?: unknown }).event_id;
+      const eventId = typeof id === 'string' ? id : randomUUID().replaceAll('-', '');
+      recorder.errors.push({ time: new Date().toISOString(), eventId, via: 'store', event });
+      return { id: eventId };
+    } catch (e) {
+      if (e instanceof IngestError) return reply.code(e.statusCode).send({ detail: e.message });
+      throw e;
+    }
+  });
+}
+
+// ---- Google Directions ----
+
+const EARTH_KM = 6371;
+const rad = (d: number) => (d * Math.PI) / 180;
+
+export function distanceKm(a: [number, number], b: [number, number]): number {
+  const h =
+    Math.sin(rad(b[0] - a[0]) / 2) ** 2 + Math.cos(rad(a[0])) * Math.cos(rad(b[0])) * Math.sin(rad(b[1] - a[1]) / 2) ** 2;
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Beyond this distance the stand-in finds no route, as the real service does across seas. */
+export const MAX_ROUTE_KM = 1000;
+const SPEED_KMH: Record<string, number> = { driving: 35, transit: 22, bicycling: 14, walking: 5 };
+
+export function parseLatLng(text: string | undefined): [number, number] | null {
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text ?? '');
+  if (!m) return null;
+  const lat = Number(m[1]);
+  const lng = Number(m[2]);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? [lat, lng] : null;
+}
+
+/** A route with a few bends, the same for the same two points. */
+export function routePoints(from: [number, number], to: [number, number]): [number, number][] {
+  const r = rng(Math.round((from[0] * 7 + from[1] * 13 + to[0] * 17 + to[1] * 19) * 1e5));
+  const dLat = to[0] - from[0];
+  const dLng = to[1] - from[1];
+  const segments = 6;
+  const points: [number, number][] = [from];
+  for (let i = 1; i < segments; i++) {
+    const t = i / segments;
+    const off = (r() - 0.5) * 0.3;
+    // Perpendicular to the straight line, shrinking towards both ends.
+    const bend = off * Math.sin(Math.PI * t);
+    points.push([from[0] + dLat * t - dLng * bend, from[1] + dLng * t + dLat * bend]);
+  }
+  points.push(to);
+  return points.map(([a, b]) => [Math.round(a * 1e5) / 1e5, Math.round(b * 1e5) / 1e5]);
+}
+
+function lengthKm(points: [number, number][]): number {
+  let s = 0;
+  for (let i = 1; i < points.length; i++) s += distanceKm(points[i - 1]!, points[i]!);
+  return s;
+}
+
+export function directionsRoutes(app: FastifyInstance): void {
+  app.get('/maps/api/directions/json', async (req) => {
+    const q = req.query as Record<string, string | undefined>;
+    if (!q.key) return { error_message: 'You must use an API key to authenticate each request to Google Maps Platform APIs.', routes: [], status: 'REQUEST_DENIED' };
+    if (q.key !== DIRECTIONS_KEY) return { error_message: 'The provided API key is invalid.', routes: [], status: 'REQUEST_DENIED' };
+    const origin = parseLatLng(q.origin);
+    const destination = parseLatLng(q.destination);
+    const mode = q.mode ?? 'driving';
+    if (!origin || !destination || !(mode in SPEED_KMH)) {
+      return { error_message: 'Invalid request. origin and destination must be "lat,lng"; mode must be driving, walking, bicycling or transit.', routes: [], status: 'INVALID_REQUEST' };
+    }
+    const waypoints = [{ geocoder_status: 'OK', place_id: 'demo-origin', types: ['street_address'] }, { geocoder_status: 'OK', place_id: 'demo-destination', types: ['street_address'] }];
+    if (distanceKm(origin, destination) > MAX_ROUTE_KM) return { geocoded_waypoints: waypoints, routes: [], status: 'ZERO_RESULTS' };
+    const points = routePoints(origin, destination);
+    const km = lengthKm(points);
+    const seconds = Math.round((km / SPEED_KMH[mode]!) * 3600) + (mode === 'transit' ? 300 : 0);
+    const lats = points.map((x) => x[0]);
+    const lngs = points.map((x) => x[1]);
+    const loc = ([lat, lng]: [number, number]) => ({ lat, lng });
+    const encoded = polyline.encode(points, 5);
+    return {
+      geocoded_waypoints: waypoints,
+      routes: [
+        {
+          bounds: { northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) }, southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) } },
+          copyrights: 'Demo route',
+          legs: [
+            {
+              distance: { text: `${km.toFixed(1)} km`, value: Math.round(km * 1000) },
+              duration: { text: `${Math.max(1, Math.round(seconds / 60))} mins`, value: seconds },
+              end_address: q.destination,
+              end_location: loc(destination),
+              start_address: q.origin,
+              start_location: loc(origin),
+              steps: [
+                {
+                  distance: { text: `${km.toFixed(1)} km`, value: Math.round(km * 1000) },
+                  duration: { text: `${Math.max(1, Math.round(seconds / 60))} mins`, value: seconds },
+                  end_location: loc(destination),
+                  html_instructions: 'Follow the route',
+                  polyline: { points: encoded },
+                  start_location: loc(origin),
+                  travel_mode: mode.toUpperCase(),
+                },
+              ],
+              traffic_speed_entry: [],
+              via_waypoint: [],
+            },
+          ],
+          overview_polyline: { points: encoded },
+          summary: 'Demo route',
+          warnings: [],
+          waypoint_order: [],
+        },
+      ],
+      status: 'OK',
+    };
+  });
+}
