@@ -1,0 +1,51 @@
+import { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost, useOpenDialogCount } from './dialogs';
+import { LocalizationProvider, type DeviceLocale } from './localization';
+import { MessageBarHost } from './messageBar';
+import { theme } from './theme';
+
+/**
+ * The app-wide frame below the machines' holder: theme, texts, and the hosts of dialogs and
+ * message bars drawn over `children`. Screen tests wrap their screen in it too.
+ */
+export function AppProviders({
+  children,
+  locales,
+}: {
+  children: ReactNode;
+  locales?: readonly DeviceLocale[];
+}) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <LocalizationProvider {...(locales ? { locales } : {})}>
+          <View style={styles.fill}>
+            <Beneath>{children}</Beneath>
+            <MessageBarHost />
+            <DialogHost />
+          </View>
+        </LocalizationProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** While a dialog is open the pages beneath are hidden from assistive technology. */
+function Beneath({ children }: { children: ReactNode }) {
+  const modal = useOpenDialogCount() > 0;
+  return (
+    <View
+      style={styles.fill}
+      importantForAccessibility={modal ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={modal}
+      aria-hidden={modal}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,102 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { AppStarted } from '../auth/AuthenticationBloc';
+import { fakeUser, settle } from '../auth/testing/fakePorts';
+import { until } from '../backend/testing/recordingServer';
+import { OrderStatusEnum } from '../domain/enums';
+import { Bloc } from '../lib/bloc';
+import { BlocsHolder } from './blocs';
+import { MyApp } from './MyApp';
+import { navigationRef, navigator } from './navigation';
+import { startCourierBackend, type CourierBackend } from './testing/courierBackend';
+import { quietAnimationFrames } from './testing/queries';
+import { shellSession, type ShellSession } from './testing/shellSession';
+
+jest.mock('../map/MapView', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
+});
+
+let backend: CourierBackend;
+let session: ShellSession;
+const original = Bloc.observer;
+
+beforeAll(async () => {
+  backend = await startCourierBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.forget();
+  Bloc.observer = { onEvent() {}, onTransition() {}, onError() {} };
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  quietAnimationFrames();
+  session = shellSession(undefined, { online: true });
+});
+afterEach(() => {
+  Bloc.observer = original;
+  jest.restoreAllMocks();
+});
+
+async function start() {
+  render(
+    <BlocsHolder
+      blocs={{ authenticationBloc: session.authenticationBloc, orderBloc: session.orderBloc }}
+    >
+      <MyApp locales={[{ languageCode: 'en' }]} />
+    </BlocsHolder>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+const current = () => navigationRef.getCurrentRoute();
+const requested = (path: string) => backend.server.requests.some((r) => r.url.startsWith(path));
+
+describe('MyApp routes', () => {
+  it('starts on "/" with the home switch', async () => {
+    await start();
+    expect(current()?.name).toBe('/');
+    session.authenticationBloc.add(new AppStarted());
+    expect(await screen.findByPlaceholderText('Domain')).toBeTruthy();
+  });
+
+  it('"/order/" gives its argument to the order page unchanged', async () => {
+    session.ports.auth.user = fakeUser();
+    await session.repository.setInitial('en');
+    await start();
+    act(() => navigator.pushNamed('/order/', '1017'));
+    expect(current()).toMatchObject({ name: '/order/', params: { argument: '1017' } });
+    await act(() =>
+      until(() => requested('/api/order/order/1017/'), 'the order page loading order 1017'),
+    );
+  });
+
+  it.each([
+    ['/login/', () => screen.findByPlaceholderText('Domain')],
+    ['/home/', () => screen.findByTestId('splash-logo')],
+  ] as const)('"%s" opens its page under that name', async (name, find) => {
+    await start();
+    act(() => navigator.pushNamed(name));
+    expect(await find()).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/', name]);
+  });
+
+  it('pages opened directly fade in over 300 ms; named routes keep the platform transition', async () => {
+    session.ports.auth.user = fakeUser();
+    await session.repository.setInitial('en');
+    await start();
+    act(() => navigator.pushPage({ page: 'OrderList', status: OrderStatusEnum.completed }));
+    await act(() => settle());
+    expect(current()).toMatchObject({ name: 'OrderList', params: { status: 'completed' } });
+    expect(navigationRef.getCurrentOptions()).toMatchObject({
+      animation: 'fade',
+      animationDuration: 300,
+    });
+    await until(
+      () => requested('/api/order/order/?status=completed'),
+      'the list of completed orders',
+    );
+    act(() => navigator.pushNamed('/orderList/'));
+    await act(() => settle());
+    expect(navigationRef.getCurrentOptions()).not.toHaveProperty('animation');
+  });
+});

@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { CYAN, WHITE } from './theme';
+
+const SIZE = 36;
+
+/** A spinning indicator: an arc of `color` on a ring of `trackColor`, stroke width 4. */
+export function ProgressRing({
+  color = WHITE,
+  trackColor = CYAN,
+  label,
+}: {
+  color?: string;
+  trackColor?: string;
+  label: string;
+}) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View
+      style={[styles.ring, { borderColor: trackColor }]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: true }}
+    >
+      <Animated.View
+        style={[
+          styles.arc,
+          { borderTopColor: color, borderRightColor: color, transform: [{ rotate }] },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The sign-in screens' busy face: the indicator alone, centred. */
+export function CentredProgress({ label }: { label: string }) {
+  return (
+    <View style={styles.centre}>
+      <ProgressRing label={label} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, borderWidth: 4 },
+  arc: {
+    position: 'absolute',
+    left: -4,
+    top: -4,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: 4,
+    borderColor: 'transparent',
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
+});

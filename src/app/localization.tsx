@@ -1,0 +1,110 @@
+import { useLocales } from 'expo-localization';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { S } from '../l10n/S';
+import { resolveLanguage, type DeviceLocale, type LanguageCode } from './localeResolution';
+
+export {
+  resolveLanguage,
+  SUPPORTED_LANGUAGE_CODES,
+  type DeviceLocale,
+  type LanguageCode,
+} from './localeResolution';
+
+interface Localization {
+  readonly s: S;
+  readonly languageCode: LanguageCode;
+}
+
+const LocalizationContext = createContext<Localization | null>(null);
+
+/**
+ * Loads the texts of the resolved locale before drawing its children, and again when the
+ * device's language changes. `locales` replaces the device's list (tests, previews).
+ */
+export function LocalizationProvider({
+  children,
+  locales,
+}: {
+  children: ReactNode;
+  locales?: readonly DeviceLocale[];
+}) {
+  const device = useLocales();
+  const languageCode = resolveLanguage(locales ?? device);
+  const [loaded, setLoaded] = useState<Localization | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void S.load({ languageCode, countryCode: null }).then((s) => {
+      if (current) setLoaded({ s, languageCode });
+    });
+    return () => {
+      current = false;
+    };
+  }, [languageCode]);
+
+  // Until the first catalogue is ready nothing is drawn; a later change keeps the old texts meanwhile.
+  if (!loaded) return null;
+  return <LocalizationContext.Provider value={loaded}>{children}</LocalizationContext.Provider>;
+}
+
+function useLocalization(): Localization {
+  const value = useContext(LocalizationContext);
+  if (!value) throw new Error('useS() needs a LocalizationProvider above it');
+  return value;
+}
+
+/** The texts of the locale the app uses. */
+export function useS(): S {
+  return useLocalization().s;
+}
+
+export function useLanguageCode(): LanguageCode {
+  return useLocalization().languageCode;
+}
+
+// Accessibility names of controls that carry no visible text and have no key in the catalogue.
+const SHELL_LABELS = {
+  en: {
+    back: 'Back',
+    close: 'Close',
+    logo: 'Logo',
+    domain: 'Domain',
+    loading: 'Loading',
+    navigation: 'Navigation',
+  },
+  ro: {
+    back: 'Înapoi',
+    close: 'Închide',
+    logo: 'Siglă',
+    domain: 'Domeniu',
+    loading: 'Se încarcă',
+    navigation: 'Navigare',
+  },
+  ru: {
+    back: 'Назад',
+    close: 'Закрыть',
+    logo: 'Логотип',
+    domain: 'Домен',
+    loading: 'Загрузка',
+    navigation: 'Навигация',
+  },
+  uk: {
+    back: 'Назад',
+    close: 'Закрити',
+    logo: 'Логотип',
+    domain: 'Домен',
+    loading: 'Завантаження',
+    navigation: 'Навігація',
+  },
+} as const satisfies Record<LanguageCode, Record<string, string>>;
+
+export type ShellLabels = { readonly [K in keyof (typeof SHELL_LABELS)['en']]: string };
+
+export function shellLabels(languageCode: LanguageCode): ShellLabels {
+  return SHELL_LABELS[languageCode];
+}
+
+export function useShellLabels(): ShellLabels {
+  const languageCode = useLanguageCode();
+  return useMemo(() => shellLabels(languageCode), [languageCode]);
+}

@@ -1,0 +1,61 @@
+// Screen-test set-up: the real repository and machines over fake ports, under the app's providers.
+import type { ReactNode } from 'react';
+import { AuthenticationBloc } from '../../auth/AuthenticationBloc';
+import { fakePorts, IOS, type FakePorts } from '../../auth/testing/fakePorts';
+import { UserRepository } from '../../backend/UserRepository';
+import { OrderBloc } from '../../orders/OrderBloc';
+import type { PlatformInfo } from '../../platform/ports';
+import { AppProviders } from '../AppProviders';
+import { BlocsHolder } from '../blocs';
+import type { LanguageCode } from '../localeResolution';
+
+export interface ShellSession {
+  readonly ports: FakePorts;
+  readonly repository: UserRepository;
+  readonly authenticationBloc: AuthenticationBloc;
+  readonly orderBloc: OrderBloc;
+}
+
+/** No back end is reachable from these tests. */
+const offline: typeof fetch = async () => {
+  throw new TypeError('Network request failed');
+};
+
+/** jest-expo replaces fetch with one without network; the environment's own is kept beside it. */
+function networkFetch(): typeof fetch {
+  const own = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof own !== 'function') throw new Error('no network fetch in this test environment');
+  return own.bind(globalThis);
+}
+
+/** `online`: the repository reaches the back end the settings name (a local test server). */
+export function shellSession(platform: PlatformInfo = IOS, { online = false } = {}): ShellSession {
+  const ports = fakePorts(platform);
+  const repository = new UserRepository(ports, { fetch: online ? networkFetch() : offline });
+  return {
+    ports,
+    repository,
+    authenticationBloc: new AuthenticationBloc(repository),
+    orderBloc: new OrderBloc(repository),
+  };
+}
+
+export function ShellProviders({
+  session,
+  language = 'en',
+  regionCode = null,
+  children,
+}: {
+  session: ShellSession;
+  language?: LanguageCode | string;
+  regionCode?: string | null;
+  children: ReactNode;
+}) {
+  return (
+    <BlocsHolder
+      blocs={{ authenticationBloc: session.authenticationBloc, orderBloc: session.orderBloc }}
+    >
+      <AppProviders locales={[{ languageCode: language, regionCode }]}>{children}</AppProviders>
+    </BlocsHolder>
+  );
+}

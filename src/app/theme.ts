@@ -1,0 +1,10 @@
+import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import { CYAN } from './colors';
+
+export { argbToCss, BLACK, CYAN, GREY, RED, WHITE } from './colors';
+
+/** The default light theme with the cyan swatch as primary (and, as Material's swatch themes do, accent). */
+export const theme: MD2Theme = {
+  ...MD2LightTheme,
+  colors: { ...MD2LightTheme.colors, primary: CYAN, accent: CYAN },
+};

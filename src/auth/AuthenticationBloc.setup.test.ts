@@ -1,0 +1,119 @@
+// The machine over the real session repository: fakes only at the ports, the back end a real
+// HTTP server on 127.0.0.1.
+import {
+  startRecordingServer,
+  until,
+  type RecordingServer,
+} from '../backend/testing/recordingServer';
+import { UserRepository } from '../backend/UserRepository';
+import { resolveSettings } from '../config/schema';
+import { installSettings, settings } from '../config/settings';
+import { Bloc } from '../lib/bloc';
+import { AppStarted, AuthenticationBloc, LoggedIn } from './AuthenticationBloc';
+import { fakePorts, fakeUser } from './testing/fakePorts';
+
+const STORE = {
+  id: 3,
+  name: 'Kyiv',
+  address: {
+    address: 'Khreshchatyk 1',
+    city: 'Kyiv',
+    phone: '+380441112233',
+    latitude: '50.45',
+    longitude: '30.52',
+  },
+};
+
+let server: RecordingServer;
+const previous = settings();
+const original = Bloc.observer;
+let errors: string[];
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  installSettings(
+    resolveSettings(
+      { MAIN_API_BASE: `${server.origin}/api/`, MIXPANEL_API_BASE: `${server.origin}/mixpanel` },
+      'demo',
+    ),
+  );
+});
+afterAll(async () => {
+  installSettings(previous);
+  await server.close();
+});
+beforeEach(() => {
+  server.reset();
+  errors = [];
+  Bloc.observer = {
+    onEvent() {},
+    onTransition() {},
+    onError: (_b, e) => void errors.push(String(e)),
+  };
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  Bloc.observer = original;
+  jest.restoreAllMocks();
+});
+
+function setUp(authorize: { status?: number; body: string }) {
+  server.handle((req) => {
+    if (req.url === '/api/authorize/') return authorize;
+    if (req.url.startsWith('/mixpanel/')) return { body: '1' };
+    if (req.url.startsWith('/api/warehouse/warehouse/'))
+      return { body: JSON.stringify({ results: [STORE] }) };
+    return { status: 404, body: '{}' };
+  });
+  const ports = fakePorts();
+  const auth = ports.auth;
+  auth.user = fakeUser('+380501112233');
+  const repository = new UserRepository(ports);
+  const bloc = new AuthenticationBloc(repository);
+  const states: string[] = [];
+  bloc.subscribe((s) => states.push(s.kind));
+  return { auth, repository, bloc, states };
+}
+
+describe('AuthenticationBloc with the session repository', () => {
+  it('a start with a signed-in courier sets the courier up and shows the orders', async () => {
+    const { bloc, states, repository } = setUp({
+      body: JSON.stringify({ is_courier: true, warehouse_id: [3] }),
+    });
+    bloc.lang = 'ru';
+    bloc.add(new AppStarted());
+    await bloc.idle();
+    expect(states).toEqual(['AuthenticationAuthenticated']);
+    expect(repository.activeStore?.id).toBe('3');
+    // The analytics profile goes out unawaited; let it land before the server is reset.
+    await until(
+      () => server.requests.some((r) => r.url.startsWith('/mixpanel/')),
+      'the analytics profile',
+    );
+    expect(JSON.parse(server.requests[0]!.text)).toMatchObject({
+      phone: '+380501112233',
+      lang: 'ru',
+    });
+  });
+
+  it('a courier the back end now refuses ends signed out of Firebase, with the refusal kept', async () => {
+    const { bloc, states, repository, auth } = setUp({
+      body: JSON.stringify({ is_courier: false }),
+    });
+    bloc.add(new AppStarted());
+    await bloc.idle();
+    expect(states).toEqual(['AuthenticationUnauthenticated']);
+    expect(repository.isCourier).toBe(false);
+    expect(repository.firebaseUser).toBeNull();
+    await until(() => auth.signOuts === 1, 'the Firebase sign-out');
+  });
+
+  it('a sign-in the back end answers with 401 stays on the splash', async () => {
+    const { bloc, states } = setUp({ status: 401, body: '{"detail":"bad token"}' });
+    bloc.add(new LoggedIn());
+    await bloc.idle();
+    expect(states).toEqual(['AuthenticationLoading']);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('401');
+  });
+});

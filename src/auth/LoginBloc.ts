@@ -1,0 +1,167 @@
+import type { UserRepository } from '../backend/UserRepository';
+import { settings } from '../config/settings';
+import { Bloc, Value } from '../lib/bloc';
+import type { PhoneVerificationCallbacks } from '../platform/ports';
+import { EventChannel, forwardTo } from './EventChannel';
+import { textForm, UnimplementedError } from './UnimplementedError';
+
+// ---- events ----
+
+export abstract class LoginEvent extends Value {}
+
+export class SubmitPhoneEvent extends LoginEvent {
+  constructor(
+    readonly phone: string,
+    readonly domain: string,
+  ) {
+    super('SubmitPhoneEvent');
+  }
+  protected override props(): readonly unknown[] {
+    return [this.phone, this.domain];
+  }
+}
+
+/** The code was sent. */
+export class GoToSmsPageEvent extends LoginEvent {
+  constructor() {
+    super('GoToSmsPageEvent');
+  }
+}
+
+export class LoginExceptionEvent extends LoginEvent {
+  constructor(readonly message: string) {
+    super('LoginExceptionEvent');
+  }
+  protected override props(): readonly unknown[] {
+    return [this.message];
+  }
+}
+
+/** Firebase verified the number by itself. */
+export class LoginCompleteEvent extends LoginEvent {
+  constructor() {
+    super('LoginCompleteEvent');
+  }
+}
+
+// ---- states ----
+
+export abstract class LoginState extends Value {}
+
+export class InitialState extends LoginState {
+  constructor() {
+    super('InitialState');
+  }
+}
+
+export class LoadingState extends LoginState {
+  constructor() {
+    super('LoadingState');
+  }
+}
+
+export class GoToSmsPageState extends LoginState {
+  constructor() {
+    super('GoToSmsPageState');
+  }
+}
+
+export class ExceptionState extends LoginState {
+  constructor(readonly message: string) {
+    super('ExceptionState');
+  }
+  protected override props(): readonly unknown[] {
+    return [this.message];
+  }
+}
+
+/** Tenant labels a courier may type, in this order; compared exactly (case and blanks count). */
+export function acceptedTenantLabels(): readonly string[] {
+  const { secondShopLabel, mirrorLabel } = settings();
+  return [secondShopLabel, mirrorLabel, 'test', 'demo'];
+}
+
+export const AUTO_RETRIEVAL_TIMEOUT_MS = 5000;
+
+export type LoginRepository = Pick<
+  UserRepository,
+  'firebaseAuth' | 'preferences' | 'verificationId'
+>;
+
+/** The phone login: checks the typed domain and number, stores the domain, has Firebase send the code. */
+export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
+  LoginEvent,
+  LoginState
+> {
+  /** The number of the last submission that passed the checks. */
+  phone: string | null = null;
+
+  constructor(readonly userRepository: R) {
+    super(new InitialState());
+  }
+
+  protected async *mapEventToState(event: LoginEvent): AsyncGenerator<LoginState, void, undefined> {
+    yield new LoadingState();
+    if (event instanceof SubmitPhoneEvent) {
+      try {
+        if (event.phone === '') throw new UnimplementedError('Phone is empty');
+        if (event.domain === '') throw new UnimplementedError('Domain is empty');
+        if (!acceptedTenantLabels().includes(event.domain))
+          throw new UnimplementedError('Wrong domain');
+        void this.userRepository.preferences.setString('domain', event.domain);
+        this.phone = event.phone;
+        forwardTo(this.verifyPhone(event.phone), (e) => this.add(e));
+      } catch (error) {
+        console.log('catch1!!');
+        this.add(new LoginExceptionEvent(textForm(error)));
+      }
+    }
+    if (event instanceof LoginExceptionEvent) {
+      yield new ExceptionState(event.message);
+    }
+    if (event instanceof GoToSmsPageEvent) {
+      yield new GoToSmsPageState();
+    }
+  }
+
+  /** Has Firebase verify "+" + `phone`; the four callbacks become at most one login event. */
+  async *verifyPhone(phone: string): AsyncGenerator<LoginEvent, void, undefined> {
+    const channel = new EventChannel<LoginEvent>();
+    const repository = this.userRepository;
+    console.log(`almost there ${phone}`);
+    const callbacks: PhoneVerificationCallbacks = {
+      verificationCompleted(credential) {
+        void repository.firebaseAuth.signInWithCredential(credential);
+        channel.deliver(new LoginCompleteEvent());
+        channel.close();
+      },
+      verificationFailed(error) {
+        channel.deliver(new LoginExceptionEvent(error.message));
+        channel.close();
+      },
+      codeSent(verificationId) {
+        repository.verificationId = verificationId;
+        channel.deliver(new GoToSmsPageEvent());
+        channel.close();
+      },
+      codeAutoRetrievalTimeout(verificationId) {
+        repository.verificationId = verificationId;
+        channel.close();
+      },
+    };
+    try {
+      await repository.firebaseAuth.verifyPhoneNumber(
+        `+${phone}`,
+        AUTO_RETRIEVAL_TIMEOUT_MS,
+        callbacks,
+      );
+    } catch (error) {
+      // A request Firebase would not even take is a failed verification, not an endless spinner.
+      channel.deliver(
+        new LoginExceptionEvent(error instanceof Error ? error.message : textForm(error)),
+      );
+      channel.close();
+    }
+    yield* channel;
+  }
+}

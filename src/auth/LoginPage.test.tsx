@@ -1,0 +1,161 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { hideMessageBar } from '../app/messageBar';
+import { backgroundOf } from '../app/testing/queries';
+import { RED } from '../app/theme';
+import { ShellProviders, shellSession, type ShellSession } from '../app/testing/shellSession';
+import { Bloc, type Value } from '../lib/bloc';
+import { ShowSMSPageState } from './AuthenticationBloc';
+import { LoginPage } from './LoginPage';
+import { fakeUser, settle } from './testing/fakePorts';
+
+const TEXTS = {
+  en: { title: 'Create your account now', register: 'Register', hint: 'Enter phone number "380"' },
+  ro: {
+    title: 'Creați-vă acum contul',
+    register: 'Inregistreaza-te',
+    hint: 'Introduceți numărul de telefon "380"',
+  },
+  ru: {
+    title: 'Создайте свой аккаунт сейчас',
+    register: 'Зарегистрироваться',
+    hint: 'Введите номер телефона "380"',
+  },
+  uk: {
+    title: 'Створіть свій акаунт зараз',
+    register: 'Зареєструватися',
+    hint: 'Введіть номер телефону "380"',
+  },
+};
+
+let events: Value[];
+const original = Bloc.observer;
+beforeEach(() => {
+  events = [];
+  Bloc.observer = { onEvent: (_b, e) => void events.push(e), onTransition() {}, onError() {} };
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  Bloc.observer = original;
+  act(() => hideMessageBar());
+  jest.restoreAllMocks();
+});
+
+async function show(language = 'en', prepare?: (session: ShellSession) => void) {
+  const session = shellSession();
+  prepare?.(session);
+  const view = render(
+    <ShellProviders session={session} language={language}>
+      <LoginPage />
+    </ShellProviders>,
+  );
+  await screen.findByRole('button', { name: /register|inregistreaza|зарегистр|зареєстр/i });
+  return { session, view };
+}
+
+async function fill(domain: string, phone: string | null) {
+  const user = userEvent.setup();
+  const domainField = screen.getByPlaceholderText('Domain');
+  if (domain) await user.type(domainField, domain);
+  if (phone !== null) {
+    const phoneField = screen.getByDisplayValue('380');
+    await user.clear(phoneField);
+    if (phone) await user.type(phoneField, phone);
+  }
+  await user.press(
+    screen.getByRole('button', { name: /register|inregistreaza|зарегистр|зареєстр/i }),
+  );
+  await act(() => settle());
+}
+
+describe('LoginPage', () => {
+  it.each(Object.entries(TEXTS))('draws the form in %s', async (language, texts) => {
+    await show(language);
+    expect(screen.getByRole('header', { name: texts.title })).toBeTruthy();
+    expect(screen.getByRole('image')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Domain')).toBeTruthy();
+    expect(screen.getByPlaceholderText(texts.hint).props.value).toBe('380');
+    expect(screen.getByRole('button', { name: new RegExp(texts.register, 'i') })).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 'shop', '380501112233', 'Invalid domain. Please try again.'],
+    // Romanian has no text of its own for these two: the English one is shown.
+    ['ro', 'Test', '380501112233', 'Invalid domain. Please try again.'],
+    ['ro', '', '380501112233', 'Invalid phone format. The phone must start at: 380'],
+    ['ru', 'test ', '380501112233', 'Неверный домен. Попробуйте еще раз.'],
+    ['ru', '', '380501112233', 'Неверный формат телефона'],
+    ['uk', 'test', '', 'Невірний формат телефону.'],
+    ['uk', ' demo', '380501112233', 'Невірний домен. Спробуйте ще раз.'],
+  ])(
+    'in %s, domain %j and phone %j show the red bar %j, then the form with the typed texts',
+    async (language, domain, phone, bar) => {
+      const { session } = await show(language);
+      await fill(domain, phone);
+      expect(backgroundOf(await screen.findByText(bar))).toBe(RED);
+      expect(screen.getByPlaceholderText('Domain').props.value).toBe(domain);
+      expect(session.ports.preferences.values.has('domain')).toBe(false);
+      expect(session.ports.auth.verifications).toEqual([]);
+    },
+  );
+
+  it('shows the format text when Firebase rejects the number', async () => {
+    await show(
+      'en',
+      (s) =>
+        (s.ports.auth.onVerify = (cb) =>
+          cb.verificationFailed(new Error('Firebase: Error (auth/invalid-phone-number).'))),
+    );
+    await fill('test', '38050');
+    expect(
+      await screen.findByText('Invalid phone format. The phone must start at: 380'),
+    ).toBeTruthy();
+    expect(screen.getByDisplayValue('38050')).toBeTruthy();
+  });
+
+  it('a good submission stores the domain, asks Firebase, and asks for the SMS screen', async () => {
+    const { session } = await show();
+    await fill('test', '380501112233');
+    expect(session.ports.auth.verifications.map((v) => v.phoneNumber)).toEqual(['+380501112233']);
+    expect(session.ports.preferences.values.get('domain')).toBe('test');
+    expect(session.authenticationBloc.state).toBeInstanceOf(ShowSMSPageState);
+  });
+
+  it('shows only the progress indicator while Firebase works', async () => {
+    await show('en', (s) => (s.ports.auth.onVerify = () => {}));
+    await fill('test', '380501112233');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('the phone field takes twelve characters at most', async () => {
+    await show();
+    const field = screen.getByDisplayValue('380');
+    await userEvent.setup().type(field, '5011122334455');
+    expect(field.props.value).toBe('380501112233');
+    expect(field.props.maxLength).toBe(12);
+  });
+
+  it.each([
+    ['en', 'This user is not allowed because he is not shopper'],
+    ['ro', 'Acest utilizator nu este permis deoarece nu este cumpărător'],
+    ['ru', 'Этот пользователь не допускается, потому что он не покупатель'],
+    ['uk', 'Цей користувач заборонений, оскільки він не є покупцем'],
+  ])('in %s shows the refusal of the back end once', async (language, text) => {
+    const { session, view } = await show(language, (s) => (s.repository.isCourier = false));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(session.repository.isCourier).toBe(true);
+    view.rerender(
+      <ShellProviders session={session} language={language}>
+        <LoginPage />
+      </ShellProviders>,
+    );
+    await act(() => settle());
+    expect(events.filter((e) => e.kind === 'LoginExceptionEvent')).toHaveLength(1);
+  });
+
+  it('signs out a Firebase user the repository still records', async () => {
+    const { session } = await show('en', (s) => (s.repository.firebaseUser = fakeUser()));
+    await act(() => settle());
+    expect(session.repository.firebaseUser).toBeNull();
+  });
+});

@@ -1,0 +1,101 @@
+import { useState, type ComponentProps } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
+import { BLACK, CYAN, GREY, WHITE } from '../app/theme';
+
+const logo = require('../../assets/images/logo.png');
+
+/** Fields and buttons of the sign-in screens are 0.055 of the screen tall, never below a 48 touch target. */
+export function useControlHeight(): number {
+  const { height } = useWindowDimensions();
+  return Math.max(48, Math.round(height * 0.055));
+}
+
+export function Logo({ label }: { label: string }) {
+  return (
+    <Image
+      source={logo}
+      style={styles.logo}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    />
+  );
+}
+
+type FieldProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText' | 'style'> & {
+  /** The text to show; a new value replaces what was typed, typing alone does not redraw the page. */
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength?: number;
+  accessibilityLabel: string;
+};
+
+/** An underlined text field that keeps its own text, so that typing redraws the field only. */
+export function FormField({ value, onChangeText, maxLength, ...input }: FieldProps) {
+  const height = useControlHeight();
+  const [given, setGiven] = useState(value);
+  const [text, setText] = useState(value);
+  const [focused, setFocused] = useState(false);
+  if (given !== value) {
+    setGiven(value);
+    setText(value);
+  }
+  return (
+    <TextInput
+      {...input}
+      {...(maxLength !== undefined ? { maxLength } : {})}
+      value={text}
+      onChangeText={(typed) => {
+        const next = maxLength !== undefined ? typed.slice(0, maxLength) : typed;
+        setText(next);
+        onChangeText(next);
+      }}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      placeholderTextColor={GREY}
+      style={[
+        styles.field,
+        { height, borderBottomColor: focused ? CYAN : GREY, borderBottomWidth: focused ? 2 : 1 },
+      ]}
+    />
+  );
+}
+
+export function FormButton({
+  label,
+  onPress,
+  filled,
+}: {
+  label: string;
+  onPress: () => void;
+  /** Cyan with white text; otherwise the default light grey button. */
+  filled: boolean;
+}) {
+  const height = useControlHeight();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { height, backgroundColor: filled ? CYAN : '#E0E0E0', opacity: pressed ? 0.85 : 1 },
+      ]}
+    >
+      <Text style={[styles.buttonText, { color: filled ? WHITE : BLACK }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 48, paddingBottom: 24, gap: 16 },
+  title: { fontSize: 20, fontWeight: 'bold', color: BLACK, textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  logo: { width: 120, height: 120, alignSelf: 'center' },
+  field: { fontSize: 16, color: BLACK, paddingHorizontal: 4 },
+  button: { borderRadius: 2, alignItems: 'center', justifyContent: 'center', elevation: 2 },
+  buttonText: { fontSize: 16, fontWeight: '500' },
+});
