@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { SETTINGS } from '../src/config/schema';
+
+/** Ports of everything the benchmark starts; apart from the test suites' so both can run at once. */
+export const PORTS = { api: 9287, web: 19506, auth: 9699, firestore: 8685 } as const;
+
+export const HOST = '127.0.0.1';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const BLANK_DIR = path.join(ROOT, 'bench', 'blank');
+export const OUT_DIR = path.join(ROOT, 'bench', 'out');
+export const BUILD_DIR = path.join(OUT_DIR, 'build');
+
+export const VIEWPORT = { width: 390, height: 844 } as const;
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const TARGETS = {
+  webGzipRatio: 3, // app's gzip -9 bytes at most 3x the blank app's
+  firstScreen4xRatio: 1.5, // app's median first screen at 4x at most 1.5x the blank app's
+  liveUpdateP95Ms: 50,
+  longTaskMs: 50, // scrolling: no long task over this
+} as const;
+
+function intFromEnv(name: string, fallback: number, min: number): number {
+  const raw = process.env[name];
+  const n = raw === undefined ? fallback : Number.parseInt(raw, 10);
+  if (!Number.isFinite(n) || n < min) throw new Error(`${name} must be an integer of at least ${min}`);
+  return n;
+}
+
+export const OPTIONS = {
+  /** Alternating first-screen runs per app and throttling rate. */
+  runs: intFromEnv('BENCH_RUNS', 5, 5),
+  liveChanges: intFromEnv('BENCH_LIVE_CHANGES', 100, 10),
+  scrollPages: intFromEnv('BENCH_SCROLL_PAGES', 10, 1),
+  /** Whole-run budget; what is not measured by then is reported as not available. */
+  budgetMs: intFromEnv('BENCH_BUDGET_S', 14 * 60, 60) * 1000,
+  skipBuild: process.env.BENCH_SKIP_BUILD === '1',
+};
+
+/**
+ * The web build's settings: the demo profile, every demo address moved to the benchmark's ports.
+ * The demo values stay the single source of hosts and keys.
+ */
+export function benchSettingsEnv(): Record<string, string> {
+  const moves: [string, string][] = [
+    [new URL(SETTINGS.mainApiBase.demo).host, `${HOST}:${PORTS.api}`],
+    [SETTINGS.authEmulatorHost.demo, `${HOST}:${PORTS.auth}`],
+    [SETTINGS.firestoreEmulatorHost.demo, `${HOST}:${PORTS.firestore}`],
+  ];
+  const env: Record<string, string> = { APP_PROFILE: 'demo' };
+  for (const spec of Object.values(SETTINGS)) {
+    let value: string = spec.demo;
+    for (const [from, to] of moves) value = value.split(from).join(to);
+    env[spec.env] = value;
+  }
+  return env;
+}
+
+export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } as const;

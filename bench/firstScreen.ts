@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, ElementHandle } from 'playwright-core';
+import { openPage } from './lib/browser';
+import { COLLECTOR, LOAD_FACTS, firstScreenProbe } from './lib/probes';
+import { PositionIndex, topEntries, type RawSourceMap } from './lib/sourcemap';
+import type { StaticServer } from './lib/staticServer';
+
+export type Kind = 'app' | 'blank';
+
+export interface LoadFacts {
+  firstScreen: number | null;
+  why: string | null;
+  jsLoaded: number | null;
+  domContentLoaded: number | null;
+  firstContentfulPaint: number | null;
+  longTasksBefore: number;
+  longTaskMsBefore: number;
+}
+
+export interface FirstScreenRun extends LoadFacts {
+  kind: Kind;
+  rate: number;
+  index: number;
+  error: string | null;
+}
+
+const RUN_TIMEOUT_MS = 60_000;
+
+/** One cold load in a fresh context: navigation start to the first usable frame. */
+export async function measureFirstScreen(
+  browser: Browser,
+  server: StaticServer,
+  kind: Kind,
+  dir: string,
+  rate: number,
+  index: number,
+): Promise<FirstScreenRun> {
+  server.setRoot(dir);
+  const { context, page, errors } = await openPage(browser, rate);
+  const base = { kind, rate, index };
+  try {
+    await page.addInitScript({ content: COLLECTOR });
+    await page.addInitScript({ content: firstScreenProbe(kind) });
+    await page.goto(server.url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    let error: string | null = null;
+    try {
+      await page.waitForFunction('window.__bench && window.__bench.firstScreen !== null', undefined, {
+        timeout: RUN_TIMEOUT_MS,
+        polling: 100,
+      });
+    } catch {
+      error = 'not drawn within 60 s';
+    }
+    const facts = (await page.evaluate(LOAD_FACTS)) as LoadFacts;
+    if (!error && kind === 'app') error = await checkTyping(page.evaluateHandle('window.__bench.domainField'));
+    if (error) {
+      const detail = [facts.why, errors[0]].filter(Boolean).join('; ');
+      error = detail ? `${error} (${detail})` : error;
+    }
+    return { ...base, ...facts, error };
+  } catch (e) {
+    return { ...base, ...emptyFacts(), error: (e as Error).message.split('\n')[0] ?? 'failed' };
+  } finally {
+    await context.close();
+  }
+}
+
+async function checkTyping(handle: Promise<unknown>): Promise<string | null> {
+  const field = (await handle) as ElementHandle<HTMLInputElement>;
+  const before = await field.evaluate((el) => el.value);
+  await field.type('x', { timeout: 10_000 });
+  const after = await field.evaluate((el) => el.value);
+  return after === `${before}x` ? null : 'domain field did not take typing';
+}
+
+function emptyFacts(): LoadFacts {
+  return {
+    firstScreen: null,
+    why: null,
+    jsLoaded: null,
+    domContentLoaded: null,
+    firstContentfulPaint: null,
+    longTasksBefore: 0,
+    longTaskMsBefore: 0,
+  };
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/**
+ * One extra, untimed load under the sampling profiler: CPU time until the first screen,
+ * per package of the bundle (through its source map) or per engine activity.
+ */
+export async function profileFirstScreen(
+  browser: Browser,
+  server: StaticServer,
+  kind: Kind,
+  dir: string,
+  rate: number,
+): Promise<{ totalMs: number; byPackage: [string, number][] } | { error: string }> {
+  server.setRoot(dir);
+  const { context, page, cdp } = await openPage(browser, rate);
+  try {
+    await page.addInitScript({ content: firstScreenProbe(kind) });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(server.url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    await page.waitForFunction('window.__bench && window.__bench.firstScreen !== null', undefined, {
+      timeout: RUN_TIMEOUT_MS,
+      polling: 100,
+    });
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    return attributeProfile(profile, dir);
+  } catch (e) {
+    return { error: (e as Error).message.split('\n')[0] ?? 'failed' };
+  } finally {
+    await context.close();
+  }
+}
+
+const ENGINE: Record<string, string> = {
+  '(program)': '(engine outside JS: parse, compile, style, layout, paint)',
+  '(garbage collector)': '(garbage collector)',
+};
+
+function attributeProfile(profile: CpuProfile, dir: string): { totalMs: number; byPackage: [string, number][] } {
+  const indexes = new Map<string, PositionIndex | null>();
+  const indexFor = (url: string): PositionIndex | null => {
+    if (indexes.has(url)) return indexes.get(url) ?? null;
+    let index: PositionIndex | null = null;
+    try {
+      const mapFile = path.join(dir, `${new URL(url).pathname}.map`);
+      if (fs.existsSync(mapFile)) index = new PositionIndex(JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap);
+    } catch {
+      index = null;
+    }
+    indexes.set(url, index);
+    return index;
+  };
+  const owner = new Map<number, string>();
+  for (const node of profile.nodes) {
+    const { url, functionName, lineNumber, columnNumber } = node.callFrame;
+    let name: string;
+    if (!url) name = ENGINE[functionName] ?? (functionName.startsWith('(') ? functionName : '(built-in functions)');
+    else if (!/\.js(\?|$)/.test(url) || !url.includes('/_expo/')) name = '(page)';
+    else name = indexFor(url)?.packageAt(lineNumber, columnNumber) ?? '(bundle)';
+    owner.set(node.id, name);
+  }
+  const totals = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => {
+    const name = owner.get(id) ?? '(unknown)';
+    if (name === '(idle)') return;
+    totals.set(name, (totals.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  const totalMs = [...totals.values()].reduce((a, b) => a + b, 0);
+  return { totalMs, byPackage: topEntries(totals, 12) };
+}

@@ -1,0 +1,272 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { BUILD_DIR, HOST, OPTIONS, OUT_DIR, PORTS, TARGETS } from './config';
+import {
+  buildDir,
+  carriesBenchPorts,
+  ensureBlankProject,
+  exportBuild,
+  hermesBytes,
+  webBreakdown,
+  webSizes,
+  type Built,
+  type Platform,
+  type WebSizes,
+} from './bundle';
+import { measureFirstScreen, profileFirstScreen, type FirstScreenRun, type Kind } from './firstScreen';
+import { launchBrowser } from './lib/browser';
+import { killStarted } from './lib/proc';
+import { startDemoStack, type DemoStack } from './lib/stack';
+import { startStaticServer, type StaticServer } from './lib/staticServer';
+import { summarize, type Summary } from './lib/stats';
+import { available, bytes, compareRow, formatTable, ms, type Figure, type Row } from './report';
+import { measureSignedIn, scrollBaseline, type ScrollFacts, type SignedInFigures } from './signedIn';
+
+const started = Date.now();
+const deadline = started + OPTIONS.budgetMs;
+const log = (line: string): void => {
+  process.stdout.write(`[bench +${((Date.now() - started) / 1000).toFixed(0)}s] ${line}\n`);
+};
+const quiet = (): void => {};
+const KINDS: Kind[] = ['app', 'blank'];
+const RATES = [1, 4] as const;
+
+let browser: Browser | null = null;
+let server: StaticServer | null = null;
+let stack: DemoStack | null = null;
+
+async function cleanUp(): Promise<void> {
+  await browser?.close().catch(() => {});
+  await server?.close().catch(() => {});
+  await stack?.stop().catch(() => {});
+  killStarted();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    log(`${signal}: stopping what the benchmark started`);
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+
+/** Reuses an earlier export when asked to, otherwise exports afresh. */
+async function build(kind: Kind, platform: Platform): Promise<Built> {
+  const dir = buildDir(kind, platform);
+  const done = platform === 'web' ? 'index.html' : 'metadata.json';
+  if (OPTIONS.skipBuild && fs.existsSync(path.join(dir, done)) && (platform === 'web' || hermesBytes(dir).files > 0)) {
+    return { ok: true, dir, seconds: 0 };
+  }
+  log(`exporting the ${kind} for ${platform}`);
+  const result = await exportBuild(kind, platform, process.env.BENCH_VERBOSE === '1' ? log : quiet);
+  log(result.ok ? `  done in ${result.seconds.toFixed(0)} s` : `  ${result.reason}`);
+  return result;
+}
+
+const fig = <T>(built: Built, measure: (dir: string) => T): Figure<T> =>
+  built.ok ? { value: measure(built.dir) } : { unavailable: built.reason };
+
+function firstScreenFigure(runs: FirstScreenRun[], kind: Kind, rate: number, built: Built): Figure<Summary> {
+  if (!built.ok) return { unavailable: built.reason };
+  const mine = runs.filter((r) => r.kind === kind && r.rate === rate);
+  const good = mine.filter((r) => r.error === null && r.firstScreen !== null).map((r) => r.firstScreen as number);
+  if (good.length === mine.length && good.length > 0) return { value: summarize(good) };
+  const failed = mine.find((r) => r.error !== null);
+  return { unavailable: `${mine.length - good.length} of ${mine.length} runs failed: ${failed?.error ?? 'no runs'}` };
+}
+
+async function main(): Promise<void> {
+  fs.mkdirSync(BUILD_DIR, { recursive: true });
+  ensureBlankProject();
+  log(`budget ${Math.round(OPTIONS.budgetMs / 60000)} min; ports ${JSON.stringify(PORTS)}`);
+
+  // The emulators take a while to come up; they start while the bundles build.
+  const stackStart = startDemoStack(quiet);
+
+  const builds = {
+    appWeb: await build('app', 'web'),
+    blankWeb: await build('blank', 'web'),
+    appAndroid: await build('app', 'android'),
+    blankAndroid: await build('blank', 'android'),
+  };
+  const sizes = { app: fig(builds.appWeb, webSizes), blank: fig(builds.blankWeb, webSizes) };
+  const hermes = { app: fig(builds.appAndroid, hermesBytes), blank: fig(builds.blankAndroid, hermesBytes) };
+  const breakdown = { app: fig(builds.appWeb, (d) => webBreakdown(d)), blank: fig(builds.blankWeb, (d) => webBreakdown(d, 8)) };
+  const warnings: string[] = [];
+  if (builds.appWeb.ok && !carriesBenchPorts(builds.appWeb.dir))
+    warnings.push(`the app's web build does not carry the benchmark's API port ${PORTS.api}`);
+
+  const stacked = await stackStart;
+  if ('stack' in stacked) {
+    stack = stacked.stack;
+    log(`demo stack up (firestore: ${stack.firestoreMode ?? '?'})`);
+  } else {
+    log(`no demo stack: ${stacked.reason}`);
+  }
+
+  server = await startStaticServer(HOST, PORTS.web);
+  browser = await launchBrowser();
+  const dirs: Record<Kind, Built> = { app: builds.appWeb, blank: builds.blankWeb };
+  const ready = KINDS.filter((k) => dirs[k].ok);
+  const dirOf = (k: Kind): string => (dirs[k] as { dir: string }).dir;
+
+  // One untimed load each, so that neither side pays for the browser's and the disk's first use.
+  for (const kind of ready) await measureFirstScreen(browser, server, kind, dirOf(kind), 1, -1);
+
+  const runs: FirstScreenRun[] = [];
+  for (let i = 0; i < OPTIONS.runs && Date.now() < deadline; i++) {
+    for (const rate of RATES) {
+      for (const kind of ready) {
+        const r = await measureFirstScreen(browser, server, kind, dirOf(kind), rate, i);
+        runs.push(r);
+        log(`first screen ${kind} ${rate}x #${i + 1}: ${r.error ?? `${r.firstScreen?.toFixed(0)} ms`}`);
+      }
+    }
+  }
+  const appBuilt = builds.appWeb;
+  const blankBuilt = builds.blankWeb;
+  const profiles: Partial<Record<Kind, unknown>> = {};
+  for (const kind of ready) profiles[kind] = await profileFirstScreen(browser, server, kind, dirOf(kind), 4);
+
+  const scrollBlank: Figure<ScrollFacts> = blankBuilt.ok
+    ? await scrollBaseline(browser, server, blankBuilt.dir)
+    : { unavailable: blankBuilt.reason };
+  let signedIn: SignedInFigures;
+  if (!appBuilt.ok) {
+    const reason = `no web build of the app (${appBuilt.reason})`;
+    signedIn = { liveUpdate: { unavailable: reason }, scroll: { unavailable: reason } };
+  } else if (!stack) {
+    const reason = `no demo stack: ${'reason' in stacked ? stacked.reason : '?'}`;
+    signedIn = { liveUpdate: { unavailable: reason }, scroll: { unavailable: reason } };
+  } else {
+    signedIn = await measureSignedIn({
+      browser,
+      server,
+      stack,
+      appDir: appBuilt.dir,
+      deadline,
+      log,
+    });
+  }
+
+  const fs1 = { app: firstScreenFigure(runs, 'app', 1, dirs.app), blank: firstScreenFigure(runs, 'blank', 1, dirs.blank) };
+  const fs4 = { app: firstScreenFigure(runs, 'app', 4, dirs.app), blank: firstScreenFigure(runs, 'blank', 4, dirs.blank) };
+  const medianOf = (f: Figure<Summary>): Figure<number> => (available(f) ? { value: f.value.median } : f);
+  const pick = <T>(f: Figure<T>, get: (v: T) => number): Figure<number> => (available(f) ? { value: get(f.value) } : f);
+  const summaryCell = (f: Figure<Summary>): string => (available(f) ? ms(f.value) : `not available: ${f.unavailable}`);
+
+  const rows: Row[] = [
+    compareRow('web JS bytes', pick(sizes.app, (s: WebSizes) => s.jsBytes), pick(sizes.blank, (s: WebSizes) => s.jsBytes), bytes),
+    compareRow(
+      'web JS gzip -9 bytes',
+      pick(sizes.app, (s: WebSizes) => s.gzipBytes),
+      pick(sizes.blank, (s: WebSizes) => s.gzipBytes),
+      bytes,
+      { maxRatio: TARGETS.webGzipRatio, text: `<= ${TARGETS.webGzipRatio}x blank` },
+    ),
+    compareRow(
+      'web JS gzip -9 bytes, loaded at start',
+      pick(sizes.app, (s: WebSizes) => s.entryGzipBytes),
+      pick(sizes.blank, (s: WebSizes) => s.entryGzipBytes),
+      bytes,
+    ),
+    compareRow(
+      'phone Hermes bytecode bytes',
+      pick(hermes.app, (h) => h.bytes),
+      pick(hermes.blank, (h) => h.bytes),
+      bytes,
+    ),
+    { ...compareRow('first screen 1x, ms median (min–max)', medianOf(fs1.app), medianOf(fs1.blank), String), app: summaryCell(fs1.app), blank: summaryCell(fs1.blank) },
+    {
+      ...compareRow('first screen 4x, ms median (min–max)', medianOf(fs4.app), medianOf(fs4.blank), String, {
+        maxRatio: TARGETS.firstScreen4xRatio,
+        text: `<= ${TARGETS.firstScreen4xRatio}x blank`,
+      }),
+      app: summaryCell(fs4.app),
+      blank: summaryCell(fs4.blank),
+    },
+    ...signedInRows(signedIn, scrollBlank),
+  ];
+
+  const table = formatTable(rows);
+  const report = {
+    finishedAt: new Date().toISOString(),
+    seconds: Math.round((Date.now() - started) / 1000),
+    options: OPTIONS,
+    ports: PORTS,
+    chromium: browser.version(),
+    warnings,
+    builds,
+    webSizes: sizes,
+    hermes,
+    webBytesByPackage: breakdown,
+    firstScreen: { runs, summary: { '1x': fs1, '4x': fs4 } },
+    firstScreenCpuAt4xByPackage: profiles,
+    liveUpdate: signedIn.liveUpdate,
+    scroll: { app: signedIn.scroll, blank: scrollBlank },
+    table: rows,
+  };
+  fs.mkdirSync(OUT_DIR, { recursive: true });
+  fs.writeFileSync(path.join(OUT_DIR, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
+
+  const out: string[] = ['', table, ''];
+  if (available(breakdown.app)) {
+    out.push('app web JS by package (bytes before gzip):');
+    for (const [name, n] of breakdown.app.value) out.push(`  ${bytes(n).padStart(11)}  ${name}`);
+  }
+  const appProfile = profiles.app as { totalMs?: number; byPackage?: [string, number][]; error?: string } | undefined;
+  if (appProfile?.byPackage) {
+    out.push(`app first-screen CPU at 4x by package (${appProfile.totalMs?.toFixed(0)} ms sampled):`);
+    for (const [name, n] of appProfile.byPackage) out.push(`  ${n.toFixed(0).padStart(8)} ms  ${name}`);
+  }
+  const appRuns = runs.filter((r) => r.kind === 'app' && r.rate === 4 && r.firstScreen !== null);
+  if (appRuns.length) {
+    const med = (get: (r: FirstScreenRun) => number | null): string => {
+      const v = appRuns.map(get).filter((x): x is number => x !== null);
+      return v.length ? summarize(v).median.toFixed(0) : '?';
+    };
+    out.push(
+      `app at 4x, medians: JS loaded ${med((r) => r.jsLoaded)} ms, DOMContentLoaded ${med((r) => r.domContentLoaded)} ms, ` +
+        `first paint ${med((r) => r.firstContentfulPaint)} ms, long tasks before the first screen ${med((r) => r.longTaskMsBefore)} ms`,
+    );
+  }
+  for (const w of warnings) out.push(`warning: ${w}`);
+  out.push(`written to ${path.relative(process.cwd(), path.join(OUT_DIR, 'latest.json'))} in ${report.seconds} s`);
+  process.stdout.write(`${out.join('\n')}\n`);
+}
+
+function signedInRows(s: SignedInFigures, scrollBlank: Figure<ScrollFacts>): Row[] {
+  const none = 'no list in the blank app';
+  const live: Row = available(s.liveUpdate)
+    ? {
+        figure: `live update, ms p50 / p95 (n=${s.liveUpdate.value.n})`,
+        app:
+          `${s.liveUpdate.value.p50.toFixed(0)} / ${s.liveUpdate.value.p95.toFixed(0)}` +
+          (s.liveUpdate.value.note ? ` (partial: ${s.liveUpdate.value.note})` : ''),
+        blank: none,
+        ratio: '–',
+        target: `p95 <= ${TARGETS.liveUpdateP95Ms} ms`,
+        verdict: s.liveUpdate.value.p95 <= TARGETS.liveUpdateP95Ms ? 'pass' : 'FAIL',
+      }
+    : { figure: 'live update, ms p50 / p95', app: `not available: ${s.liveUpdate.unavailable}`, blank: none, ratio: '–', target: `p95 <= ${TARGETS.liveUpdateP95Ms} ms`, verdict: '' };
+  const scrollCell = (f: Figure<ScrollFacts>): string =>
+    available(f)
+      ? `${f.value.longTasks} / ${f.value.longTaskMs.toFixed(0)} ms / ${f.value.slowFrames} of ${f.value.frames}`
+      : `not available: ${f.unavailable}`;
+  const scroll: Row = {
+    figure: `scroll ${OPTIONS.scrollPages} pages 4x: long tasks / ms / frames>33ms`,
+    app: scrollCell(s.scroll),
+    blank: available(scrollBlank) ? `${scrollCell(scrollBlank)} (idle)` : scrollCell(scrollBlank),
+    ratio: '–',
+    target: `no long task > ${TARGETS.longTaskMs} ms`,
+    verdict: available(s.scroll) ? (s.scroll.value.longTasks === 0 ? 'pass' : 'FAIL') : '',
+  };
+  return [live, scroll];
+}
+
+main()
+  .catch((e: unknown) => {
+    process.stderr.write(`bench failed: ${(e as Error).stack ?? String(e)}\n`);
+    process.exitCode = 1;
+  })
+  .finally(() => void cleanUp());
