@@ -1,0 +1,100 @@
+import { Bloc, Value } from '../lib/bloc';
+import type { UserRepository } from '../backend/UserRepository';
+import type { OrderStatusEnum } from '../domain/enums';
+
+// ---- events ----
+
+export abstract class OrderEvent extends Value {}
+
+/** The list's status filter changed; the list keeps the status, the machine only redraws. */
+export class ChangeOrderFilterEvent extends OrderEvent {
+  constructor(readonly status: OrderStatusEnum) {
+    super('ChangeOrderFilterEvent');
+  }
+  protected override props(): readonly unknown[] {
+    return [this.status];
+  }
+}
+
+/** Move the order one step along its delivery (into delivery, or completed). */
+export class NextStateEvent extends OrderEvent {
+  constructor(readonly orderId: string) {
+    super('NextStateEvent');
+  }
+  protected override props(): readonly unknown[] {
+    return [this.orderId];
+  }
+}
+
+export class ClientDoesNotPickupOrderEvent extends OrderEvent {
+  constructor(readonly orderId: string) {
+    super('ClientDoesNotPickupOrderEvent');
+  }
+  protected override props(): readonly unknown[] {
+    return [this.orderId];
+  }
+}
+
+export class ReturnToInitialEvent extends OrderEvent {
+  constructor() {
+    super('ReturnToInitialEvent');
+  }
+}
+
+// ---- states ----
+
+export abstract class OrderState extends Value {}
+
+export class InitialOrderState extends OrderState {
+  constructor() {
+    super('InitialOrderState');
+  }
+}
+
+/** Something changed; screens redraw and answer with `ReturnToInitialEvent`. */
+export class RefreshOrderState extends OrderState {
+  constructor() {
+    super('RefreshOrderState');
+  }
+}
+
+/** What the machine needs of the session repository. */
+export type OrderRepository = Pick<
+  UserRepository,
+  'paymentType' | 'nextState' | 'clientDoesNotPickupOrder'
+>;
+
+/**
+ * Carries the screens' status moves to the back end, one at a time. It holds no orders: the
+ * screens keep their rows and redraw on `RefreshOrderState`.
+ */
+export class OrderBloc extends Bloc<OrderEvent, OrderState> {
+  /**
+   * Busy flag: screens set it just before a move that should block them; cleared here only once
+   * the move has been made, so a failed move keeps the overlay up.
+   */
+  isBlock = false;
+
+  constructor(readonly repository: OrderRepository) {
+    super(new InitialOrderState());
+  }
+
+  protected async *mapEventToState(event: OrderEvent): AsyncGenerator<OrderState, void, undefined> {
+    if (event instanceof NextStateEvent) {
+      const paymentType = this.repository.paymentType;
+      console.log(event.orderId);
+      console.log(String(paymentType ?? null));
+      await this.repository.nextState({ orderId: event.orderId, paymentType });
+      this.isBlock = false;
+      yield new RefreshOrderState();
+    } else if (event instanceof ClientDoesNotPickupOrderEvent) {
+      await this.repository.clientDoesNotPickupOrder(event.orderId);
+      console.log('2222222');
+      yield new RefreshOrderState();
+    } else if (event instanceof ReturnToInitialEvent) {
+      yield new InitialOrderState();
+    } else if (event instanceof ChangeOrderFilterEvent) {
+      yield new RefreshOrderState();
+    }
+  }
+}

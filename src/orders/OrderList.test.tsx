@@ -1,0 +1,410 @@
+import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { dismissAllDialogs } from '../app/dialogs';
+import { navigator } from '../app/navigation';
+import { OrderStatusEnum } from '../domain/enums';
+import { OrderListItem } from '../domain/OrderListItem';
+import { OrderList } from './OrderList';
+import { rowJson, type RowOptions } from './orderFixtures';
+import { renderSignedIn } from './testApp';
+import { startTestBackend, type TestBackend } from './testBackend';
+import type { FakeConnection, FakeSockets } from './testPorts';
+
+// The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
+jest.mock('../map/MapView', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
+});
+
+jest.setTimeout(20000);
+
+let backend: TestBackend;
+let log: jest.SpyInstance;
+let lines: string[];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.reset();
+  lines = [];
+  log = jest.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+});
+afterEach(() => {
+  // dialogs live outside the rendered tree; none may stay open for the next test
+  act(() => dismissAllDialogs());
+  log.mockRestore();
+});
+
+const putMany = (ids: number[], o: RowOptions = {}) => ids.forEach((id) => backend.put(id, o));
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+/** The ids of the cards the top list shows, in display order (FlashList recycles cells, so the tree order is not it). */
+function cardIds(): string[] {
+  const lists = screen.UNSAFE_queryAllByType(FlashList);
+  const data = (lists.at(-1)?.props.data ?? []) as unknown[];
+  return data
+    .filter((item): item is OrderListItem => item instanceof OrderListItem)
+    .map((row) => row.id);
+}
+const listRequests = () => backend.rest().filter((r) => r.startsWith('GET order/order/?'));
+
+async function openListOf(status: OrderStatusEnum) {
+  const app = await openList();
+  act(() => navigator.pushPage({ page: 'OrderList', status }));
+  await waitFor(() =>
+    expect(screen.getByTestId('status-filter').props.accessibilityLabel).toMatch(/^Status: /),
+  );
+  // pages beneath are hidden from the queries: the one filter found is the new list's
+  await waitFor(() =>
+    expect(screen.getByTestId('status-filter').props.accessibilityLabel).not.toBe(
+      'Status: Ready to delivery',
+    ),
+  );
+  await waitFor(() => expect(listRequests()).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+  return app;
+}
+
+async function openList(language?: 'en' | 'uk') {
+  const app = await renderSignedIn(language ? { language } : {});
+  await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+  return app;
+}
+
+function listChannel(sockets: FakeSockets): FakeConnection {
+  const [channel] = sockets.subscribedTo('warehouse_3');
+  if (!channel) throw new Error('no list channel');
+  return channel;
+}
+
+function live(channel: FakeConnection, id: number, o: RowOptions = {}) {
+  act(() => channel.receive(JSON.stringify({ object: rowJson(id, o) })));
+}
+
+function scrollToEnd() {
+  fireEvent.scroll(screen.getByTestId('order-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1000 },
+      layoutMeasurement: { width: 400, height: 800 },
+      contentSize: { width: 400, height: 1800 },
+    },
+  });
+}
+
+const pressInCard = (id: string, label: RegExp) =>
+  fireEvent.press(
+    within(screen.getAllByTestId(`order-card-${id}`).at(-1)!).getByRole('button', { name: label }),
+  );
+
+describe('first opening', () => {
+  it('lists orders ready for delivery, newest first, with id, distance, status and address', async () => {
+    putMany([1, 2, 3]);
+    backend.put(4, { status: 'completed' });
+    const { ports } = await openList();
+    expect(listRequests()).toEqual([
+      'GET order/order/?status=ready_to_delivery&delivery_type=courier&page_size=10&page=1&ordering=-id',
+    ]);
+    expect(cardIds()).toEqual(['3', '2', '1']);
+    const card = within(screen.getByTestId('order-card-3'));
+    // the store is 0.1 degree of longitude west of the customers
+    expect(card.getByText(' (7.08 km)')).toBeTruthy();
+    expect(card.getByText(' 3')).toBeTruthy();
+    expect(card.getByText('Ready to delivery')).toBeTruthy();
+    expect(card.getByText('Khreshchatyk 1')).toBeTruthy();
+    expect(card.getByRole('button', { name: 'Delivery in progress' })).toBeTruthy();
+    expect(card.queryByRole('button', { name: 'Completed' })).toBeNull();
+    // notification permission with sound, alert and badge, not provisional
+    expect(ports.messaging.permissionRequests).toEqual([
+      { sound: true, alert: true, badge: true, provisional: false },
+    ]);
+    expect(lines.some((l) => l.startsWith('Settings registered: '))).toBe(true);
+  });
+
+  it('shows "No orders" when there are none', async () => {
+    await openList();
+    expect(screen.getByText('No orders')).toBeTruthy();
+  });
+
+  it('shows a card without map and distance for an order without a shipping address', async () => {
+    backend.put(5, { address: null });
+    await openList();
+    const card = within(screen.getByTestId('order-card-5'));
+    expect(card.queryByTestId('googleMap')).toBeNull();
+    expect(card.queryByText(/km\)/)).toBeNull();
+    expect(card.getByText(' 5')).toBeTruthy();
+  });
+
+  it('shows the texts in Ukrainian', async () => {
+    putMany([1]);
+    await openList('uk');
+    expect(screen.getByTestId('status-filter').props.accessibilityLabel).toBe(
+      'Статус: Готово до відправки',
+    );
+    expect(
+      within(screen.getByTestId('order-card-1')).getByRole('button', { name: 'Відправляється' }),
+    ).toBeTruthy();
+    expect(screen.getByText(' (7.08 км)')).toBeTruthy();
+  });
+});
+
+describe('paging', () => {
+  it('with 23 orders: 10, then 20, then 23 rows; the loading row goes and nothing more is asked', async () => {
+    putMany(range(1, 23));
+    await openList();
+    expect(cardIds()).toHaveLength(10);
+    expect(screen.getByTestId('loading-row')).toBeTruthy();
+    scrollToEnd();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    scrollToEnd();
+    await waitFor(() => expect(cardIds()).toHaveLength(23));
+    expect(cardIds().at(-1)).toBe('1');
+    expect(screen.queryByTestId('loading-row')).toBeNull();
+    scrollToEnd();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(listRequests().map((r) => /page=(\d+)/.exec(r)?.[1])).toEqual(['1', '2', '3']);
+    expect(lines.filter((l) => l === 'fetch')).toHaveLength(2);
+  });
+});
+
+describe('live list channel', () => {
+  it('subscribes to the active store and merges rows: replace, insert on top, ignore another status', async () => {
+    putMany([1, 2, 3]);
+    const { ports } = await openList();
+    const channel = listChannel(ports.sockets);
+    expect(JSON.parse(channel.sent[0] ?? '')).toEqual({
+      message: 'connect',
+      event: { target: 'warehouse_3' },
+      client: 'courier',
+    });
+    live(channel, 2, { status: 'delivery_in_process' });
+    expect(cardIds()).toEqual(['3', '1']);
+    live(channel, 9);
+    expect(cardIds()).toEqual(['9', '3', '1']);
+    live(channel, 8, { status: 'completed' });
+    expect(cardIds()).toEqual(['9', '3', '1']);
+    // the hidden row is still held: it comes back when its status returns
+    live(channel, 2);
+    expect(cardIds()).toEqual(['9', '3', '2', '1']);
+  });
+
+  it('drops the last row when an insert goes beyond ten held rows', async () => {
+    putMany(range(1, 10));
+    const { ports } = await openList();
+    live(listChannel(ports.sockets), 30);
+    expect(cardIds()).toEqual(['30', ...range(2, 10).reverse().map(String)]);
+  });
+
+  it.each(['not json', '{"object": null}', '{"hello": 1}', '{"object": {"id": 4}}'])(
+    'ignores the message %p',
+    async (text) => {
+      putMany([1]);
+      const { ports } = await openList();
+      act(() => listChannel(ports.sockets).receive(text));
+      expect(cardIds()).toEqual(['1']);
+    },
+  );
+
+  it('reconnects after the channel breaks and merges what changed meanwhile', async () => {
+    putMany([1, 2, 3]);
+    const { ports } = await openList();
+    const first = listChannel(ports.sockets);
+    // while the channel is away order 2 goes into delivery and order 4 arrives
+    backend.put(4);
+    backend.orders.get('2')!.status = 'delivery_in_process';
+    act(() => first.fail());
+    await waitFor(() => expect(cardIds()).toEqual(['4', '3', '1']));
+    const [second] = ports.sockets.subscribedTo('warehouse_3');
+    expect(second).not.toBe(first);
+    live(second!, 5);
+    expect(cardIds()).toEqual(['5', '4', '3', '1']);
+  });
+});
+
+describe('actions', () => {
+  it('takes an order into delivery: the card goes at once, the move follows', async () => {
+    putMany([1, 2]);
+    await openList();
+    pressInCard('2', /Delivery in progress/);
+    expect(cardIds()).toEqual(['1']);
+    await waitFor(() =>
+      expect(backend.rest()).toContain(
+        'POST order/order/2/set_courier/ {"status":"delivery_in_process"}',
+      ),
+    );
+    await waitFor(() =>
+      expect(backend.events()).toContainEqual({
+        event: 'Button "Delivery in process" on Order List Page',
+        properties: {},
+      }),
+    );
+  });
+
+  it('opens the order page from a card', async () => {
+    backend.put(7);
+    await openList();
+    fireEvent.press(screen.getByRole('button', { name: 'Order № 7' }));
+    await screen.findByTestId('order-page');
+    expect(backend.rest()).toContain('GET order/order/7/');
+    await waitFor(() =>
+      expect(backend.events()).toContainEqual({
+        event: 'Go to Order Page',
+        properties: { oredr: '7' },
+      }),
+    );
+  });
+
+  it('reports that the client did not pick up, without confirmation', async () => {
+    backend.put(6, { status: 'delivery_in_process' });
+    await openListOf(OrderStatusEnum.delivery_in_process);
+    pressInCard('6', /Client does not pickup/);
+    expect(cardIds()).toEqual([]);
+    await waitFor(() =>
+      expect(backend.rest()).toContain('PATCH order/order/6/ {"status":"client_does_not_pickup"}'),
+    );
+    await waitFor(() =>
+      expect(backend.events()).toContainEqual({
+        event: 'Button "Client Does Not Pickup on Order List Page"',
+        properties: {},
+      }),
+    );
+  });
+});
+
+describe('completion', () => {
+  const COMPLETE_EVENT = { event: 'Button "Complited" on Order List Page', properties: {} };
+  const moves = () => backend.rest().filter((r) => !r.startsWith('GET'));
+
+  it.each<[string, boolean | null, ((dialog: ReturnType<typeof within>) => void) | null, string[]]>(
+    [
+      [
+        'paid: moves at once',
+        true,
+        null,
+        [
+          'POST order/order/8/set_courier_payment/ {"payment_type":"card"}',
+          'POST order/order/8/set_courier/ {"status":"completed"}',
+        ],
+      ],
+      [
+        'unpaid, cash chosen and confirmed',
+        false,
+        (d) => {
+          fireEvent.press(d.getByRole('radio', { name: 'Pay by cash' }));
+          fireEvent.press(d.getByRole('button', { name: 'Confirm' }));
+        },
+        [
+          'POST order/order/8/set_courier_payment/ {"payment_type":"cash"}',
+          'POST order/order/8/set_courier/ {"status":"completed"}',
+        ],
+      ],
+      [
+        'unpaid, answered No',
+        false,
+        (d) => {
+          fireEvent.press(d.getByRole('radio', { name: 'Pay by cash' }));
+          fireEvent.press(d.getByRole('button', { name: 'No' }));
+        },
+        [],
+      ],
+      ['unknown payment state: nothing happens', null, null, []],
+    ],
+  )('%s', async (_name, paid, answer, expected) => {
+    backend.put(8, { status: 'delivery_in_process', paid });
+    const { orderBloc } = await openListOf(OrderStatusEnum.delivery_in_process);
+    const before = lines.length;
+    pressInCard('8', /^Completed$/);
+    if (answer) answer(within(await screen.findByTestId('payment-dialog')));
+    else expect(screen.queryByTestId('payment-dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('payment-dialog')).toBeNull());
+    if (expected.length) {
+      await waitFor(() => expect(moves()).toEqual(expect.arrayContaining(expected)));
+      expect(cardIds()).toEqual([]);
+      expect(orderBloc.isBlock).toBe(false);
+    } else {
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(cardIds()).toEqual(['8']);
+    }
+    expect(moves()).toHaveLength(expected.length);
+    await waitFor(() => expect(backend.events()).toEqual([COMPLETE_EVENT]));
+    expect(lines.slice(before).includes('true')).toBe(paid === true);
+  });
+
+  it('moves the order the confirmation was asked for, whatever arrives live meanwhile', async () => {
+    backend.put(8, { status: 'delivery_in_process' });
+    backend.put(9, { status: 'delivery_in_process' });
+    const { ports } = await openListOf(OrderStatusEnum.delivery_in_process);
+    pressInCard('8', /^Completed$/);
+    const dialog = within(await screen.findByTestId('payment-dialog'));
+    const channel = ports.sockets.subscribedTo('warehouse_3').at(-1)!;
+    live(channel, 8, { status: 'delivery_in_process', note: 'changed' });
+    live(channel, 10, { status: 'delivery_in_process' });
+    fireEvent.press(dialog.getByRole('radio', { name: 'Pay by terminal' }));
+    fireEvent.press(dialog.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() =>
+      expect(backend.rest()).toContain('POST order/order/8/set_courier/ {"status":"completed"}'),
+    );
+    expect(cardIds()).toEqual(['10', '9']);
+    expect(backend.rest().filter((r) => r.includes('/9/') || r.includes('/10/'))).toEqual([]);
+  });
+});
+
+describe('filter', () => {
+  it('offers the four statuses and opens a new list for the chosen one', async () => {
+    backend.put(4, { status: 'completed' });
+    await openList();
+    fireEvent.press(screen.getByTestId('status-filter'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((i) => i.props.accessibilityLabel)).toEqual([
+      'Ready to delivery',
+      'Delivery in progress',
+      'Completed',
+      'Client does not pickup',
+    ]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Completed' }));
+    // a new list on top (pages beneath are hidden from the queries)
+    await waitFor(() =>
+      expect(screen.getByTestId('status-filter').props.accessibilityLabel).toBe(
+        'Status: Completed',
+      ),
+    );
+    expect(screen.UNSAFE_queryAllByType(OrderList)).toHaveLength(2);
+    await waitFor(() => expect(cardIds()).toEqual(['4']));
+    expect(listRequests().slice(1)).toContain(
+      'GET order/order/?status=completed&delivery_type=courier&page_size=10&page=1&ordering=-id&only_mine=true',
+    );
+    await waitFor(() =>
+      expect(backend.events()).toContainEqual({
+        event: 'Change Status Page',
+        properties: { status: 'Completed' },
+      }),
+    );
+  });
+});
+
+describe('launch and messages', () => {
+  it('opens the order a notification that started the app names', async () => {
+    backend.put(17);
+    const { ports } = await openList();
+    expect(ports.messaging.launch).not.toBeNull();
+    await act(async () => {
+      await ports.messaging.launch?.({
+        order_id: '17',
+        status: 'ready_to_delivery',
+        aps: { alert: { title: 'T', body: 'B' } },
+      });
+    });
+    await screen.findByTestId('order-page');
+    expect(lines).toContain('onlaunch');
+    expect(backend.rest()).toContain('GET order/order/17/');
+  });
+
+  it('shows the text an order page left when its order could not be loaded', async () => {
+    backend.failOrder('13');
+    await openList();
+    act(() => navigator.pushPage({ page: 'OrderPage', orderId: '13' }));
+    expect(await screen.findByText('500 error')).toBeTruthy();
+  });
+});

@@ -1,0 +1,240 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useOrderBloc, useUserRepository } from '../app/blocs';
+import { DefaultTemplate } from '../app/DefaultTemplate';
+import { useS } from '../app/localization';
+import { navigator, showMessageBar } from '../app/navigation';
+import { CYAN, GREY } from '../app/theme';
+import { NotificationMessage } from '../domain/NotificationMessage';
+import { OrderStatusEnum, printOrderStatusEnum } from '../domain/enums';
+import type { OrderListItem } from '../domain/OrderListItem';
+import { useBlocState } from '../lib/bloc/useBloc';
+import type { PushPayload } from '../platform/ports';
+import { confirmPaymentDialog } from './confirmPaymentDialog';
+import { OrderCard, type OrderCardActions } from './OrderCard';
+import {
+  ChangeOrderFilterEvent,
+  ClientDoesNotPickupOrderEvent,
+  NextStateEvent,
+  RefreshOrderState,
+  ReturnToInitialEvent,
+} from './OrderBloc';
+import { OrderListModel } from './OrderListModel';
+import { completionStep, isAtEnd, showsLoadingRow, visibleRows } from './orderListRules';
+import { StatusFilter } from './StatusFilter';
+
+const LOADING_ROW = 'loading-row' as const;
+type Entry = OrderListItem | typeof LOADING_ROW;
+
+/**
+ * The courier's work screen: the orders of one status, ten per page, newest first, following
+ * the warehouse's live channel.
+ */
+export function OrderList({ status }: { status?: OrderStatusEnum }) {
+  const repository = useUserRepository();
+  const bloc = useOrderBloc();
+  const s = useS();
+  const blocState = useBlocState(bloc);
+  const { width, height } = useWindowDimensions();
+  const scaffoldKey = `orderList-${useId()}`;
+  const [model] = useState(
+    () => new OrderListModel(repository, status ?? OrderStatusEnum.ready_to_delivery),
+  );
+  const snapshot = useSyncExternalStore(
+    model.subscribe,
+    () => model.snapshot,
+    () => model.snapshot,
+  );
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void model.start();
+    const messaging = repository.firebaseMessaging;
+    void messaging
+      .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
+      .then(
+        (granted) => console.log(`Settings registered: ${JSON.stringify(granted)}`),
+        (error: unknown) => console.log(String(error)),
+      );
+    messaging.setLaunchHandler((payload: PushPayload) => {
+      console.log('onlaunch');
+      const message = new NotificationMessage(payload, repository.platform);
+      navigator.pushPage({ page: 'OrderPage', orderId: message.orderId });
+    });
+    // A page that failed to load its order leaves a one-shot text for the list to show.
+    const left = repository.message;
+    if (left) showMessageBar(left);
+  }, [model, repository]);
+
+  useEffect(() => {
+    let channel: { close(): void } | null = null;
+    try {
+      channel = repository.openLiveChannel('list', {
+        onMessage: (text) => model.applyLiveMessage(text),
+        onReconnected: () => void model.catchUp(),
+        onError: (error) => console.log(String(error)),
+      });
+    } catch (error) {
+      // No active store: the list works without live updates.
+      console.log(String(error));
+    }
+    return () => channel?.close();
+  }, [model, repository]);
+
+  useEffect(() => {
+    if (blocState instanceof RefreshOrderState) bloc.add(new ReturnToInitialEvent());
+  }, [blocState, bloc]);
+
+  // Stable across draws, so memoized cards are drawn again only when their own row changes.
+  const actions = useMemo<OrderCardActions>(() => {
+    const track = (name: string, properties?: Record<string, unknown>) =>
+      repository.analytics.trackEvent(name, properties);
+    const move = (id: string) => {
+      bloc.isBlock = true;
+      bloc.add(new NextStateEvent(id));
+      model.remove(id);
+    };
+    return {
+      open(row) {
+        track('Go to Order Page', { oredr: row.id });
+        navigator.pushNamed('/order/', row.id);
+      },
+      takeIntoDelivery(row) {
+        track('Button "Delivery in process" on Order List Page');
+        bloc.add(new NextStateEvent(row.id));
+        model.remove(row.id);
+      },
+      complete(row) {
+        track('Button "Complited" on Order List Page');
+        // The id is taken now: a live message while the dialog is open must not change which order moves.
+        const id = row.id;
+        const step = completionStep(row);
+        if (step.kind === 'move') {
+          console.log('true');
+          move(id);
+        } else if (step.kind === 'confirmPayment') {
+          void confirmPaymentDialog(row).then((yes) => {
+            if (yes === true) move(id);
+          });
+        }
+      },
+      clientDoesNotPickup(row) {
+        track('Button "Client Does Not Pickup on Order List Page"');
+        console.log(row.id);
+        bloc.add(new ClientDoesNotPickupOrderEvent(row.id));
+        model.remove(row.id);
+      },
+    };
+  }, [bloc, model, repository]);
+
+  const changeFilter = useCallback(
+    (next: OrderStatusEnum) => {
+      void model.changeFilter(next);
+      repository.analytics.trackEvent('Change Status Page', {
+        status: printOrderStatusEnum(next, s).title,
+      });
+      bloc.add(new ChangeOrderFilterEvent(next));
+      navigator.pushPage({ page: 'OrderList', status: next });
+    },
+    [bloc, model, repository, s],
+  );
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      void model.loadMore(isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height));
+    },
+    [model],
+  );
+
+  const { rows, isLoading, count, filterByStatus } = snapshot;
+  const storePosition = repository.storePosition;
+  const entries = useMemo<Entry[]>(() => {
+    const shown: Entry[] = visibleRows(rows, filterByStatus);
+    if (showsLoadingRow(count, rows.length)) shown.push(LOADING_ROW);
+    return shown;
+  }, [rows, filterByStatus, count]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Entry>) =>
+      item === LOADING_ROW ? (
+        <View style={[styles.loadingRow, { opacity: isLoading ? 1 : 0 }]} testID="loading-row">
+          <ActivityIndicator color={CYAN} />
+        </View>
+      ) : (
+        <OrderCard
+          row={item}
+          s={s}
+          width={width}
+          height={height}
+          storePosition={storePosition}
+          actions={actions}
+        />
+      ),
+    [isLoading, s, width, height, storePosition, actions],
+  );
+
+  return (
+    <DefaultTemplate
+      selectedIndex={0}
+      scaffoldKey={scaffoldKey}
+      isOrderList
+      title={<StatusFilter value={filterByStatus} s={s} onChange={changeFilter} />}
+    >
+      {rows.length === 0 ? (
+        isLoading ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={CYAN} size="large" testID="orders-loading" />
+          </View>
+        ) : (
+          <View style={[styles.center, { height: 0.8 * height }]}>
+            <Text style={styles.noOrders}>{s.noOrders}</Text>
+          </View>
+        )
+      ) : (
+        <FlashList
+          data={entries}
+          renderItem={renderItem}
+          keyExtractor={(item) => (item === LOADING_ROW ? LOADING_ROW : item.id)}
+          getItemType={(item) => (item === LOADING_ROW ? 'loading' : 'card')}
+          extraData={isLoading}
+          contentContainerStyle={styles.content}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          // Follow the finger, spring back at the ends, no fling: the closest the platforms offer.
+          bounces
+          alwaysBounceVertical
+          overScrollMode="always"
+          decelerationRate={0}
+          testID="order-list"
+        />
+      )}
+    </DefaultTemplate>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noOrders: { color: GREY, fontSize: 20 },
+  content: { paddingTop: 10 },
+  loadingRow: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+});

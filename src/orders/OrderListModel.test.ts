@@ -1,0 +1,202 @@
+import { RESTAPI } from '../backend/RESTAPI';
+import { fakePorts } from '../backend/testing/fakePorts';
+import {
+  startRecordingServer,
+  until,
+  type RecordingServer,
+} from '../backend/testing/recordingServer';
+import { UserRepository } from '../backend/UserRepository';
+import { OrderStatusEnum } from '../domain/enums';
+import { OrderListModel } from './OrderListModel';
+import { rowJson } from './orderFixtures';
+
+let server: RecordingServer;
+let log: jest.SpyInstance;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  lines = [];
+  log = jest.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+});
+afterEach(() => log.mockRestore());
+
+/** A back end holding orders with ids `total`..1 of one status, paged by ten, newest first. */
+function serveOrders(total: number, options: { failPage?: number; delayMs?: number } = {}) {
+  server.handle(async (req) => {
+    const url = new URL(req.url, server.origin);
+    const page = Number(url.searchParams.get('page'));
+    const status = url.searchParams.get('status') ?? '';
+    if (options.delayMs) await new Promise((r) => setTimeout(r, options.delayMs));
+    if (page === options.failPage) return { status: 500, body: '<html>down</html>' };
+    const ids = Array.from({ length: total }, (_, i) => total - i).slice(
+      (page - 1) * 10,
+      page * 10,
+    );
+    return {
+      body: JSON.stringify({ count: total, results: ids.map((id) => rowJson(id, { status })) }),
+    };
+  });
+}
+
+function model(status = OrderStatusEnum.ready_to_delivery) {
+  const repo = new UserRepository(fakePorts());
+  repo.restApi = new RESTAPI(`${server.origin}/api/`);
+  const reported: unknown[] = [];
+  const m = new OrderListModel(repo, status, (e) => reported.push(e));
+  return { m, reported };
+}
+
+const pages = () =>
+  server.requests.map((r) => new URL(r.url, server.origin).searchParams.get('page'));
+const ids = (m: OrderListModel) => m.snapshot.rows.map((r) => Number(r.id));
+
+describe('paging', () => {
+  it('with count 23 holds 10, 20, 23 rows, then asks for nothing more', async () => {
+    serveOrders(23);
+    const { m } = model();
+    await m.start();
+    expect([m.snapshot.rows.length, m.snapshot.count, m.snapshot.isLoading]).toEqual([
+      10,
+      23,
+      false,
+    ]);
+    await m.loadMore(true);
+    expect(m.snapshot.rows.length).toBe(20);
+    await m.loadMore(true);
+    expect(ids(m)).toEqual(Array.from({ length: 23 }, (_, i) => 23 - i));
+    await m.loadMore(true);
+    expect(pages()).toEqual(['1', '2', '3']);
+    expect(lines.filter((l) => l === 'fetch')).toHaveLength(2);
+  });
+
+  it('asks for nothing away from the end of the list', async () => {
+    serveOrders(23);
+    const { m } = model();
+    await m.start();
+    await m.loadMore(false);
+    expect(pages()).toEqual(['1']);
+  });
+
+  it('starts no second fetch while one is under way and skips no page', async () => {
+    serveOrders(35, { delayMs: 30 });
+    const { m } = model();
+    await m.start();
+    // scroll events keep arriving at the end while page 2 is on its way
+    const first = m.loadMore(true);
+    await Promise.all([m.loadMore(true), m.loadMore(true)]);
+    await first;
+    await m.loadMore(true);
+    expect(pages()).toEqual(['1', '2', '3']);
+    expect(ids(m).slice(18, 22)).toEqual([17, 16, 15, 14]);
+  });
+
+  it('asks for the same page again after it failed, and reports the failure', async () => {
+    serveOrders(23, { failPage: 2 });
+    const { m, reported } = model();
+    await m.start();
+    await m.loadMore(true);
+    expect([m.snapshot.isLoading, m.snapshot.page, reported.length]).toEqual([false, 1, 1]);
+    serveOrders(23);
+    await m.loadMore(true);
+    expect(pages()).toEqual(['1', '2', '2']);
+    expect(m.snapshot.rows.length).toBe(20);
+  });
+
+  it('shows loading while the first page is on its way', async () => {
+    serveOrders(3, { delayMs: 20 });
+    const { m } = model();
+    const seen: boolean[] = [];
+    m.subscribe(() => seen.push(m.snapshot.isLoading));
+    await m.start();
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('filter change', () => {
+  it('drops the rows and lists the new status from page 1, ignoring an answer for the old one', async () => {
+    serveOrders(23, { delayMs: 20 });
+    const { m } = model();
+    await m.start();
+    const stale = m.loadMore(true); // page 2 of ready_to_delivery still on its way
+    await m.changeFilter(OrderStatusEnum.completed);
+    await stale;
+    expect(m.snapshot.filterByStatus).toBe(OrderStatusEnum.completed);
+    expect(m.snapshot.rows.map((r) => r.status.name)).toEqual(Array(10).fill('completed'));
+    expect(server.requests.at(-1)?.url).toContain('status=completed');
+    expect(server.requests.at(-1)?.url).toContain('page=1&');
+    expect(lines.slice(lines.indexOf('change'), lines.indexOf('change') + 3)).toEqual([
+      'change',
+      expect.stringMatching(/^\[23, 22/),
+      '[]',
+    ]);
+  });
+});
+
+describe('live rows', () => {
+  it('merges a readable message and prints the rows before and after', async () => {
+    serveOrders(3);
+    const { m } = model();
+    await m.start();
+    m.applyLiveMessage(JSON.stringify({ object: rowJson(2, { status: 'delivery_in_process' }) }));
+    m.applyLiveMessage(JSON.stringify({ object: rowJson(9) }));
+    expect(m.snapshot.rows.map((r) => `${r.id}:${r.status.name}`)).toEqual([
+      '9:ready_to_delivery',
+      '3:ready_to_delivery',
+      '2:delivery_in_process',
+      '1:ready_to_delivery',
+    ]);
+    expect(lines.slice(-3)).toEqual(['message', '[3, 2, 1]', '[9, 3, 2, 1]']);
+  });
+
+  it.each(['not json', '{"object": 5}', '{"object": {"id": 1}}'])(
+    'drops %p without touching the rows',
+    async (text) => {
+      serveOrders(3);
+      const { m } = model();
+      await m.start();
+      const before = m.snapshot;
+      expect(() => m.applyLiveMessage(text)).not.toThrow();
+      expect(m.snapshot).toBe(before);
+    },
+  );
+
+  it('after a reconnect merges a fresh first page: missed rows on top, changed rows replaced', async () => {
+    serveOrders(12);
+    const { m } = model();
+    await m.start(); // 12..3
+    server.handle(() => ({
+      body: JSON.stringify({
+        count: 13,
+        results: [rowJson(14), rowJson(12, { status: 'delivery_in_process' }), rowJson(11)],
+      }),
+    }));
+    await m.catchUp();
+    expect(ids(m).slice(0, 3)).toEqual([14, 12, 11]);
+    expect(m.snapshot.rows[1]?.status).toBe(OrderStatusEnum.delivery_in_process);
+    expect(m.snapshot.count).toBe(13);
+    expect(server.requests.at(-1)?.url).toContain('page=1&');
+  });
+
+  it('removes a row at once by id', async () => {
+    serveOrders(3);
+    const { m } = model();
+    await m.start();
+    m.remove('2');
+    expect(ids(m)).toEqual([3, 1]);
+  });
+});
+
+it('stops changing after dispose', async () => {
+  serveOrders(3, { delayMs: 20 });
+  const { m } = model();
+  const started = m.start();
+  m.dispose();
+  await started;
+  await until(() => server.requests.length === 1, 'the request');
+  expect(m.snapshot.rows).toEqual([]);
+});

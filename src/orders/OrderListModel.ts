@@ -1,0 +1,162 @@
+// The order list's rows and paging, apart from the screen: fetches pages, merges live rows and
+// keeps the numbers the loading row and the load-more rule read.
+import type { UserRepository } from '../backend/UserRepository';
+import type { OrderStatusEnum } from '../domain/enums';
+import type { OrderListItem } from '../domain/OrderListItem';
+import {
+  hasMorePages,
+  mergeFreshPage,
+  mergeLiveRow,
+  printRows,
+  readLiveRow,
+  withoutRow,
+} from './orderListRules';
+
+export interface OrderListSnapshot {
+  readonly filterByStatus: OrderStatusEnum;
+  readonly rows: readonly OrderListItem[];
+  /** The last page fetched. */
+  readonly page: number;
+  readonly isLoading: boolean;
+  /** "count" of the last answer: how many orders match on the back end. */
+  readonly count: number | null;
+}
+
+export type OrderListSource = Pick<UserRepository, 'getOrdersList'>;
+
+/** Where failures nobody here can handle go; by default the app's handler of uncaught errors. */
+export type ErrorSink = (error: unknown) => void;
+
+const rethrowLater: ErrorSink = (error) => {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+};
+
+export class OrderListModel {
+  private current: OrderListSnapshot;
+  private readonly listeners = new Set<() => void>();
+  /** Answers to a fetch begun before the last filter change are dropped. */
+  private generation = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly source: OrderListSource,
+    filterByStatus: OrderStatusEnum,
+    private readonly reportError: ErrorSink = rethrowLater,
+  ) {
+    this.current = { filterByStatus, rows: [], page: 1, isLoading: false, count: null };
+  }
+
+  get snapshot(): OrderListSnapshot {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Fetches the first page; what the screen does when first shown. */
+  start(): Promise<void> {
+    return this.fetch(1);
+  }
+
+  /**
+   * The load-more rule, run on every scroll position change: at the end of the list, while more
+   * orders exist and no fetch is under way, the next page is fetched. The page number moves on
+   * only when that page has arrived, so a failed or refused fetch never skips a page.
+   */
+  loadMore(atEnd: boolean): Promise<void> {
+    const { count, rows, isLoading, page } = this.current;
+    if (!hasMorePages(count, rows.length) || !atEnd || isLoading) return Promise.resolve();
+    console.log('fetch');
+    return this.fetch(page + 1);
+  }
+
+  /** Drops every row and lists `status` from its first page. */
+  changeFilter(status: OrderStatusEnum): Promise<void> {
+    console.log('change');
+    console.log(printRows(this.current.rows));
+    this.generation++;
+    this.update({ rows: [], page: 1, isLoading: false, filterByStatus: status });
+    console.log(printRows(this.current.rows));
+    return this.fetch(1);
+  }
+
+  /** Applies one message of the live list channel; one that cannot be read is printed and dropped. */
+  applyLiveMessage(text: string): void {
+    console.log('message');
+    console.log(printRows(this.current.rows));
+    let received: OrderListItem;
+    try {
+      received = readLiveRow(text);
+    } catch (error) {
+      console.log(String(error));
+      return;
+    }
+    const rows = mergeLiveRow(this.current.rows, received, this.current.filterByStatus);
+    if (rows !== this.current.rows) this.update({ rows });
+    console.log(printRows(this.current.rows));
+  }
+
+  /**
+   * After the live channel was away: reads the first page afresh and merges its rows as live
+   * rows, so that changes made meanwhile are not lost.
+   */
+  async catchUp(): Promise<void> {
+    const generation = this.generation;
+    const { filterByStatus } = this.current;
+    try {
+      const answer = await this.source.getOrdersList({ filterByStatus, page: 1 });
+      if (this.disposed || generation !== this.generation) return;
+      this.update({
+        rows: mergeFreshPage(this.current.rows, answer.orders, filterByStatus, answer.count),
+        count: answer.count,
+      });
+    } catch (error) {
+      if (!this.disposed) this.reportError(error);
+    }
+  }
+
+  /** The screen's own buttons take a row out at once, before the back end answers. */
+  remove(id: string): void {
+    const rows = withoutRow(this.current.rows, id);
+    if (rows !== this.current.rows) this.update({ rows });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private async fetch(page: number): Promise<void> {
+    if (this.current.isLoading) return;
+    const generation = this.generation;
+    const { filterByStatus } = this.current;
+    this.update({ isLoading: true });
+    let answer: Awaited<ReturnType<OrderListSource['getOrdersList']>>;
+    try {
+      answer = await this.source.getOrdersList({ filterByStatus, page });
+    } catch (error) {
+      if (this.disposed || generation !== this.generation) return;
+      this.update({ isLoading: false });
+      this.reportError(error);
+      return;
+    }
+    if (this.disposed || generation !== this.generation) return;
+    console.log(page);
+    this.update({
+      count: answer.count,
+      rows: [...this.current.rows, ...answer.orders],
+      page,
+      isLoading: false,
+    });
+  }
+
+  private update(change: Partial<OrderListSnapshot>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

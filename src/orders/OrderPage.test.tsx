@@ -1,0 +1,355 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { dismissAllDialogs } from '../app/dialogs';
+import { navigator } from '../app/navigation';
+import { lineJson, rowJson, type RowOptions } from './orderFixtures';
+import { OrderList } from './OrderList';
+import { OrderPage } from './OrderPage';
+import { renderSignedIn } from './testApp';
+import { startTestBackend, type TestBackend } from './testBackend';
+import type { FakeSockets } from './testPorts';
+
+// The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
+jest.mock('../map/MapView', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
+});
+
+jest.setTimeout(20000);
+
+let backend: TestBackend;
+let log: jest.SpyInstance;
+let lines: string[];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.reset();
+  lines = [];
+  log = jest.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+});
+afterEach(() => {
+  act(() => dismissAllDialogs());
+  log.mockRestore();
+});
+
+type OrderOptions = RowOptions & { lines?: Record<string, unknown>[]; collector?: string | null };
+
+async function openOrder(id: number, options: OrderOptions = {}) {
+  backend.put(id, options);
+  const app = await renderSignedIn();
+  act(() => navigator.pushPage({ page: 'OrderPage', orderId: String(id) }));
+  await screen.findByTestId('order-page');
+  return app;
+}
+
+/** The order card's rows as "label value" texts. */
+function cardRows(): string[] {
+  const text = (node: { props: { children?: unknown } }): string => {
+    const c = node.props.children;
+    return Array.isArray(c) ? c.join('') : String(c ?? '');
+  };
+  return within(screen.getByTestId('order-card'))
+    .queryAllByTestId('order-row')
+    .map((row) => within(row).queryAllByText(/./).map(text).join(' ').trim());
+}
+
+const buttonNames = () =>
+  ['Delivery in progress', 'Completed', 'Confirm payment', 'Client does not pickup'].filter(
+    (name) => screen.queryByRole('button', { name }) !== null,
+  );
+const orderChannel = (sockets: FakeSockets, id: number) =>
+  sockets.subscribedTo(`order_${id}`).at(-1)!;
+const moves = () => backend.rest().filter((r) => !r.startsWith('GET'));
+
+describe('show rules', () => {
+  it.each<[string, OrderOptions, string[], string[]]>([
+    [
+      'ready for delivery',
+      { status: 'ready_to_delivery', paid: false },
+      ['Delivery in progress'],
+      ['Status: Ready to delivery', 'Payment status: Needs a payment'],
+    ],
+    [
+      'unpaid in delivery',
+      { status: 'delivery_in_process', paid: false },
+      ['Confirm payment', 'Client does not pickup'],
+      ['Payment status: Needs a payment'],
+    ],
+    [
+      'paid in delivery',
+      { status: 'delivery_in_process', paid: true },
+      ['Completed', 'Client does not pickup'],
+      ['Payment status: Paid'],
+    ],
+    [
+      'payment state unknown in delivery',
+      { status: 'delivery_in_process', paid: null },
+      ['Confirm payment', 'Client does not pickup'],
+      ['Payment status: Needs a payment'],
+    ],
+    [
+      'completed and unpaid',
+      { status: 'completed', paid: false },
+      [],
+      ['Status: Completed', 'Payment status: Paid'],
+    ],
+    ['another status', { status: 'returned' }, [], ['Status: returned']],
+  ])('%s', async (_name, options, buttons, rows) => {
+    await openOrder(17, options);
+    expect(buttonNames()).toEqual(buttons);
+    expect(cardRows()).toEqual(expect.arrayContaining(rows));
+  });
+
+  it('shows every row of a full order, the price as basket total plus shipping', async () => {
+    await openOrder(17, {
+      note: 'Ring twice',
+      shippingAmount: 45.5,
+      pickupTime: '2021-03-05T09:07:00',
+      lines: [lineJson(1, { qty: 2, price: 10.5 }), lineJson(2, { qty: 0, price: 3 })],
+    });
+    expect(cardRows()).toEqual([
+      'Order №: 17',
+      'Status: Ready to delivery',
+      'Payment status: Needs a payment',
+      'Price: 66.50',
+      'Warehouse: Central',
+      'Comment: Ring twice',
+      'Pick up time: 05-03-2021 09:07',
+      'Picker: picker1',
+      'Address: 380501112233, Khreshchatyk 1',
+    ]);
+    expect(screen.getByText('7.08 km')).toBeTruthy();
+    expect(within(screen.getByTestId('delivery-line')).getByText('45.50')).toBeTruthy();
+  });
+
+  it.each<[string, OrderOptions, string]>([
+    ['an empty comment', { note: '' }, 'Comment:'],
+    ['delivery by pickup', { deliveryType: 'pickup' }, 'Address:'],
+    ['no collector', { collector: null }, 'Picker:'],
+    ['a collector without a name', { collector: '' }, 'Picker:'],
+  ])('hides the row for %s', async (_name, options, label) => {
+    await openOrder(17, options);
+    expect(within(screen.getByTestId('order-card')).queryByText(label)).toBeNull();
+  });
+
+  it('leaves out lines of negative quantity or deleted, which still count in the price', async () => {
+    await openOrder(17, {
+      shippingAmount: 0,
+      lines: [
+        lineJson(1, { qty: 1, price: 10 }),
+        lineJson(2, { qty: -1, price: 4 }),
+        lineJson(3, { qty: 2, price: 1, status: 'deleted' }),
+        lineJson(4, { qty: 0 }),
+      ],
+    });
+    expect(screen.queryAllByTestId(/^basket-line-/).map((l) => l.props.testID)).toEqual([
+      'basket-line-1',
+      'basket-line-4',
+    ]);
+    expect(cardRows()).toContain('Price: 8.00');
+    const line = within(screen.getByTestId('basket-line-1'));
+    expect(['Product 1', '1.00', '10.00'].every((t) => line.queryAllByText(t).length > 0)).toBe(
+      true,
+    );
+  });
+
+  it('shows one placeholder picture for every product without an image, the network picture otherwise', async () => {
+    const notFound = 'http://127.0.0.1/media/not_found.png'.replace(
+      'http://127.0.0.1',
+      backend.server.origin,
+    );
+    await openOrder(17, {
+      lines: [lineJson(1, { image: notFound }), lineJson(2, { image: notFound }), lineJson(3)],
+    });
+    const placeholders = screen.getAllByTestId('basket-placeholder');
+    expect(placeholders).toHaveLength(2);
+    expect(placeholders[0]!.props.source).toEqual(placeholders[1]!.props.source);
+    expect(within(screen.getByTestId('basket-line-3')).getByTestId('basket-picture')).toBeTruthy();
+  });
+
+  it('shows an order without a shipping address, without map and distance', async () => {
+    await openOrder(17, { address: null });
+    expect(screen.queryByTestId('googleMap')).toBeNull();
+    expect(screen.queryByText(/km$/)).toBeNull();
+    expect(cardRows()).toContain('Address:');
+  });
+});
+
+describe('moves', () => {
+  it('takes the order into delivery behind the busy overlay, then offers completion', async () => {
+    const { repository } = await openOrder(17, { status: 'ready_to_delivery' });
+    fireEvent.press(screen.getByRole('button', { name: 'Delivery in progress' }));
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    expect(buttonNames()).toEqual(['Confirm payment', 'Client does not pickup']);
+    expect(repository.activeOrder?.id).toBe('17');
+    await waitFor(() =>
+      expect(moves().sort()).toEqual([
+        'PATCH order/order/17/ {"status":"delivery_in_process"}',
+        'POST order/order/17/set_courier/ {"status":"delivery_in_process"}',
+      ]),
+    );
+    await waitFor(() =>
+      expect(backend.events()).toContainEqual({
+        event: 'Delivery in progress from Order page',
+        properties: { order_id: '17', collector: 'picker1' },
+      }),
+    );
+  });
+
+  it.each<[string, (dialog: ReturnType<typeof within>) => void, boolean]>([
+    ['No', (d) => fireEvent.press(d.getByRole('button', { name: 'No' })), false],
+    ['the close icon', (d) => fireEvent.press(d.getByRole('button', { name: 'Close' })), false],
+    [
+      'Confirm after choosing the terminal',
+      (d) => {
+        fireEvent.press(d.getByRole('radio', { name: 'Pay by terminal' }));
+        fireEvent.press(d.getByRole('button', { name: 'Confirm' }));
+      },
+      true,
+    ],
+  ])(
+    'completes an unpaid order only when the payment is confirmed: %s',
+    async (_name, answer, sends) => {
+      await openOrder(17, { status: 'delivery_in_process', paid: false });
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm payment' }));
+      answer(within(await screen.findByTestId('payment-dialog')));
+      await waitFor(() => expect(screen.queryByTestId('payment-dialog')).toBeNull());
+      if (sends) {
+        await waitFor(() =>
+          expect(moves()).toEqual([
+            'PATCH order/order/17/ {"status":"completed"}',
+            'POST order/order/17/set_courier_payment/ {"payment_type":"card"}',
+          ]),
+        );
+        await waitFor(() =>
+          expect(backend.events()).toEqual([
+            {
+              event: 'Compited from Order page',
+              properties: { order_id: '17', collector: 'picker1' },
+            },
+          ]),
+        );
+      } else {
+        await act(() => new Promise((r) => setTimeout(r, 50)));
+        expect([moves(), backend.events()]).toEqual([[], []]);
+      }
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    },
+  );
+
+  it('completes a paid order without asking, with the payment type held', async () => {
+    const { repository } = await openOrder(17, { status: 'delivery_in_process', paid: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Completed' }));
+    expect(screen.queryByTestId('payment-dialog')).toBeNull();
+    expect(repository.paymentType).toBeNull();
+    await waitFor(() =>
+      expect(moves()).toEqual([
+        'PATCH order/order/17/ {"status":"completed"}',
+        'POST order/order/17/set_courier_payment/ {"payment_type":"card"}',
+      ]),
+    );
+  });
+
+  it('keeps the overlay up when the move fails', async () => {
+    await openOrder(17, { status: 'ready_to_delivery' });
+    backend.failOrder('17');
+    fireEvent.press(screen.getByRole('button', { name: 'Delivery in progress' }));
+    await waitFor(() =>
+      expect(backend.rest().filter((r) => r === 'GET order/order/17/')).toHaveLength(2),
+    );
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    expect(moves()).toEqual([]);
+  });
+
+  it('reports that the client did not pick up, without overlay or confirmation', async () => {
+    await openOrder(17, { status: 'delivery_in_process' });
+    fireEvent.press(screen.getByRole('button', { name: 'Client does not pickup' }));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    await waitFor(() =>
+      expect(moves()).toEqual(['PATCH order/order/17/ {"status":"client_does_not_pickup"}']),
+    );
+    expect(lines).toContain('TAP');
+    await waitFor(() =>
+      expect(backend.events()).toEqual([
+        {
+          event: 'Client Does Not Pickup from Order page',
+          properties: { order_id: '17', collector: 'picker1' },
+        },
+      ]),
+    );
+  });
+});
+
+describe('live order channel', () => {
+  it('copies a change of this order in, and ignores other orders and unreadable messages', async () => {
+    const { ports } = await openOrder(17, { status: 'delivery_in_process', note: 'old note' });
+    const channel = orderChannel(ports.sockets, 17);
+    expect(JSON.parse(channel.sent[0]!)).toEqual({
+      message: 'connect',
+      event: { target: 'order_17' },
+      client: 'courier',
+    });
+    act(() => channel.receive(JSON.stringify({ object: rowJson(18, { status: 'completed' }) })));
+    act(() => channel.receive('not json'));
+    act(() => channel.receive('{"object": {"id": 17}}'));
+    expect(buttonNames()).toEqual(['Confirm payment', 'Client does not pickup']);
+    act(() =>
+      channel.receive(
+        JSON.stringify({
+          object: rowJson(17, { status: 'completed', note: 'new note', totalPrice: 999 }),
+        }),
+      ),
+    );
+    expect(buttonNames()).toEqual([]);
+    expect(cardRows()).toEqual(
+      expect.arrayContaining(['Status: Completed', 'Payment status: Paid', 'Comment: new note']),
+    );
+  });
+
+  it('reads the order afresh after the channel comes back', async () => {
+    const { ports } = await openOrder(17, { status: 'ready_to_delivery' });
+    backend.orders.get('17')!.status = 'delivery_in_process';
+    act(() => orderChannel(ports.sockets, 17).fail());
+    await waitFor(() =>
+      expect(buttonNames()).toEqual(['Confirm payment', 'Client does not pickup']),
+    );
+  });
+
+  it('closes its channel when the page closes', async () => {
+    const { ports } = await openOrder(17);
+    const channel = orderChannel(ports.sockets, 17);
+    act(() => navigator.pop());
+    await waitFor(() => expect(channel.closed).toBe(true));
+    expect(ports.sockets.subscribedTo('order_17')).toEqual([]);
+  });
+});
+
+describe('navigation', () => {
+  it('the back arrow opens a list of the order status in place of the pages beneath', async () => {
+    await openOrder(17, { status: 'delivery_in_process' });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('status-filter').props.accessibilityLabel).toBe(
+        'Status: Delivery in progress',
+      ),
+    );
+    expect(screen.UNSAFE_queryAllByType(OrderPage)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(OrderList)).toHaveLength(1);
+  });
+
+  it('returns to a new list, telling the courier, when the order cannot be loaded', async () => {
+    backend.failOrder('13');
+    const { repository } = await renderSignedIn();
+    act(() => navigator.pushPage({ page: 'OrderPage', orderId: '13' }));
+    expect(await screen.findByText('500 error')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(OrderPage)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(OrderList)).toHaveLength(1);
+    // the text is handed out once
+    expect(repository.message).toBe('');
+  });
+});

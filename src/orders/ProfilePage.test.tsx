@@ -1,0 +1,74 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { navigationRef } from '../app/navigation';
+import { AuthenticationUnauthenticated } from '../auth/AuthenticationBloc';
+import { renderSignedIn } from './testApp';
+import { startTestBackend, type TestBackend } from './testBackend';
+
+jest.mock('../map/MapView', () => ({ MapView: () => null }));
+jest.setTimeout(20000);
+
+let backend: TestBackend;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.reset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+async function openProfile(language: 'en' | 'ru' = 'en') {
+  const app = await renderSignedIn({ language });
+  fireEvent.press(screen.getByRole('tab', { name: language === 'en' ? 'Profile' : 'Профиль' }));
+  await screen.findByTestId('profile-phone');
+  return app;
+}
+
+describe('ProfilePage', () => {
+  it("shows the courier's phone number under its label", async () => {
+    await openProfile();
+    expect(screen.getByText('Phone number:')).toBeTruthy();
+    expect(screen.getByTestId('profile-phone').props.children).toBe('+380501234567');
+  });
+
+  it('speaks Russian', async () => {
+    await openProfile('ru');
+    expect(screen.getByText('Номер телефона:')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Выйти' })).toBeTruthy();
+  });
+
+  it('draws the band cut by the clip: its lower edge ends short of the upper one', async () => {
+    await openProfile();
+    act(() =>
+      fireEvent(screen.getByTestId('trapezium-band'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 50 } },
+      }),
+    );
+    const style = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, number>;
+    const bottom = 345.6 - (295.6 * 50) / 360;
+    expect(style('band-fill').width).toBeCloseTo(bottom, 3);
+    expect(style('band-wedge').left).toBeCloseTo(bottom, 3);
+    expect(style('band-wedge').borderRightWidth).toBeCloseTo(345.6 - bottom, 3);
+    expect(style('band-wedge').borderTopWidth).toBe(50);
+  });
+
+  it('signs out: one "Log out" event, the machine told, the home page left alone', async () => {
+    const { authenticationBloc } = await openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() =>
+      expect(authenticationBloc.state).toBeInstanceOf(AuthenticationUnauthenticated),
+    );
+    await waitFor(() =>
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home/']),
+    );
+    await waitFor(() =>
+      expect(backend.events().filter((e) => e.event === 'Log out')).toHaveLength(1),
+    );
+    expect(backend.events().map((e) => e.event)).toEqual(['Go to Profile Page', 'Log out']);
+  });
+});

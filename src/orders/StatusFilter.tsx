@@ -1,0 +1,92 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import type { S } from '../l10n/S';
+import { printOrderStatusEnum, type OrderStatusEnum } from '../domain/enums';
+import { FILTER_STATUSES } from './orderListRules';
+import { statusIcon } from './statusIcons';
+
+/** The status dropdown in the list's top bar: icon and title of each of the four statuses. */
+export function StatusFilter({
+  value,
+  s,
+  onChange,
+}: {
+  value: OrderStatusEnum;
+  s: S;
+  onChange: (status: OrderStatusEnum) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = printOrderStatusEnum(value, s);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          style={styles.anchor}
+          accessibilityRole="combobox"
+          accessibilityLabel={`${s.orderStatus}: ${current.title}`}
+          accessibilityState={{ expanded: open }}
+          testID="status-filter"
+        >
+          <StatusEntry status={value} s={s} />
+          <MaterialIcons name="arrow-drop-down" size={25} color="#000000" />
+        </Pressable>
+      }
+    >
+      {FILTER_STATUSES.map((status) => {
+        const { title } = printOrderStatusEnum(status, s);
+        return (
+          <Pressable
+            key={status.name}
+            onPress={() => {
+              setOpen(false);
+              onChange(status);
+            }}
+            style={styles.item}
+            accessibilityRole="menuitem"
+            accessibilityLabel={title}
+            accessibilityState={{ selected: status === value }}
+          >
+            <StatusEntry status={status} s={s} />
+          </Pressable>
+        );
+      })}
+    </Menu>
+  );
+}
+
+function StatusEntry({ status, s }: { status: OrderStatusEnum; s: S }) {
+  const { title, icon } = printOrderStatusEnum(status, s);
+  const picture = statusIcon(icon);
+  return (
+    <View style={styles.entry}>
+      {picture !== null && (
+        <Image source={picture} style={styles.icon} accessibilityIgnoresInvertColors />
+      )}
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 4,
+  },
+  menu: { backgroundColor: '#FFFFFF' },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 20, height: 20, marginRight: 8 },
+  title: { fontSize: 16, color: '#000000' },
+});

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+import { AppProviders } from '../app/AppProviders';
+import { BlocsHolder } from '../app/blocs';
+import { dismissAllDialogs } from '../app/dialogs';
+import { AuthenticationBloc } from '../auth/AuthenticationBloc';
+import { UserRepository } from '../backend/UserRepository';
+import { PaymentTypeEnum } from '../domain/enums';
+import { OrderListItem } from '../domain/OrderListItem';
+import { confirmPaymentDialog } from './confirmPaymentDialog';
+import { OrderBloc } from './OrderBloc';
+import { rowJson } from './orderFixtures';
+import { fakePorts } from './testPorts';
+
+type Step = 'cash' | 'terminal' | 'confirm' | 'no' | 'close' | 'outside' | 'back';
+
+async function open(language: 'en' | 'uk' = 'en') {
+  const repository = new UserRepository(fakePorts());
+  const blocs = {
+    authenticationBloc: new AuthenticationBloc(repository),
+    orderBloc: new OrderBloc(repository),
+  };
+  render(
+    <BlocsHolder blocs={blocs}>
+      <AppProviders locales={[{ languageCode: language }]}>
+        <Text>page</Text>
+      </AppProviders>
+    </BlocsHolder>,
+  );
+  await screen.findByText('page');
+  let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+  act(() => {
+    answer = confirmPaymentDialog(
+      OrderListItem.fromJson(rowJson(8, { status: 'delivery_in_process' })),
+    );
+  });
+  await screen.findByTestId('payment-dialog');
+  return { repository, answer };
+}
+
+function take(step: Step) {
+  const d = within(screen.getByTestId('payment-dialog'));
+  if (step === 'cash') fireEvent.press(d.getByRole('radio', { name: 'Pay by cash' }));
+  if (step === 'terminal') fireEvent.press(d.getByRole('radio', { name: 'Pay by terminal' }));
+  if (step === 'confirm') fireEvent.press(d.getByRole('button', { name: 'Confirm' }));
+  if (step === 'no') fireEvent.press(d.getByRole('button', { name: 'No' }));
+  if (step === 'close') fireEvent.press(d.getByRole('button', { name: 'Close' }));
+  if (step === 'outside') fireEvent.press(screen.getByTestId('dialog-barrier'));
+  if (step === 'back') {
+    // the system back action: the newest hardware-back listener is asked first
+    const listener = backPress.mock.calls
+      .filter(([name]) => name === 'hardwareBackPress')
+      .at(-1)?.[1];
+    act(() => void listener?.());
+  }
+}
+
+let backPress: jest.SpyInstance<
+  ReturnType<typeof BackHandler.addEventListener>,
+  Parameters<typeof BackHandler.addEventListener>
+>;
+beforeEach(() => {
+  backPress = jest.spyOn(BackHandler, 'addEventListener');
+});
+afterEach(() => {
+  act(() => dismissAllDialogs());
+  backPress.mockRestore();
+});
+
+describe('confirmPaymentDialog', () => {
+  it.each<[string, Step[], boolean | undefined, PaymentTypeEnum | null]>([
+    ['terminal, then Confirm', ['terminal', 'confirm'], true, PaymentTypeEnum.card],
+    [
+      'cash, then terminal, then Confirm',
+      ['cash', 'terminal', 'confirm'],
+      true,
+      PaymentTypeEnum.card,
+    ],
+    ['cash, then No: the choice stays stored', ['cash', 'no'], false, PaymentTypeEnum.cash],
+    ['the close icon', ['close'], false, null],
+    ['the back action', ['terminal', 'back'], undefined, PaymentTypeEnum.card],
+    [
+      'Confirm before choosing does nothing',
+      ['confirm', 'outside', 'cash', 'confirm'],
+      true,
+      PaymentTypeEnum.cash,
+    ],
+  ])('%s', async (_name, steps, result, stored) => {
+    const { repository, answer } = await open();
+    for (const step of steps) take(step);
+    await waitFor(() => expect(screen.queryByTestId('payment-dialog')).toBeNull());
+    await expect(answer).resolves.toBe(result);
+    expect(repository.paymentType).toBe(stored);
+  });
+
+  it('opens with nothing chosen and Confirm disabled; a tap outside leaves it open', async () => {
+    const { repository } = await open();
+    const d = within(screen.getByTestId('payment-dialog'));
+    expect(d.queryAllByRole('radio', { checked: true })).toEqual([]);
+    expect(d.getByRole('button', { name: 'Confirm' })).toBeDisabled();
+    take('outside');
+    expect(screen.getByTestId('payment-dialog')).toBeTruthy();
+    take('cash');
+    // stored at the moment of choosing, before any answer
+    expect(repository.paymentType).toBe(PaymentTypeEnum.cash);
+    expect(d.getByRole('radio', { name: 'Pay by cash', checked: true })).toBeTruthy();
+    expect(d.getByRole('button', { name: 'Confirm' })).toBeEnabled();
+  });
+
+  it('speaks Ukrainian', async () => {
+    await open('uk');
+    const d = within(screen.getByTestId('payment-dialog'));
+    expect(d.getByText('Підтвердити оплату?')).toBeTruthy();
+    expect(d.getByRole('radio', { name: 'Оплата готівкою' })).toBeTruthy();
+    expect(d.getByRole('button', { name: 'Закрити' })).toBeTruthy();
+    expect(d.getByRole('button', { name: 'Ні' })).toBeTruthy();
+  });
+});

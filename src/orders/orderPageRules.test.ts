@@ -1,0 +1,185 @@
+import { BasketStatusEnum, OrderStatusEnum } from '../domain/enums';
+import { Order } from '../domain/Order';
+import { OrderListItem } from '../domain/OrderListItem';
+import {
+  addressText,
+  buttonVisibility,
+  copyLiveRow,
+  formatPickupTime,
+  isBasketLineShown,
+  isShownPaid,
+  needsPaymentConfirmation,
+  placeholderIndex,
+  priceText,
+  showsAddress,
+  showsCollector,
+} from './orderPageRules';
+import { lineJson, orderJson, rowJson } from './orderFixtures';
+
+describe('buttonVisibility', () => {
+  it.each([
+    [
+      OrderStatusEnum.ready_to_delivery,
+      { takeIntoDelivery: true, complete: false, clientDoesNotPickup: false },
+    ],
+    [
+      OrderStatusEnum.delivery_in_process,
+      { takeIntoDelivery: false, complete: true, clientDoesNotPickup: true },
+    ],
+    [
+      OrderStatusEnum.completed,
+      { takeIntoDelivery: false, complete: false, clientDoesNotPickup: false },
+    ],
+    [
+      OrderStatusEnum.client_does_not_pickup,
+      { takeIntoDelivery: false, complete: false, clientDoesNotPickup: false },
+    ],
+    [
+      OrderStatusEnum.unknown,
+      { takeIntoDelivery: false, complete: false, clientDoesNotPickup: false },
+    ],
+  ])('%s', (status, expected) => {
+    expect(buttonVisibility(status)).toEqual(expected);
+  });
+});
+
+describe('payment', () => {
+  it.each([
+    ['delivery_in_process', true, true, false],
+    ['delivery_in_process', false, false, true],
+    ['delivery_in_process', null, false, true],
+    ['completed', false, true, true],
+  ] as const)('%s with paid %p: shown paid %p, asks %p', (status, paid, shownPaid, asks) => {
+    const order = OrderListItem.fromJson(rowJson(1, { status, paid }));
+    expect(isShownPaid(order)).toBe(shownPaid);
+    expect(needsPaymentConfirmation(order)).toBe(asks);
+  });
+});
+
+describe('priceText', () => {
+  it('adds shipping to the total of every line, hidden ones included', () => {
+    const order = Order.fromJson(
+      orderJson(1, {
+        shippingAmount: 45.5,
+        lines: [
+          lineJson(1, { qty: 2, price: 10.5 }),
+          lineJson(2, { qty: -1, price: 3 }),
+          lineJson(3, { qty: 1, price: 4, status: 'deleted' }),
+        ],
+      }),
+    );
+    expect(priceText(order)).toBe('67.50'); // 21 - 3 + 4 + 45.5
+  });
+
+  it('gives two decimals for an empty basket', () => {
+    expect(priceText(Order.fromJson(orderJson(1, { shippingAmount: 0, lines: [] })))).toBe('0.00');
+  });
+});
+
+describe('formatPickupTime', () => {
+  it.each([
+    ['2021-03-05T09:07:00', '05-03-2021 09:07'],
+    ['2021-03-05T09:07:00.123456', '05-03-2021 09:07'],
+    ['2021-03-05 09:07', '05-03-2021 09:07'],
+    ['2021-03-05T09:07:00Z', '05-03-2021 09:07'],
+    ['2021-03-05T09:07:00+02:00', '05-03-2021 07:07'],
+    ['2021-03-05T23:30:00-0100', '06-03-2021 00:30'],
+    ['2021-12-31T23:59:59.999+00:00', '31-12-2021 23:59'],
+    // a clock time that the phone's own zone may skip at a daylight-saving change stays as written
+    ['2021-03-28T03:30:00', '28-03-2021 03:30'],
+    ['2021-03-05', '05-03-2021 00:00'],
+    ['soon', 'soon'],
+    ['', ''],
+    ['null', 'null'],
+  ])('%p -> %p', (text, shown) => {
+    expect(formatPickupTime(text)).toBe(shown);
+  });
+});
+
+describe('show rules', () => {
+  it.each([
+    [0, BasketStatusEnum.collected, true],
+    [2, BasketStatusEnum.newItem, true],
+    [-1, BasketStatusEnum.collected, false],
+    [-0.5, BasketStatusEnum.draft, false],
+    [1, BasketStatusEnum.deleted, false],
+    [1, BasketStatusEnum.unknown, true],
+  ])('a line of qty %p, status %s is shown: %p', (qty, status, shown) => {
+    expect(isBasketLineShown({ qty, status })).toBe(shown);
+  });
+
+  it.each([
+    ['courier', true],
+    ['pickup', false],
+    ['drone', false],
+  ])('delivery term %p shows the address row: %p', (deliveryType, shown) => {
+    expect(showsAddress(OrderListItem.fromJson(rowJson(1, { deliveryType })))).toBe(shown);
+  });
+
+  it('writes the address as phone, comma, address; empty without one', () => {
+    expect(addressText(OrderListItem.fromJson(rowJson(1)))).toBe('380501112233, Khreshchatyk 1');
+    expect(addressText(OrderListItem.fromJson(rowJson(1, { address: null })))).toBe('');
+  });
+
+  it.each([
+    ['picker1', true],
+    ['', false],
+    [null, false],
+  ])('collector %p shows the picker row: %p', (collector, shown) => {
+    expect(showsCollector(Order.fromJson(orderJson(1, { collector })))).toBe(shown);
+  });
+
+  it.each([
+    [0, 0],
+    [0.19, 0],
+    [0.2, 1],
+    [0.999, 4],
+  ])('random %p picks placeholder %i', (random, index) => {
+    expect(placeholderIndex(random)).toBe(index);
+  });
+});
+
+describe('copyLiveRow', () => {
+  it('copies status, total price, note, paid and delivery term of the same order, nothing else', () => {
+    const order = Order.fromJson(
+      orderJson(17, {
+        status: 'delivery_in_process',
+        paid: false,
+        note: 'old',
+        shippingAmount: 45,
+      }),
+    );
+    const live = OrderListItem.fromJson(
+      rowJson(17, {
+        status: 'completed',
+        paid: true,
+        note: 'new',
+        totalPrice: 250,
+        deliveryType: 'pickup',
+        shippingAmount: 99,
+        pickupTime: '2022-01-01T00:00:00',
+      }),
+    );
+    expect(copyLiveRow(order, live)).toBe(true);
+    expect([
+      order.status,
+      order.paid,
+      order.customerNote,
+      order.totalPrice,
+      order.deliveryTermEnum?.name,
+    ]).toEqual([OrderStatusEnum.completed, true, 'new', 250, 'pickup']);
+    expect([order.shippingAmount, order.pickupTime, order.cart]).toEqual([
+      45,
+      '2021-03-05T09:07:00',
+      order.cart,
+    ]);
+  });
+
+  it('ignores a row about another order', () => {
+    const order = Order.fromJson(orderJson(17, { status: 'delivery_in_process' }));
+    expect(copyLiveRow(order, OrderListItem.fromJson(rowJson(18, { status: 'completed' })))).toBe(
+      false,
+    );
+    expect(order.status).toBe(OrderStatusEnum.delivery_in_process);
+  });
+});

@@ -1,0 +1,37 @@
+// Renders the whole app, signed in, against a test back end: the shell's own route table and
+// frame around the order screens, with fakes only at the platform ports.
+import { configure, render, screen } from '@testing-library/react-native';
+import { BlocsHolder } from '../app/blocs';
+import { MyApp } from '../app/MyApp';
+import { AppStarted, AuthenticationBloc } from '../auth/AuthenticationBloc';
+import { UserRepository } from '../backend/UserRepository';
+import { OrderBloc } from './OrderBloc';
+import { fakePorts } from './testPorts';
+
+// A real back end and the whole shell answer slower than a bare component, more so on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+
+/** jest-expo's fetch has no network; it keeps the environment's own one here. */
+export function networkFetch(): typeof fetch {
+  const original = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof original !== 'function') throw new Error('no network fetch in this test environment');
+  return original;
+}
+
+export async function renderSignedIn(options: { language?: 'en' | 'ro' | 'ru' | 'uk' } = {}) {
+  const ports = fakePorts();
+  const repository = new UserRepository(ports, {
+    fetch: networkFetch(),
+    reconnect: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0 },
+  });
+  const authenticationBloc = new AuthenticationBloc(repository);
+  const orderBloc = new OrderBloc(repository);
+  authenticationBloc.add(new AppStarted());
+  const view = render(
+    <BlocsHolder blocs={{ authenticationBloc, orderBloc }}>
+      <MyApp locales={[{ languageCode: options.language ?? 'en' }]} />
+    </BlocsHolder>,
+  );
+  await screen.findByTestId('status-filter', {}, { timeout: 5000 });
+  return { view, ports, repository, authenticationBloc, orderBloc };
+}

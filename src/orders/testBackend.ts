@@ -1,0 +1,157 @@
+// A small courier back end on a real local HTTP server for the screen tests of this folder:
+// orders by id, the list query with paging, the status moves, and the analytics ingestion.
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../backend/testing/recordingServer';
+import { resolveSettings } from '../config/schema';
+import { installSettings } from '../config/settings';
+import { orderJson, type LineOptions, type RowOptions } from './orderFixtures';
+
+export interface TrackedEvent {
+  readonly event: string;
+  readonly properties: Record<string, unknown>;
+}
+
+export interface TestBackend {
+  readonly server: RecordingServer;
+  /** Orders by id, as the back end holds them (full order JSON). */
+  readonly orders: Map<string, Record<string, unknown>>;
+  put(
+    id: number,
+    options?: RowOptions & { lines?: Record<string, unknown>[]; collector?: string | null },
+  ): void;
+  /** Analytics events received, in order of arrival. */
+  events(): TrackedEvent[];
+  /** The REST requests (not analytics, not directions), as "METHOD path body". */
+  rest(): string[];
+  /** Makes the next answers to `GET order/order/<id>/` fail. */
+  failOrder(id: string): void;
+  /** Holds list answers until `release()` (a slow back end). */
+  hold(): { release(): void };
+  /** Forgets the orders and the recorded requests. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export { lineJson } from './orderFixtures';
+export type { LineOptions };
+
+function decodeData(req: RecordedRequest): unknown {
+  const data = new URL(req.url, 'http://x').searchParams.get('data') ?? '';
+  return JSON.parse(
+    Buffer.from(data.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8'),
+  );
+}
+
+/** Starts the back end and points the app's settings at it. */
+export async function startTestBackend(): Promise<TestBackend> {
+  const server = await startRecordingServer();
+  const orders = new Map<string, Record<string, unknown>>();
+  const failing = new Set<string>();
+  let gate: Promise<void> | null = null;
+
+  installSettings(
+    resolveSettings(
+      {
+        MAIN_API_BASE: `${server.origin}/api/`,
+        DEMO_API_BASE: `${server.origin}/api/`,
+        MIXPANEL_API_BASE: `${server.origin}/mixpanel`,
+        DIRECTIONS_API_BASE: `${server.origin}/directions`,
+        MEDIA_BASE_URL: `${server.origin}/media/`,
+        NOT_FOUND_IMAGE_URL: `${server.origin}/media/not_found.png`,
+      },
+      'demo',
+    ),
+  );
+
+  server.handle(async (req) => {
+    const url = new URL(req.url, server.origin);
+    const path = url.pathname;
+    if (path.startsWith('/mixpanel/')) return { body: '1' };
+    if (path.startsWith('/directions'))
+      return { body: JSON.stringify({ status: 'ZERO_RESULTS', routes: [] }) };
+    if (path === '/api/authorize/')
+      return { body: JSON.stringify({ is_courier: true, warehouse_id: [3] }) };
+    if (path === '/api/warehouse/warehouse/') {
+      const address = {
+        address: 'Store street 1',
+        city: 'Kyiv',
+        phone: '044',
+        latitude: '50.4501',
+        longitude: '30.4234',
+      };
+      return { body: JSON.stringify({ results: [{ id: 3, name: 'Central', address }] }) };
+    }
+    if (path === '/api/order/order/' && req.method === 'GET') {
+      if (gate) await gate;
+      const status = url.searchParams.get('status');
+      const page = Number(url.searchParams.get('page'));
+      const matching = [...orders.values()]
+        .filter((o) => o.status === status)
+        .sort((a, b) => Number(b.id) - Number(a.id));
+      return {
+        body: JSON.stringify({
+          count: matching.length,
+          results: matching.slice((page - 1) * 10, page * 10),
+        }),
+      };
+    }
+    const m = /^\/api\/order\/order\/([^/]+)\/(set_courier\/|set_courier_payment\/)?$/.exec(path);
+    if (m) {
+      const id = decodeURIComponent(m[1] ?? '');
+      const order = orders.get(id);
+      if (req.method === 'GET') {
+        if (failing.has(id) || !order) return { status: 500, body: '<html>Server Error</html>' };
+        return { body: JSON.stringify(order) };
+      }
+      const body = JSON.parse(req.text || '{}') as { status?: string };
+      if (order && body.status) order.status = body.status;
+      return { body: '{}' };
+    }
+    return { status: 404, body: '{}' };
+  });
+
+  return {
+    server,
+    orders,
+    put(id, options = {}) {
+      orders.set(String(id), orderJson(id, options));
+    },
+    events() {
+      return server.requests
+        .filter((r) => r.url.startsWith('/mixpanel/track'))
+        .map((r) => decodeData(r) as { event: string; properties: Record<string, unknown> })
+        .map(({ event, properties }) => {
+          const { distinct_id: _d, $user_id: _u, token: _t, ...rest } = properties;
+          return { event, properties: rest };
+        });
+    },
+    rest() {
+      return server.requests
+        .filter((r) => r.url.startsWith('/api/order/'))
+        .map((r) => `${r.method} ${r.url.slice('/api/'.length)} ${r.text}`.trim());
+    },
+    failOrder(id) {
+      failing.add(id);
+    },
+    hold() {
+      let release = () => {};
+      gate = new Promise<void>((r) => {
+        release = () => {
+          gate = null;
+          r();
+        };
+      });
+      return { release };
+    },
+    reset() {
+      orders.clear();
+      failing.clear();
+      gate = null;
+      server.requests.length = 0;
+    },
+    close: () => server.close(),
+  };
+}
