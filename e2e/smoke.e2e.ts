@@ -1,0 +1,106 @@
+// The web build starts as a portrait phone app, draws its first screen, and every uncaught error
+// reaches reportError and the demo deployment's Sentry stand-in once.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h?.close();
+});
+
+interface ErrorEvent {
+  eventId: string;
+  event: {
+    exception?: { values?: { type?: string; value?: string; mechanism?: { handled?: boolean } }[] };
+  };
+}
+
+async function errorsAbout(text: string): Promise<ErrorEvent[]> {
+  const { results } = await h.operator<{ results: ErrorEvent[] }>('GET', 'errors');
+  return results.filter((r) => r.event.exception?.values?.some((v) => v.value?.includes(text)));
+}
+
+/** Waits for the report of `text` to finish and checks its lines and its one event. */
+async function expectReportedOnce(page: Page, text: string, from: number): Promise<void> {
+  const log = h.consoleOf(page);
+  await log.waitFor(`Caught error: Error: ${text}`, { from });
+  const result = await log.waitFor(/^(Success! Event ID: |Failed to report to Sentry: )/, { from });
+  const at = log.lines.indexOf(`Caught error: Error: ${text}`);
+  assert.equal(log.lines[at + 1], 'Reporting to Sentry.io...', log.lines.join('\n'));
+  assert.match(result, /^Success! Event ID: [0-9a-f]{32}$/);
+
+  await new Promise((r) => setTimeout(r, 500)); // time for a second report, were there one
+  assert.equal(log.count(`Caught error: Error: ${text}`), 1);
+  const events = await errorsAbout(text);
+  assert.equal(events.length, 1, `one event about "${text}" at the stand-in`);
+  assert.equal(`Success! Event ID: ${events[0]?.eventId}`, result);
+}
+
+test('starts in a portrait phone viewport and draws its first screen', async () => {
+  const page = await h.newPage({ locale: 'en-US' });
+  const log = h.consoleOf(page);
+  // The global observer is in place and the root is running: the first machine got its event.
+  await log.waitFor('on event AppStarted', { timeoutMs: 30_000 });
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    const box = root?.getBoundingClientRect();
+    return (
+      !!root && !!box && box.width > 0 && box.height > 0 && root.querySelectorAll('*').length > 5
+    );
+  });
+  const view = await page.evaluate(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+    portrait: window.matchMedia('(orientation: portrait)').matches,
+  }));
+  assert.deepEqual(view, { width: 390, height: 844, portrait: true });
+  await page.waitForLoadState('networkidle');
+  await h.screenshot(page, 'smoke-first-screen');
+  assert.deepEqual(
+    log.lines.filter(
+      (l) =>
+        l.startsWith('[pageerror]') || l.startsWith('[blocked]') || l.startsWith('Caught error: '),
+    ),
+    [],
+  );
+  await page.context().close();
+});
+
+test('an error thrown from a tap handler and an unhandled rejection are each reported once', async () => {
+  const page = await h.newPage({ locale: 'en-US' });
+  await h.consoleOf(page).waitFor('on event AppStarted', { timeoutMs: 30_000 });
+  const nonce = Date.now().toString(36);
+
+  await page.evaluate((n) => {
+    const button = document.createElement('button');
+    button.id = 'e2e-throw';
+    button.textContent = 'throw';
+    button.style.cssText =
+      'position:fixed;left:0;bottom:0;width:120px;height:48px;z-index:2147483647';
+    button.addEventListener('click', () => {
+      throw new Error(`tap handler failed ${n}`);
+    });
+    document.body.appendChild(button);
+  }, nonce);
+  let from = h.consoleOf(page).lines.length;
+  await page.tap('#e2e-throw');
+  await expectReportedOnce(page, `tap handler failed ${nonce}`, from);
+
+  from = h.consoleOf(page).lines.length;
+  await page.evaluate((n) => {
+    void Promise.reject(new Error(`nobody awaited this ${n}`));
+  }, nonce);
+  await expectReportedOnce(page, `nobody awaited this ${nonce}`, from);
+
+  // preventDefault kept the browser from treating either as its own uncaught error.
+  assert.deepEqual(
+    h.consoleOf(page).lines.filter((l) => l.startsWith('[pageerror]')),
+    [],
+  );
+  await page.context().close();
+});

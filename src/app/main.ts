@@ -1,0 +1,31 @@
+import { registerRootComponent } from 'expo';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { createElement, type ComponentType } from 'react';
+import { installBuiltSettings } from '../config/expoSettings';
+import { Bloc, SimpleBlocDelegate } from '../lib/bloc';
+import { ErrorBoundary } from './ErrorBoundary';
+import { runGuarded } from './guardedScope';
+import { reportError } from './reportError';
+
+/** The entry point: start-up in its fixed order, then the root inside the guarded scope. */
+export function main(): void {
+  // React Native has no binding to initialise: the native side is up before any JavaScript runs.
+  // What must come first is the settings the app was built with, before any app module reads them.
+  installBuiltSettings();
+
+  // The toolkit's error hook is the ErrorBoundary wrapped around the root below.
+
+  Bloc.observer = new SimpleBlocDelegate();
+
+  // Portrait, upright and upside down. Not awaited; browsers may refuse (no lock outside full
+  // screen), which changes nothing for the app.
+  lockAsync(OrientationLock.PORTRAIT).catch(() => {});
+
+  runGuarded(() => {
+    // Required only now, so that no app module is evaluated before the settings are in place
+    // and an error while loading one is already inside the scope.
+    const AppRoot = (require('./AppRoot') as { default: ComponentType }).default;
+    const Root = () => createElement(ErrorBoundary, null, createElement(AppRoot));
+    registerRootComponent(Root);
+  }, reportError);
+}

@@ -1,0 +1,248 @@
+// reportError with the real Sentry adapter and transport, against a local server that answers the
+// way Sentry's envelope endpoint does. The client is @sentry/browser's, the one React Native's
+// client is built on (same event building, same transport contract); the React Native SDK itself
+// needs the native runtime and is exercised by the browser smoke test.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { BrowserClient, defaultStackParser } from '@sentry/browser';
+import { createTransport } from '@sentry/core';
+import { createErrorTracker, type StartSentryClient } from '../platform/errorTracker';
+import type { ErrorTrackerPort } from '../platform/ports';
+import { createReportError } from './reportError';
+
+interface Received {
+  url: string;
+  header: { event_id?: string };
+  event: {
+    exception?: {
+      values?: {
+        type?: string;
+        value?: string;
+        stacktrace?: { frames?: { function?: string }[] };
+      }[];
+    };
+    environment?: string;
+  };
+}
+interface Reply {
+  status: number;
+  body?: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+}
+
+let server: Server;
+let dsn: string;
+let received: Received[];
+let replies: ((r: Received) => Reply)[];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      const [header = '{}', , event = '{}'] = body.split('\n');
+      const r: Received = {
+        url: req.url ?? '',
+        header: JSON.parse(header),
+        event: JSON.parse(event),
+      };
+      received.push(r);
+      const reply: Reply = (replies.shift() ?? (() => ({ status: 200, body: '{}' })))(r);
+      setTimeout(() => {
+        res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
+        res.end(reply.body ?? '');
+      }, reply.delayMs ?? 0);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  dsn = `http://0123456789abcdef0123456789abcdef@127.0.0.1:${(server.address() as AddressInfo).port}/sentry/7`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let lines: string[];
+beforeEach(() => {
+  received = [];
+  replies = [];
+  lines = [];
+  jest
+    .spyOn(console, 'log')
+    .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const startBrowserClient: StartSentryClient = async (options) => {
+  const client = new BrowserClient({
+    ...options,
+    integrations: [],
+    stackParser: defaultStackParser,
+    sendClientReports: false,
+  });
+  client.init();
+  return client;
+};
+
+function tracker(overrides: { dsn?: string } = {}): ErrorTrackerPort {
+  return createErrorTracker({
+    dsn: overrides.dsn ?? dsn,
+    environment: 'demo',
+    loadSdk: async () => ({ createTransport, startClient: startBrowserClient }),
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function boom(): never {
+  throw new Error('boom');
+}
+function caught(f: () => void): unknown {
+  try {
+    f();
+  } catch (e) {
+    return e;
+  }
+  throw new Error('did not throw');
+}
+
+describe('reportError', () => {
+  it('prints the three lines and the event id that the service returned', async () => {
+    replies.push(() => ({ status: 200, body: '{"id":"f00dfeedf00dfeedf00dfeedf00dfeed"}' }));
+    const report = createReportError(() => tracker());
+    await report(caught(boom));
+
+    expect(lines).toEqual([
+      'Caught error: Error: boom',
+      'Reporting to Sentry.io...',
+      'Success! Event ID: f00dfeedf00dfeedf00dfeedf00dfeed',
+    ]);
+    expect(received).toHaveLength(1);
+    const [r] = received;
+    expect(r?.url).toMatch(
+      /^\/sentry\/api\/7\/envelope\/\?.*sentry_key=0123456789abcdef0123456789abcdef/,
+    );
+    const exception = r?.event.exception?.values?.[0];
+    expect(exception).toMatchObject({ type: 'Error', value: 'boom' });
+    expect(exception?.stacktrace?.frames?.map((f) => f.function)).toContain('boom');
+    expect(r?.event.environment).toBe('demo');
+  });
+
+  it('falls back to the id the client gave the event when the answer carries none', async () => {
+    replies.push(() => ({ status: 200, body: '' }));
+    await createReportError(() => tracker())(new Error('no id'));
+    expect(lines[2]).toBe(`Success! Event ID: ${received[0]?.header.event_id}`);
+    expect(received[0]?.header.event_id).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each([
+    [
+      'a rejected event with a JSON detail',
+      { status: 400, body: '{"detail":"invalid event envelope"}' },
+      'invalid event envelope (HTTP 400)',
+    ],
+    [
+      'a rate limit',
+      {
+        status: 429,
+        body: '{"detail":"event submission rejected with_reason: ProjectQuota"}',
+        headers: { 'retry-after': '60', 'x-sentry-rate-limits': '60::organization' },
+      },
+      'event submission rejected with_reason: ProjectQuota (HTTP 429)',
+    ],
+    [
+      'a server fault with a plain body',
+      { status: 500, body: 'upstream unavailable\n' },
+      'upstream unavailable (HTTP 500)',
+    ],
+    [
+      'a refusal named in the error header',
+      {
+        status: 403,
+        body: '',
+        headers: { 'x-sentry-error': 'event submission rejected with_reason: disabled' },
+      },
+      'event submission rejected with_reason: disabled (HTTP 403)',
+    ],
+    ['a refusal with no text at all', { status: 503, body: '' }, 'HTTP 503'],
+  ])('prints the failure line for %s and does not retry', async (_what, reply, text) => {
+    replies.push(() => reply);
+    await createReportError(() => tracker())(new Error('refused'));
+    expect(lines).toEqual([
+      'Caught error: Error: refused',
+      'Reporting to Sentry.io...',
+      `Failed to report to Sentry: ${text}`,
+    ]);
+    await sleep(300);
+    expect(received).toHaveLength(1);
+  });
+
+  it('prints the failure line when the service cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    await createReportError(() =>
+      tracker({ dsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${port}/1` }),
+    )('offline');
+    expect(lines[0]).toBe('Caught error: offline');
+    expect(lines[2]).toMatch(/^Failed to report to Sentry: \S/);
+  });
+
+  it('does not send while the service has asked to wait, and says so', async () => {
+    replies.push(() => ({ status: 429, body: '', headers: { 'retry-after': '60' } }));
+    const report = createReportError(() => tracker());
+    await report(new Error('first'));
+    await report(new Error('second'));
+    expect(received).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('Failed to report to Sentry: '))).toEqual([
+      'Failed to report to Sentry: HTTP 429',
+      expect.stringMatching(/^Failed to report to Sentry: not sent/),
+    ]);
+  });
+
+  it('creates the tracker at the first report, once', async () => {
+    const made: number[] = [];
+    const report = createReportError(() => {
+      made.push(Date.now());
+      return tracker();
+    });
+    expect(made).toHaveLength(0);
+    await report(new Error('one'));
+    await report(new Error('two'));
+    expect(made).toHaveLength(1);
+    expect(received.map((r) => r.event.exception?.values?.[0]?.value)).toEqual(['one', 'two']);
+  });
+
+  it('keeps two reports in flight apart, whichever answer comes first', async () => {
+    replies.push(() => ({ status: 200, body: '{"id":"slow"}', delayMs: 150 }));
+    replies.push(() => ({ status: 500, body: 'down' }));
+    const report = createReportError(() => tracker());
+    await Promise.all([report(new Error('first')), report(new Error('second'))]);
+    expect(lines.filter((l) => !l.startsWith('Reporting'))).toEqual([
+      'Caught error: Error: first',
+      'Caught error: Error: second',
+      'Failed to report to Sentry: down (HTTP 500)',
+      'Success! Event ID: slow',
+    ]);
+  });
+
+  it('sends a thrown non-error with the stack trace it was handed', async () => {
+    await createReportError(() => tracker())(
+      'plain text',
+      'Error: plain text\n    at tapHandler (app.js:10:5)',
+    );
+    expect(lines[0]).toBe('Caught error: plain text');
+    const exception = received[0]?.event.exception?.values?.[0];
+    expect(exception?.value).toContain('plain text');
+    expect(exception?.stacktrace?.frames?.map((f) => f.function)).toContain('tapHandler');
+  });
+
+  it('answers with a failure rather than waiting forever when the client drops the event', async () => {
+    const report = createReportError(() => tracker());
+    const error = new Error('twice');
+    await report(error);
+    await report(error); // the SDK will not send the same error object twice
+    expect(received).toHaveLength(1);
+    expect(lines[5]).toMatch(/^Failed to report to Sentry: .*dropped/);
+  });
+});

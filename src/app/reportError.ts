@@ -1,0 +1,39 @@
+import { settings } from '../config/settings';
+import { createErrorTracker } from '../platform/errorTracker';
+import type { ErrorTrackerPort } from '../platform/ports';
+
+export type ReportError = (error: unknown, stackTrace?: string) => Promise<void>;
+
+/**
+ * Builds a reporter whose tracker is made by `makeTracker` at the first report and kept after.
+ * The app uses `reportError` below; tests build their own against a local server.
+ */
+export function createReportError(makeTracker: () => ErrorTrackerPort): ReportError {
+  let sentry: ErrorTrackerPort | null = null;
+  return async (error, stackTrace) => {
+    console.log(`Caught error: ${textOf(error)}`);
+    console.log('Reporting to Sentry.io...');
+    sentry ??= makeTracker();
+    const result = await sentry.captureException(error, stackTrace ?? stackOf(error));
+    if (result.ok) console.log(`Success! Event ID: ${result.eventId}`);
+    else console.log(`Failed to report to Sentry: ${result.error}`);
+  };
+}
+
+/** Reports one uncaught error to Sentry; only the guarded scope's handler calls it. */
+export const reportError: ReportError = createReportError(() =>
+  createErrorTracker({ dsn: settings().sentryDSN, environment: settings().profile }),
+);
+
+/** The error's text form, as `String` gives it; also for values that refuse to be strings. */
+export function textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : undefined;
+}
