@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { signIn } from './signInFlow';
+import { domainField, signIn } from './signInFlow';
+import { cardName, type Language } from './texts';
 
 const COURIER = '+380501112233';
 const KYIV = 1;
@@ -44,10 +45,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function signedIn(locale = 'en-US'): Promise<Page> {
   await h.resetDemo();
   const page = await h.newPage({ locale });
-  await page.getByPlaceholder(/./).first().waitFor({ timeout: 30_000 });
+  await domainField(page).waitFor({ timeout: 30_000 });
   await signIn(h, page, { phone: COURIER });
-  await page.getByTestId('status-filter').waitFor({ timeout: 20_000 });
-  await page.locator('[data-testid^="order-card-"]').first().waitFor({ timeout: 20_000 });
+  await statusFilter(page).waitFor({ timeout: 20_000 });
+  await page.getByRole('group').first().waitFor({ timeout: 20_000 });
   return page;
 }
 
@@ -100,8 +101,16 @@ async function trackedEvents(): Promise<{ event: string; properties: Record<stri
 }
 
 // Pages beneath the top one stay in the document, hidden: only what is visible counts.
-const card = (page: Page, id: number) =>
-  page.getByTestId(`order-card-${id}`).filter({ visible: true });
+const card = (page: Page, id: number, language: Language = 'en') =>
+  page.getByRole('group', { name: cardName(id, language), exact: true }).filter({ visible: true });
+const statusFilter = (page: Page) => page.getByRole('combobox').filter({ visible: true });
+/** The tap area of a card: its label starts with the card's name. */
+const openCard = (page: Page, id: number, language: Language = 'en') =>
+  card(page, id, language)
+    .getByRole('button', { name: new RegExp(`^${cardName(id, language)},`) })
+    .click();
+const orderDetail = (page: Page, title = 'Order detail') =>
+  page.getByRole('heading', { name: title }).filter({ visible: true });
 const moves = (rs: RecordedRequest[]) =>
   rs
     .filter((r) => r.method !== 'GET')
@@ -110,7 +119,7 @@ const moves = (rs: RecordedRequest[]) =>
 async function chooseFilter(page: Page, title: string): Promise<void> {
   // a page that has just been opened fades in over 300 ms; taps meanwhile reach the page leaving
   await sleep(500);
-  await page.getByTestId('status-filter').filter({ visible: true }).click();
+  await statusFilter(page).click();
   const item = page.getByRole('menuitem', { name: title });
   try {
     await item.waitFor({ timeout: 5000 });
@@ -127,7 +136,7 @@ async function chooseFilter(page: Page, title: string): Promise<void> {
 
 async function scrollListToEnd(page: Page): Promise<void> {
   await page
-    .getByTestId('order-list')
+    .getByRole('list')
     .filter({ visible: true })
     .evaluate((el) => {
       el.scrollTop = el.scrollHeight;
@@ -163,7 +172,11 @@ test('pages through the orders ready for delivery to the end of the list', async
     Array.from({ length: pages }, (_, i) => String(i + 1)),
     `pages asked: ${asked}`,
   );
-  assert.equal(await page.getByTestId('loading-row').count(), 0);
+  // the loading row is gone: every order is held
+  assert.equal(
+    await page.getByRole('list').filter({ visible: true }).getByRole('progressbar').count(),
+    0,
+  );
   await h.screenshot(page, 'orders-list-end-en');
 });
 
@@ -189,11 +202,8 @@ test('takes an order into delivery from its page, then completes it as paid by c
   const [, second] = await courierRows('ready_to_delivery');
   assert.ok(second);
   await h.operator('PATCH', `orders/${second.id}`, { paid: false });
-  await card(page, second.id)
-    .getByRole('button', { name: `Order № ${second.id}` })
-    .click();
-  await page.getByTestId('order-page').filter({ visible: true }).waitFor();
-  await page.getByText('Order detail').waitFor();
+  await openCard(page, second.id);
+  await orderDetail(page).waitFor();
   await h.screenshot(page, 'order-page-en');
   await page.getByRole('button', { name: 'Delivery in progress' }).click();
   await page.getByRole('button', { name: 'Client does not pickup' }).waitFor({ timeout: 10_000 });
@@ -271,22 +281,63 @@ test('reports that the client did not pick up', async () => {
   );
 });
 
-test('a change made by the operator reaches the list within a second', async () => {
+/** The cards on screen, top to bottom, by order id; the first is the one drawn highest. */
+async function cardsOnScreen(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const shown: { id: number; top: number }[] = [];
+    for (const el of document.querySelectorAll('[role="group"][aria-label]')) {
+      const r = el.getBoundingClientRect();
+      const id = Number((el.getAttribute('aria-label') ?? '').split(' ').at(-1));
+      if (r.height > 0 && r.bottom > 0 && r.top < innerHeight && Number.isInteger(id))
+        shown.push({ id, top: r.top });
+    }
+    return shown.sort((a, b) => a.top - b.top).map((c) => c.id);
+  });
+}
+
+/** Resolves with the milliseconds until the card of `id` is the topmost one on screen. */
+async function untilOnTop(page: Page, id: number, timeoutMs: number): Promise<number> {
+  const started = Date.now();
+  for (;;) {
+    const shown = await cardsOnScreen(page);
+    if (shown[0] === id) return Date.now() - started;
+    if (Date.now() - started > timeoutMs)
+      throw new Error(`order ${id} is not on top of the list; on screen: ${shown.join(', ')}`);
+    await sleep(20);
+  }
+}
+
+test('a new ready order of the active store comes in on top of the list within a second', async () => {
   const page = await signedIn();
   const [first] = await courierRows('ready_to_delivery');
   assert.ok(first);
+  assert.equal((await cardsOnScreen(page))[0], first.id);
   // the list channel is subscribed once the first page is shown
   await h.consoleOf(page).waitFor('connect socket');
   await sleep(300);
+
+  // the courier's active store is the first of their warehouses
   let started = Date.now();
-  await h.operator('PATCH', `orders/${first.id}`, { status: 'completed' });
-  await card(page, first.id).waitFor({ state: 'detached', timeout: 1000 });
-  const hideMs = Date.now() - started;
-  started = Date.now();
   const created = await h.operator<Row>('POST', 'orders', { warehouse_id: KYIV });
-  await card(page, created.id).waitFor({ timeout: 1000 });
+  await untilOnTop(page, created.id, 1000);
   const insertMs = Date.now() - started;
-  assert.ok(hideMs < 1000 && insertMs < 1000, `${hideMs} ms, ${insertMs} ms`);
+  const below = await cardsOnScreen(page);
+  assert.equal(below[1], first.id, `on screen: ${below.join(', ')}`);
+
+  // an order moved away hides at once, and comes back when it is ready again
+  started = Date.now();
+  await h.operator('PATCH', `orders/${created.id}`, { status: 'completed' });
+  await card(page, created.id).waitFor({ state: 'detached', timeout: 1000 });
+  const hideMs = Date.now() - started;
+  await untilOnTop(page, first.id, 1000);
+  started = Date.now();
+  await h.operator('POST', `orders/${created.id}/ready`, {});
+  await untilOnTop(page, created.id, 1000);
+  const backMs = Date.now() - started;
+  assert.ok(
+    insertMs < 1000 && hideMs < 1000 && backMs < 1000,
+    `${insertMs} ms, ${hideMs} ms, ${backMs} ms`,
+  );
   await h.screenshot(page, 'orders-live-en');
 });
 
@@ -305,9 +356,8 @@ test('a tapped notification opens the order it names', async () => {
     (r) => r.delivered > 0,
   );
   assert.ok(delivered > 0);
-  const detail = page.getByTestId('order-page').filter({ visible: true });
-  await detail.waitFor({ timeout: 10_000 });
-  await detail.getByText(String(first.id), { exact: true }).waitFor();
+  await orderDetail(page).waitFor({ timeout: 10_000 });
+  await page.getByText(String(first.id), { exact: true }).filter({ visible: true }).waitFor();
   await h.screenshot(page, 'order-from-push-en');
 });
 
@@ -318,7 +368,7 @@ test('signs out from the profile page', async () => {
   await page.getByText(COURIER, { exact: true }).waitFor();
   await h.screenshot(page, 'profile-en');
   await page.getByRole('button', { name: 'Logout' }).click();
-  await page.getByPlaceholder('Domain').waitFor({ timeout: 20_000 });
+  await domainField(page).waitFor({ timeout: 20_000 });
   const events = (await trackedEvents()).map((e) => e.event);
   assert.equal(events.filter((e) => e === 'Log out').length, 1);
 });
@@ -328,21 +378,19 @@ test('the screens in Ukrainian', async () => {
   await page.getByRole('combobox', { name: 'Статус: Готово до відправки' }).waitFor();
   await h.screenshot(page, 'orders-list-uk');
   const [first] = await courierRows('ready_to_delivery');
-  await card(page, first!.id)
-    .getByRole('button', { name: `Замовлення № ${first!.id}` })
-    .click();
-  await page.getByText('Деталі замовлення').waitFor();
+  await openCard(page, first!.id, 'uk');
+  await orderDetail(page, 'Деталі замовлення').waitFor();
   await page.getByText('Статус оплати:').waitFor();
   await h.screenshot(page, 'order-page-uk');
   await page.getByRole('button', { name: 'Назад' }).click();
-  await page.getByTestId('order-page').filter({ visible: true }).waitFor({ state: 'detached' });
+  await orderDetail(page, 'Деталі замовлення').waitFor({ state: 'detached' });
   await page
     .getByRole('combobox', { name: 'Статус: Готово до відправки' })
     .filter({ visible: true })
     .waitFor();
   const unpaid = (await courierRows('delivery_in_process')).find((r) => r.paid === false)!;
   await chooseFilter(page, 'Відправляється');
-  await card(page, unpaid.id).getByRole('button', { name: 'Завершено' }).click();
+  await card(page, unpaid.id, 'uk').getByRole('button', { name: 'Завершено' }).click();
   await page.getByText('Підтвердити оплату?').waitFor();
   await page.getByRole('radio', { name: 'Оплата терміналом' }).click();
   await h.screenshot(page, 'payment-dialog-uk');

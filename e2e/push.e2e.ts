@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { signIn } from './signInFlow';
+import { domainField, signIn } from './signInFlow';
 
 const COURIER = '+380502223344'; // warehouse 2
 const WAREHOUSE = 2;
@@ -30,7 +30,7 @@ async function someOrderId(): Promise<string> {
 async function signedIn(locale: string): Promise<Page> {
   await h.resetDemo();
   const page = await h.newPage({ locale });
-  await page.getByPlaceholder('Domain').waitFor({ timeout: 30_000 });
+  await domainField(page).waitFor({ timeout: 30_000 });
   await signIn(h, page, { phone: COURIER });
   await page.getByRole('tab').first().waitFor();
   return page;

@@ -1,7 +1,8 @@
 // Signing a courier in through the screens, with the SMS code read from the Auth emulator. Works
-// in every language: the controls are found by kind and place, not by their texts.
+// in every language: the controls are found by role and by their name in any of the four.
 import type { Page } from 'playwright-core';
 import type { Harness } from './harness';
+import { inAnyLanguage, shellInAnyLanguage } from './texts';
 
 export interface SignInOptions {
   /** The tenant label typed (default "demo"). */
@@ -12,17 +13,28 @@ export interface SignInOptions {
   code?: string;
 }
 
+export const domainField = (page: Page) =>
+  page.getByRole('textbox', { name: shellInAnyLanguage('domain') });
+export const phoneField = (page: Page) =>
+  page.getByRole('textbox', { name: inAnyLanguage('enterPhoneNumber') });
+export const codeField = (page: Page) =>
+  page.getByRole('textbox', { name: inAnyLanguage('enterSmsCode') });
+export const registerButton = (page: Page) =>
+  page.getByRole('button', { name: inAnyLanguage('register') });
+export const sendButton = (page: Page) =>
+  page.getByRole('button', { name: inAnyLanguage('send') });
+
 /** The login form is shown: fill it in and ask for the code; resolves with the verification id. */
 export async function requestCode(
   page: Page,
   { domain = 'demo', phone }: SignInOptions,
 ): Promise<string> {
-  await page.getByPlaceholder('Domain').fill(domain);
-  await page.locator('input[type="tel"]').fill(phone.replace(/^\+/, ''));
+  await domainField(page).fill(domain);
+  await phoneField(page).fill(phone.replace(/^\+/, ''));
   const sent = page.waitForResponse((r) => r.url().includes('accounts:sendVerificationCode'), {
     timeout: 20_000,
   });
-  await page.getByRole('button').first().click();
+  await registerButton(page).click();
   const body = (await (await sent).json()) as { sessionInfo?: string };
   if (!body.sessionInfo)
     throw new Error(`No verification id in the emulator's answer: ${JSON.stringify(body)}`);
@@ -31,10 +43,10 @@ export async function requestCode(
 
 /** The SMS screen is shown: type the code and send it. */
 export async function sendCode(page: Page, code: string): Promise<void> {
-  const field = page.locator('input[type="tel"]');
+  const field = codeField(page);
   await field.waitFor({ timeout: 20_000 });
   await field.fill(code);
-  await page.getByRole('button').first().click();
+  await sendButton(page).click();
 }
 
 /** From the login form to the signed-in order list. */

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { requestCode, sendCode, signIn } from './signInFlow';
+import { codeField, domainField, phoneField, requestCode, sendCode, signIn } from './signInFlow';
 
 const COURIER = '+380502223344';
 const REFUSED = '+380509990000';
@@ -21,7 +21,7 @@ after(async () => {
 
 async function loginForm(locale: string): Promise<Page> {
   const page = await h.newPage({ locale });
-  await page.getByPlaceholder('Domain').waitFor({ timeout: 30_000 });
+  await domainField(page).waitFor({ timeout: 30_000 });
   return page;
 }
 
@@ -30,7 +30,7 @@ test('a new courier types the domain and number, then the SMS code, and reaches 
   const page = await loginForm('en-US');
   await h.screenshot(page, 'signin-login-en');
   const verificationId = await requestCode(page, { domain: 'demo', phone: COURIER });
-  await page.getByPlaceholder('Enter SMS code').waitFor();
+  await page.getByRole('textbox', { name: 'Enter SMS code' }).waitFor();
   await h.screenshot(page, 'signin-sms-en');
   await sendCode(page, await h.smsCode(verificationId));
   const log = h.consoleOf(page);
@@ -61,7 +61,7 @@ test('a new courier types the domain and number, then the SMS code, and reaches 
     log.lines.slice(from).some((l) => l.includes('nextState: AuthenticationUnauthenticated')),
     false,
   );
-  assert.equal(await page.getByPlaceholder('Domain').count(), 0);
+  assert.equal(await domainField(page).count(), 0);
 });
 
 test("a wrong SMS code shows Firebase's message and the form again", async () => {
@@ -72,7 +72,7 @@ test("a wrong SMS code shows Firebase's message and the form again", async () =>
   await page.getByText(/auth\/invalid-verification-code/).waitFor({ timeout: 20_000 });
   await still();
   await h.screenshot(page, 'signin-wrong-code-en');
-  assert.equal(await page.locator('input[type="tel"]').count(), 1);
+  assert.equal(await codeField(page).count(), 1);
 });
 
 test('a courier the back end refuses sees the refusal once, on the login form', async () => {
@@ -83,12 +83,12 @@ test('a courier the back end refuses sees the refusal once, on the login form', 
   await refusal.waitFor({ timeout: 30_000 });
   await still();
   await h.screenshot(page, 'signin-refused-en');
-  await page.getByPlaceholder('Domain').waitFor();
+  await domainField(page).waitFor();
   await new Promise((r) => setTimeout(r, 1000));
   assert.equal(log.count('on event LoginExceptionEvent'), 1, log.lines.join('\n'));
   // Typing and another failure do not bring the refusal back.
-  await page.getByPlaceholder('Domain').fill('nowhere');
-  await page.getByRole('button').first().click();
+  await domainField(page).fill('nowhere');
+  await page.getByRole('button', { name: 'Register' }).click();
   await page.getByText('Invalid domain. Please try again.').waitFor();
   assert.equal(await refusal.count(), 0);
 });
@@ -101,20 +101,20 @@ async function signInRefused(page: Page) {
 test('the sign-in screens in Russian', async () => {
   const page = await loginForm('ru-RU');
   await page.getByText('Создайте свой аккаунт сейчас').waitFor();
-  await page.getByPlaceholder('Domain').fill('Demo');
+  await page.getByRole('textbox', { name: 'Домен' }).fill('Demo');
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await page.getByText('Неверный домен. Попробуйте еще раз.').waitFor();
   await still();
   await h.screenshot(page, 'signin-login-ru');
   await requestCode(page, { domain: 'demo', phone: COURIER });
-  await page.getByPlaceholder('Введите код SMS').waitFor();
+  await page.getByRole('textbox', { name: 'Введите код SMS' }).waitFor();
   await page.getByRole('button', { name: 'Отправить' }).click();
   await page.getByText('UnimplementedError: Sms field is empty').waitFor();
   await still();
   await h.screenshot(page, 'signin-sms-ru');
   await page.getByRole('button', { name: 'Ввести номер телефона еще раз' }).click();
-  await page.getByPlaceholder('Domain').waitFor();
-  assert.equal(await page.locator('input[type="tel"]').inputValue(), '380');
+  await domainField(page).waitFor();
+  assert.equal(await phoneField(page).inputValue(), '380');
   await signIn(h, page, { phone: COURIER });
   await page.getByRole('tab', { name: 'Главная' }).waitFor();
   await page.waitForLoadState('networkidle');

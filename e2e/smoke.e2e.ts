@@ -88,7 +88,7 @@ test('an error thrown from a tap handler and an unhandled rejection are each rep
     document.body.appendChild(button);
   }, nonce);
   let from = h.consoleOf(page).lines.length;
-  await page.tap('#e2e-throw');
+  await page.getByRole('button', { name: 'throw', exact: true }).tap();
   await expectReportedOnce(page, `tap handler failed ${nonce}`, from);
 
   from = h.consoleOf(page).lines.length;

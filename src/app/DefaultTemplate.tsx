@@ -205,7 +205,7 @@ function PushAlert({
           <MaterialIcons name="close" size={27} color={CYAN} />
         </Pressable>
       </View>
-      <Text style={styles.alertBody} numberOfLines={5}>
+      <Text style={styles.alertBody}>
         {message.body}
       </Text>
       <Pressable
@@ -254,15 +254,14 @@ const styles = StyleSheet.create({
   },
   bottomItem: {
     flex: 1,
-    height: BOTTOM_BAR_HEIGHT,
-    minHeight: 48,
+    minHeight: BOTTOM_BAR_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bottomLabel: { marginTop: 2 },
   alert: {
     width: 300,
-    height: 210,
+    minHeight: 210,
     borderRadius: 8,
     backgroundColor: WHITE,
     overflow: 'hidden',

@@ -86,6 +86,8 @@ export function DialogHost() {
     const back = BackHandler.addEventListener('hardwareBackPress', closeTopmost);
     let removeKey: (() => void) | undefined;
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      // The tapped control keeps focus otherwise, and the page beneath stays reachable.
+      (document.activeElement as HTMLElement | null)?.blur();
       const onKey = (e: KeyboardEvent) => {
         if (e.key === 'Escape') closeTopmost();
       };

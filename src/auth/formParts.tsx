@@ -4,7 +4,11 @@ import { BLACK, CYAN, GREY, WHITE } from '../app/theme';
 
 const logo = require('../../assets/images/logo.png');
 
-/** Fields and buttons of the sign-in screens are 0.055 of the screen tall, never below a 48 touch target. */
+/**
+ * Fields and buttons of the sign-in screens are 0.055 of the screen tall, never below a 48 touch
+ * target. A minimum, not a fixed height: they grow with the system font size instead of cutting
+ * their text off.
+ */
 export function useControlHeight(): number {
   const { height } = useWindowDimensions();
   return Math.max(48, Math.round(height * 0.055));
@@ -55,7 +59,11 @@ export function FormField({ value, onChangeText, maxLength, ...input }: FieldPro
       placeholderTextColor={GREY}
       style={[
         styles.field,
-        { height, borderBottomColor: focused ? CYAN : GREY, borderBottomWidth: focused ? 2 : 1 },
+        {
+          minHeight: height,
+          borderBottomColor: focused ? CYAN : GREY,
+          borderBottomWidth: focused ? 2 : 1,
+        },
       ]}
     />
   );
@@ -79,7 +87,11 @@ export function FormButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { height, backgroundColor: filled ? CYAN : '#E0E0E0', opacity: pressed ? 0.85 : 1 },
+        {
+          minHeight: height,
+          backgroundColor: filled ? CYAN : '#E0E0E0',
+          opacity: pressed ? 0.85 : 1,
+        },
       ]}
     >
       <Text style={[styles.buttonText, { color: filled ? WHITE : BLACK }]}>{label}</Text>
@@ -95,7 +107,14 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   logo: { width: 120, height: 120, alignSelf: 'center' },
-  field: { fontSize: 16, color: BLACK, paddingHorizontal: 4 },
-  button: { borderRadius: 2, alignItems: 'center', justifyContent: 'center', elevation: 2 },
-  buttonText: { fontSize: 16, fontWeight: '500' },
+  field: { fontSize: 16, color: BLACK, paddingHorizontal: 4, paddingVertical: 6 },
+  button: {
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  buttonText: { fontSize: 16, fontWeight: '500', textAlign: 'center' },
 });

@@ -24,7 +24,7 @@ const CSS = `
 .leaflet-top .leaflet-control{margin-top:10px}.leaflet-left .leaflet-control{margin-left:10px}
 .leaflet-right .leaflet-control{float:right;margin-right:10px}.leaflet-bottom .leaflet-control{margin-bottom:10px}
 .leaflet-bar{box-shadow:0 1px 5px rgba(0,0,0,.4);border-radius:4px}
-.leaflet-bar a{display:block;width:30px;height:30px;line-height:30px;text-align:center;text-decoration:none;color:#000;background:#fff;border-bottom:1px solid #ccc;font:bold 18px monospace}
+.leaflet-bar a{display:block;width:48px;height:48px;line-height:48px;text-align:center;text-decoration:none;color:#000;background:#fff;border-bottom:1px solid #ccc;font:bold 18px monospace}
 .leaflet-bar a:first-child{border-radius:4px 4px 0 0}.leaflet-bar a:last-child{border-bottom:none;border-radius:0 0 4px 4px}
 .leaflet-popup{position:absolute;text-align:center;margin-bottom:20px}
 .leaflet-popup-content-wrapper{padding:1px;text-align:left;border-radius:8px;background:#fff;box-shadow:0 3px 14px rgba(0,0,0,.4)}
@@ -32,6 +32,7 @@ const CSS = `
 .leaflet-popup-tip-container{width:40px;height:20px;position:absolute;left:50%;margin-left:-20px;overflow:hidden;pointer-events:none}
 .leaflet-popup-tip{width:17px;height:17px;padding:1px;margin:-10px auto 0;transform:rotate(45deg);background:#fff}
 .leaflet-popup-close-button{position:absolute;top:0;right:0;width:24px;height:24px;font:16px/24px Tahoma,Verdana,sans-serif;color:#757575;text-align:center;text-decoration:none}
+.route-map-marker .route-map-pin{margin:13px auto 0}
 .route-map-pin{width:22px;height:22px;border-radius:50% 50% 50% 0;background:#EA4335;border:2px solid #fff;box-sizing:border-box;transform:rotate(-45deg);box-shadow:0 1px 3px rgba(0,0,0,.5)}
 `;
 
@@ -84,9 +85,10 @@ function drawLayers(L: typeof Leaflet, group: Leaflet.LayerGroup, markers: reado
     const icon = L.divIcon({
       className: `route-map-marker route-map-marker-${m.id}`,
       html: '<div class="route-map-pin"></div>',
-      iconSize: [22, 22],
-      iconAnchor: [11, 26],
-      popupAnchor: [0, -24],
+      // 48 x 48 so the marker is a comfortable touch target; the pin sits at its bottom centre.
+      iconSize: [48, 48],
+      iconAnchor: [24, 39],
+      popupAnchor: [0, -37],
     });
     L.marker([m.position.latitude, m.position.longitude], { icon, title: m.title, alt: m.title, keyboard: true })
       .bindPopup(m.title, { closeButton: false })

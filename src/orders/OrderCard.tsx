@@ -1,13 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { argbToCss, CYAN, GREY, WHITE } from '../app/theme';
 import { OrderStatusEnum, printOrderStatusEnum } from '../domain/enums';
 import type { OrderListItem } from '../domain/OrderListItem';
 import type { S } from '../l10n/S';
 import { MapWidget } from '../map/MapWidget';
 import type { LatLng } from '../platform/ports';
+import { ActionButton, MIN_TOUCH } from './ActionButton';
 import { distanceKm, twoDecimals } from './orderListRules';
 
 export interface OrderCardActions {
@@ -27,9 +27,6 @@ export interface OrderCardProps {
   actions: OrderCardActions;
 }
 
-/** Bars hold their buttons at least this high, also on short screens. */
-const MIN_TOUCH = 48;
-
 /**
  * One row of the list. Memoized on its props: a live message replaces one row object, so only
  * that card draws again.
@@ -45,13 +42,25 @@ export const OrderCard = memo(function OrderCard({
   const status = printOrderStatusEnum(row.status, s);
   const km = distanceKm(row, storePosition);
   const destination = row.shippingAddress?.positon ?? null;
+  // At least the card's share of the screen, never below a touch target; taller when the text grows.
   const barHeight = Math.max(0.05 * height, MIN_TOUCH);
+  const distance = km !== null ? `${twoDecimals(km)} ${s.km}` : null;
+  const address = row.shippingAddress?.address ?? '';
+  // A screen reader reads the label alone, so it carries what the card shows.
+  const summary = [`${s.orderId} ${row.id}`, distance, status.title, address]
+    .filter((part) => part)
+    .join(', ');
   return (
-    <View style={styles.card} testID={`order-card-${row.id}`}>
+    <View
+      style={styles.card}
+      testID={`order-card-${row.id}`}
+      role="group"
+      aria-label={`${s.orderId} ${row.id}`}
+    >
       <Pressable
         onPress={() => actions.open(row)}
         accessibilityRole="button"
-        accessibilityLabel={`${s.orderId} ${row.id}`}
+        accessibilityLabel={summary}
       >
         {destination && (
           <MapWidget
@@ -65,33 +74,48 @@ export const OrderCard = memo(function OrderCard({
         <View style={styles.upper}>
           <View style={{ width: 0.77 * width }}>
             <View style={[styles.info, { minHeight: 0.06 * height }]}>
-              <MaterialIcons name="receipt" size={20} color={GREY} />
-              <Text style={styles.id}>{` ${row.id}`}</Text>
-              {km !== null && (
-                <Text style={styles.distance}>{` (${twoDecimals(km)} ${s.km})`}</Text>
-              )}
+              <MaterialIcons name="receipt" size={20} color={GREY} aria-hidden />
+              {/* One text, so that number and distance wrap together when the text is large. */}
+              <Text style={styles.id}>
+                {` ${row.id}`}
+                {distance !== null && <Text style={styles.distance}>{` (${distance})`}</Text>}
+              </Text>
               <View style={styles.spacer} />
-              <Text style={[styles.status, { color: argbToCss(status.color) }]} numberOfLines={1}>
+              <Text style={[styles.status, { color: argbToCss(status.color) }]}>
                 {status.title}
               </Text>
             </View>
-            <Text style={styles.address}>{row.shippingAddress?.address ?? ''}</Text>
+            <Text style={styles.address}>{address}</Text>
           </View>
-          <MaterialIcons name="more-vert" size={30} color={CYAN} style={styles.more} />
+          <MaterialIcons name="more-vert" size={30} color={CYAN} style={styles.more} aria-hidden />
         </View>
       </Pressable>
       {row.status === OrderStatusEnum.ready_to_delivery && (
-        <View style={[styles.bar, { width, height: barHeight }]}>
-          <BarButton label={s.deliveryInProgress} onPress={() => actions.takeIntoDelivery(row)} />
+        <View style={[styles.bar, { width, minHeight: barHeight }]}>
+          <ActionButton
+            variant="flat"
+            fontSize={BAR_FONT_SIZE}
+            label={s.deliveryInProgress}
+            onPress={() => actions.takeIntoDelivery(row)}
+          />
         </View>
       )}
       {row.status === OrderStatusEnum.delivery_in_process && (
-        <View style={[styles.bar, styles.spread, { width, height: barHeight }]}>
-          <BarButton label={s.completed} onPress={() => actions.complete(row)} />
+        <View style={[styles.bar, styles.spread, { width, minHeight: barHeight }]}>
+          <ActionButton
+            variant="flat"
+            fontSize={BAR_FONT_SIZE}
+            label={s.completed}
+            onPress={() => actions.complete(row)}
+            style={styles.half}
+          />
           <View style={[styles.divider, { height: 0.036 * height }]} />
-          <BarButton
+          <ActionButton
+            variant="flat"
+            fontSize={BAR_FONT_SIZE}
             label={s.clientDoesNotPickup}
             onPress={() => actions.clientDoesNotPickup(row)}
+            style={styles.half}
           />
         </View>
       )}
@@ -99,22 +123,7 @@ export const OrderCard = memo(function OrderCard({
   );
 });
 
-function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button
-      uppercase={false}
-      mode="text"
-      onPress={onPress}
-      textColor={WHITE}
-      labelStyle={styles.barLabel}
-      contentStyle={styles.barButton}
-      accessibilityLabel={label}
-      compact
-    >
-      {label}
-    </Button>
-  );
-}
+const BAR_FONT_SIZE = 14;
 
 const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, marginVertical: 4, elevation: 1, overflow: 'hidden' },
@@ -124,16 +133,22 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingBottom: 6,
   },
-  info: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
-  id: { fontSize: 14, color: '#000000' },
+  // Wraps rather than squeezing: the status moves under the number when the line is full.
+  info: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    paddingLeft: 8,
+  },
+  id: { fontSize: 14, color: '#000000', flexShrink: 1 },
   distance: { fontSize: 14, color: '#000000' },
-  spacer: { flex: 1 },
+  spacer: { flexGrow: 1, minWidth: 8 },
   status: { fontSize: 13, fontWeight: 'bold', flexShrink: 1 },
   address: { color: '#000000', paddingLeft: 8 },
   more: { marginRight: 4 },
   bar: { backgroundColor: CYAN, alignItems: 'center', justifyContent: 'center' },
   spread: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  half: { flexBasis: 0, flexGrow: 1 },
   divider: { width: 1, backgroundColor: WHITE },
-  barButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
-  barLabel: { fontWeight: 'bold', color: WHITE },
 });

@@ -110,12 +110,17 @@ describe('first opening', () => {
     expect(cardIds()).toEqual(['3', '2', '1']);
     const card = within(screen.getByTestId('order-card-3'));
     // the store is 0.1 degree of longitude west of the customers
-    expect(card.getByText(' (7.08 km)')).toBeTruthy();
-    expect(card.getByText(' 3')).toBeTruthy();
+    expect(card.getByText(' 3 (7.08 km)')).toBeTruthy();
     expect(card.getByText('Ready to delivery')).toBeTruthy();
     expect(card.getByText('Khreshchatyk 1')).toBeTruthy();
     expect(card.getByRole('button', { name: 'Delivery in progress' })).toBeTruthy();
     expect(card.queryByRole('button', { name: 'Completed' })).toBeNull();
+    // a screen reader reads only the tap area's label: it carries what the card shows
+    expect(
+      card.getByRole('button', {
+        name: 'Order № 3, 7.08 km, Ready to delivery, Khreshchatyk 1',
+      }),
+    ).toBeTruthy();
     // notification permission with sound, alert and badge, not provisional
     expect(ports.messaging.permissionRequests).toEqual([
       { sound: true, alert: true, badge: true, provisional: false },
@@ -245,7 +250,7 @@ describe('actions', () => {
   it('opens the order page from a card', async () => {
     backend.put(7);
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Order № 7' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Order № 7,/ }));
     await screen.findByTestId('order-page');
     expect(backend.rest()).toContain('GET order/order/7/');
     await waitFor(() =>

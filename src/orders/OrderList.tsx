@@ -19,7 +19,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { useOrderBloc, useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
-import { useS } from '../app/localization';
+import { useS, useShellLabels } from '../app/localization';
 import { navigator, showMessageBar } from '../app/navigation';
 import { CYAN, GREY } from '../app/theme';
 import { NotificationMessage } from '../domain/NotificationMessage';
@@ -41,6 +41,7 @@ import { completionStep, isAtEnd, showsLoadingRow, visibleRows } from './orderLi
 import { StatusFilter } from './StatusFilter';
 
 const LOADING_ROW = 'loading-row' as const;
+const NO_KEPT_POSITION = { disabled: true } as const;
 type Entry = OrderListItem | typeof LOADING_ROW;
 
 /**
@@ -51,6 +52,7 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
   const repository = useUserRepository();
   const bloc = useOrderBloc();
   const s = useS();
+  const labels = useShellLabels();
   const blocState = useBlocState(bloc);
   const { width, height } = useWindowDimensions();
   const scaffoldKey = `orderList-${useId()}`;
@@ -178,7 +180,7 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
     ({ item }: ListRenderItemInfo<Entry>) =>
       item === LOADING_ROW ? (
         <View style={[styles.loadingRow, { opacity: isLoading ? 1 : 0 }]} testID="loading-row">
-          <ActivityIndicator color={CYAN} />
+          <ActivityIndicator color={CYAN} accessibilityLabel={labels.loading} />
         </View>
       ) : (
         <OrderCard
@@ -190,7 +192,7 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
           actions={actions}
         />
       ),
-    [isLoading, s, width, height, storePosition, actions],
+    [isLoading, labels, s, width, height, storePosition, actions],
   );
 
   return (
@@ -203,7 +205,12 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
       {rows.length === 0 ? (
         isLoading ? (
           <View style={styles.center}>
-            <ActivityIndicator color={CYAN} size="large" testID="orders-loading" />
+            <ActivityIndicator
+              color={CYAN}
+              size="large"
+              testID="orders-loading"
+              accessibilityLabel={labels.loading}
+            />
           </View>
         ) : (
           <View style={[styles.center, { height: 0.8 * height }]}>
@@ -220,12 +227,17 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // A new row goes on top where the courier sees it, as the list's rules say; kept
+          // visible content would push it out of sight above the first card shown.
+          maintainVisibleContentPosition={NO_KEPT_POSITION}
           // Follow the finger, spring back at the ends, no fling: the closest the platforms offer.
           bounces
           alwaysBounceVertical
           overScrollMode="always"
           decelerationRate={0}
           testID="order-list"
+          accessibilityRole="list"
+          accessibilityLabel={printOrderStatusEnum(filterByStatus, s).title}
         />
       )}
     </DefaultTemplate>

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useId, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
 import { useS, useShellLabels } from '../app/localization';
@@ -11,6 +11,7 @@ import { OrderStatusEnum, printOrderStatusEnum } from '../domain/enums';
 import type { Order } from '../domain/Order';
 import { useBlocState } from '../lib/bloc/useBloc';
 import { MapWidget } from '../map/MapWidget';
+import { ActionButton, MIN_TOUCH } from './ActionButton';
 import { BasketLine } from './BasketLine';
 import { confirmPaymentDialog } from './confirmPaymentDialog';
 import {
@@ -41,6 +42,7 @@ type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; order: 
 /** One order in full, where the courier moves it along its delivery. */
 export function OrderPage({ orderId }: { orderId: string }) {
   const repository = useUserRepository();
+  const labels = useShellLabels();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   // The page's own machine, not the list's; it lives as long as the page.
   const [bloc] = useState(() => new OrderBloc(repository));
@@ -74,7 +76,12 @@ export function OrderPage({ orderId }: { orderId: string }) {
   if (load.kind === 'loading') {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={CYAN} size="large" testID="order-loading" />
+        <ActivityIndicator
+          color={CYAN}
+          size="large"
+          testID="order-loading"
+          accessibilityLabel={labels.loading}
+        />
       </View>
     );
   }
@@ -183,14 +190,18 @@ function LoadedOrderPage({
   const visible = buttonVisibility(order.status);
   const km = distanceKm(order, repository.storePosition);
   const destination = order.shippingAddress?.positon ?? null;
-  const buttonStyle = [styles.action, { width: 0.45 * width }];
+  const buttonStyle = { width: 0.45 * width };
 
   return (
     <View style={styles.fill}>
       <DefaultTemplate
         selectedIndex={0}
         scaffoldKey={scaffoldKey}
-        title={<Text style={styles.title}>{s.orderDetail}</Text>}
+        title={
+          <Text style={styles.title} numberOfLines={1}>
+            {s.orderDetail}
+          </Text>
+        }
         leading={
           <Pressable
             onPress={back}
@@ -199,7 +210,7 @@ function LoadedOrderPage({
             style={styles.touch}
             testID="order-back"
           >
-            <MaterialIcons name="arrow-back" size={24} color="#000000" />
+            <MaterialIcons name="arrow-back" size={24} color="#000000" aria-hidden />
           </Pressable>
         }
       >
@@ -215,6 +226,8 @@ function LoadedOrderPage({
           <View style={styles.spread}>
             {visible.takeIntoDelivery ? (
               <ActionButton
+                variant="raised"
+                fontSize={ACTION_FONT_SIZE}
                 style={buttonStyle}
                 label={printOrderStatusEnum(OrderStatusEnum.delivery_in_process, s).title}
                 onPress={takeIntoDelivery}
@@ -236,6 +249,8 @@ function LoadedOrderPage({
             <View style={styles.spread}>
               {visible.complete && (
                 <ActionButton
+                  variant="raised"
+                  fontSize={ACTION_FONT_SIZE}
                   style={buttonStyle}
                   label={needsPaymentConfirmation(order) ? s.confirmPayment : s.completed}
                   onPress={() => void complete()}
@@ -243,6 +258,8 @@ function LoadedOrderPage({
               )}
               {visible.clientDoesNotPickup && (
                 <ActionButton
+                  variant="raised"
+                  fontSize={ACTION_FONT_SIZE}
                   style={buttonStyle}
                   label={s.clientDoesNotPickup}
                   onPress={clientDoesNotPickup}
@@ -303,7 +320,7 @@ function LoadedOrderPage({
           )}
           <View style={styles.deliveryLine} testID="delivery-line">
             <View style={styles.deliveryLeft}>
-              <MaterialIcons name="directions-bike" size={24} color={GREY} />
+              <MaterialIcons name="directions-bike" size={24} color={GREY} aria-hidden />
               <Text style={styles.deliveryLabel}>{s.delivery}</Text>
             </View>
             <Text style={styles.deliveryAmount}>{order.shippingAmount.toFixed(2)}</Text>
@@ -313,53 +330,32 @@ function LoadedOrderPage({
       </DefaultTemplate>
       {bloc.isBlock && (
         <View style={styles.overlay} accessibilityViewIsModal testID="busy-overlay">
-          <ActivityIndicator color={CYAN} size="large" />
+          <ActivityIndicator color={CYAN} size="large" accessibilityLabel={labels.loading} />
         </View>
       )}
     </View>
   );
 }
 
-function ActionButton({
-  label,
-  onPress,
-  style,
-}: {
-  label: string;
-  onPress: () => void;
-  style: object[];
-}) {
-  return (
-    <Button
-      uppercase={false}
-      mode="contained"
-      onPress={onPress}
-      buttonColor={CYAN}
-      textColor={WHITE}
-      style={style}
-      contentStyle={styles.actionContent}
-      labelStyle={styles.actionLabel}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
-  );
-}
-
 function Row({ label, width, children }: { label: string; width: number; children: ReactNode }) {
   return (
     <View style={styles.row} testID="order-row">
-      <Text style={[styles.label, { width: 0.35 * width }]}>{`${label}:`}</Text>
+      {/* 0.35 of the screen; wider only when large text would break a word. */}
+      <Text style={[styles.label, { minWidth: 0.35 * width, maxWidth: 0.5 * width }]}>
+        {`${label}:`}
+      </Text>
       <View style={styles.value}>{children}</View>
     </View>
   );
 }
 
+const ACTION_FONT_SIZE = 12;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   title: { fontSize: 20, fontWeight: '500', color: '#000000' },
-  touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   body: { alignItems: 'flex-end', paddingBottom: 16 },
   spread: {
     flexDirection: 'row',
@@ -369,9 +365,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  action: { borderRadius: 6 },
-  actionContent: { minHeight: 48 },
-  actionLabel: { fontSize: 12, color: WHITE },
   distanceBox: { alignItems: 'flex-end' },
   distanceRow: { flexDirection: 'row', alignItems: 'center' },
   small: { fontSize: 13 },

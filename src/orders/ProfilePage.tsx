@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useId, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Card, List } from 'react-native-paper';
@@ -31,13 +31,16 @@ export function ProfilePage() {
     <DefaultTemplate
       selectedIndex={1}
       scaffoldKey={scaffoldKey}
-      title={<Text style={styles.title}>{s.account}</Text>}
+      title={
+        <Text style={styles.title} numberOfLines={1}>
+          {s.account}
+        </Text>
+      }
     >
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.gap} />
         <TrapeziumBand>
           <View style={styles.bandRow} accessible accessibilityLabel={`${s.phoneNumber}: ${phone}`}>
-            <View style={styles.gap18} />
             <Text style={styles.phoneLabel}>{`${s.phoneNumber}:`}</Text>
             <View style={styles.gap20} />
             <Text style={styles.phone} testID="profile-phone">
@@ -53,7 +56,13 @@ export function ProfilePage() {
             accessibilityLabel={s.logout}
             style={styles.row}
             left={() => (
-              <MaterialIcons name="exit-to-app" size={24} color={CYAN} style={styles.rowIcon} />
+              <MaterialIcons
+                name="exit-to-app"
+                size={24}
+                color={CYAN}
+                style={styles.rowIcon}
+                aria-hidden
+              />
             )}
           />
         </Card>
@@ -124,14 +133,22 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '500', color: '#000000' },
   body: { margin: 0, padding: 0 },
   gap: { height: 20 },
-  gap18: { width: 18 },
   gap20: { width: 20 },
-  band: { height: BAND_HEIGHT, justifyContent: 'center' },
+  // Grows with the text; the wedge follows the measured height.
+  band: { minHeight: BAND_HEIGHT, justifyContent: 'center' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: CYAN },
   wedge: { position: 'absolute', top: 0, width: 0, height: 0 },
-  bandRow: { flexDirection: 'row', alignItems: 'center' },
-  phoneLabel: { color: WHITE, fontSize: 15, fontWeight: 'bold' },
-  phone: { color: WHITE, fontSize: 14 },
+  // The slanted edge narrows the band towards its bottom: large text wraps inside it.
+  bandRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    maxWidth: '75%',
+    paddingLeft: 18,
+    paddingVertical: 4,
+  },
+  phoneLabel: { color: WHITE, fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
+  phone: { color: WHITE, fontSize: 14, flexShrink: 1 },
   card: { backgroundColor: WHITE, borderRadius: 3 },
   row: { minHeight: 48, justifyContent: 'center' },
   rowIcon: { alignSelf: 'center', marginLeft: 16 },

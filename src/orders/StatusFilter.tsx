@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -34,8 +34,9 @@ export function StatusFilter({
           accessibilityState={{ expanded: open }}
           testID="status-filter"
         >
-          <StatusEntry status={value} s={s} />
-          <MaterialIcons name="arrow-drop-down" size={25} color="#000000" />
+          {/* The top bar keeps its height: a long title takes two lines at most there. */}
+          <StatusEntry status={value} s={s} lines={2} />
+          <MaterialIcons name="arrow-drop-down" size={25} color="#000000" aria-hidden />
         </Pressable>
       }
     >
@@ -61,15 +62,24 @@ export function StatusFilter({
   );
 }
 
-function StatusEntry({ status, s }: { status: OrderStatusEnum; s: S }) {
+function StatusEntry({
+  status,
+  s,
+  lines,
+}: {
+  status: OrderStatusEnum;
+  s: S;
+  /** At most this many lines; any number when not given. */
+  lines?: number;
+}) {
   const { title, icon } = printOrderStatusEnum(status, s);
   const picture = statusIcon(icon);
   return (
     <View style={styles.entry}>
       {picture !== null && (
-        <Image source={picture} style={styles.icon} accessibilityIgnoresInvertColors />
+        <Image source={picture} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
       )}
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} {...(lines !== undefined ? { numberOfLines: lines } : {})}>
         {title}
       </Text>
     </View>
@@ -85,8 +95,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   menu: { backgroundColor: '#FFFFFF' },
-  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  entry: { flexDirection: 'row', alignItems: 'center' },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 4 },
+  entry: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   icon: { width: 20, height: 20, marginRight: 8 },
-  title: { fontSize: 16, color: '#000000' },
+  title: { fontSize: 16, color: '#000000', flexShrink: 1 },
 });

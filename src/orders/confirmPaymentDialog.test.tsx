@@ -107,6 +107,20 @@ describe('confirmPaymentDialog', () => {
     expect(d.getByRole('button', { name: 'Confirm' })).toBeEnabled();
   });
 
+  it('offers assistive technology the two choices by name, and no unnamed radio beside them', () =>
+    open().then(() => {
+      const d = within(screen.getByTestId('payment-dialog'));
+      const radios = d.getAllByRole('radio');
+      expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([
+        'Pay by cash',
+        'Pay by terminal',
+      ]);
+      take('terminal');
+      expect(d.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel)).toEqual(
+        ['Pay by terminal'],
+      );
+    }));
+
   it('speaks Ukrainian', async () => {
     await open('uk');
     const d = within(screen.getByTestId('payment-dialog'));

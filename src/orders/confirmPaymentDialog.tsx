@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton, Surface } from 'react-native-paper';
@@ -49,32 +49,11 @@ export function PaymentDialog({ close }: { close: DialogClose<boolean> }) {
             style={styles.close}
             hitSlop={4}
           >
-            <MaterialIcons name="highlight-off" size={27} color={GREY} />
+            <MaterialIcons name="highlight-off" size={27} color={GREY} aria-hidden />
           </Pressable>
         </View>
-        <RadioButton.Group
-          value={choice === 0 ? '' : String(choice)}
-          onValueChange={(v) => choose(v === '1' ? 1 : 2)}
-        >
-          <RadioButton.Item
-            label={s.payByCash}
-            value="1"
-            color={CYAN}
-            position="leading"
-            labelStyle={styles.radioLabel}
-            style={styles.radioRow}
-            accessibilityLabel={s.payByCash}
-          />
-          <RadioButton.Item
-            label={s.payByTerminal}
-            value="2"
-            color={CYAN}
-            position="leading"
-            labelStyle={styles.radioLabel}
-            style={styles.radioRow}
-            accessibilityLabel={s.payByTerminal}
-          />
-        </RadioButton.Group>
+        <RadioRow label={s.payByCash} checked={choice === 1} onPress={() => choose(1)} />
+        <RadioRow label={s.payByTerminal} checked={choice === 2} onPress={() => choose(2)} />
         <View style={styles.gap} />
         <View style={styles.bottom}>
           <Button
@@ -108,6 +87,40 @@ export function PaymentDialog({ close }: { close: DialogClose<boolean> }) {
   );
 }
 
+/**
+ * One choice: the whole row is the radio button that assistive technology meets, with its label;
+ * the drawn circle inside is only its picture.
+ */
+function RadioRow({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={styles.radioRow}
+    >
+      <View
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <RadioButton.Android value={label} status={checked ? 'checked' : 'unchecked'} color={CYAN} />
+      </View>
+      <Text style={styles.radioLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   dialog: {
     borderRadius: 15,
@@ -120,8 +133,8 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 20, color: '#000000', flexShrink: 1 },
   close: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  radioRow: { minHeight: 48, paddingHorizontal: 0 },
-  radioLabel: { textAlign: 'left' },
+  radioRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  radioLabel: { flexShrink: 1, fontSize: 16, color: '#000000', marginLeft: 8 },
   gap: { height: 8 },
   bottom: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   buttonContent: { minHeight: 48, minWidth: 48 },
