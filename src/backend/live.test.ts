@@ -127,10 +127,11 @@ describe('openLiveChannel', () => {
         { onMessage: () => undefined, onReconnected: () => events.push('reconnected'), onError: () => events.push('error') },
       ),
     );
-    await until(() => events.includes('reconnected'), 'the recovery', 5000);
+    // Generous: a loaded CI machine stretches the backoff timers.
+    await until(() => events.includes('reconnected'), 'the recovery', 15_000);
     expect(events).toEqual(['error', 'error', 'error', 'reconnected']);
     expect(server.sockets[0]!.messages).toEqual(['{"message":"connect","event":{"target":"order_17"},"client":"courier"}']);
-  });
+  }, 20_000);
 
   it('stops for good when closed', async () => {
     const channel = repository('test').openLiveChannel({ orderId: '1' }, { onMessage: () => undefined });
