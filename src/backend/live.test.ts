@@ -130,6 +130,8 @@ describe('openLiveChannel', () => {
     // Generous: a loaded CI machine stretches the backoff timers.
     await until(() => events.includes('reconnected'), 'the recovery', 15_000);
     expect(events).toEqual(['error', 'error', 'error', 'reconnected']);
+    // The subscription leaves on open; its arrival at the server comes a moment later.
+    await until(() => (server.sockets[0]?.messages.length ?? 0) > 0, 'the subscription', 15_000);
     expect(server.sockets[0]!.messages).toEqual(['{"message":"connect","event":{"target":"order_17"},"client":"courier"}']);
   }, 20_000);
 
