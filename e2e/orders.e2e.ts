@@ -208,8 +208,12 @@ test('takes an order into delivery from its page, then completes it as paid by c
   const beforeTake = await lastSeq();
   await page.getByRole('button', { name: 'Delivery in progress' }).click();
   await page.getByRole('button', { name: 'Client does not pickup' }).waitFor({ timeout: 10_000 });
-  assert.equal((await h.operator<Row>('GET', `orders/${second.id}`)).status, 'delivery_in_process');
   // The take-in's status PATCH is not awaited by the app; let it land before counting the completion's requests.
+  await eventually(
+    'the take-in',
+    () => h.operator<Row>('GET', `orders/${second.id}`),
+    (o) => o.status === 'delivery_in_process',
+  );
   await eventually(
     'the take-in requests',
     async () => moves(await requestsAfter(beforeTake)),

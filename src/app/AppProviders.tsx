@@ -1,10 +1,10 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost, useOpenDialogCount } from './dialogs';
 import { LocalizationProvider, type DeviceLocale } from './localization';
 import { MessageBarHost } from './messageBar';
+import { PaperProvider } from './paper';
 import { theme } from './theme';
 
 /**

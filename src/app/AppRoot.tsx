@@ -3,13 +3,18 @@ import { UserRepository } from '../backend/UserRepository';
 import { createPlatformPorts } from '../platform/createPorts';
 import { BlocsHolder } from './blocs';
 import { MyApp } from './MyApp';
+import { preloadSignedInPagesForKeptSession } from './signedInPages';
 
 /**
  * The application root: the run's one repository on the platform's adapters, and `MyApp` under
  * the holder of the two long-lived machines. Nothing here is ever torn down.
  */
 export default function AppRoot() {
-  const [repository] = useState(() => new UserRepository(createPlatformPorts()));
+  const [repository] = useState(() => {
+    const ports = createPlatformPorts();
+    preloadSignedInPagesForKeptSession(ports.auth);
+    return new UserRepository(ports);
+  });
   return (
     <BlocsHolder repository={repository}>
       <MyApp />

@@ -1,5 +1,8 @@
+import { useEffect } from 'react';
 import {
   AuthenticationAuthenticated,
+  AuthenticationLoading,
+  AuthenticationUninitialized,
   AuthenticationUnauthenticated,
   ShowLoginPageState,
   ShowSMSPageState,
@@ -8,9 +11,9 @@ import {
 import { LoginPage } from '../auth/LoginPage';
 import { WaitingForSmsWidget } from '../auth/WaitingForSmsWidget';
 import { useBlocState } from '../lib/bloc/useBloc';
-import { OrderList } from '../orders/OrderList';
 import { useAuthenticationBloc } from './blocs';
 import { useLanguageCode } from './localization';
+import { HomeOrderList, preloadSignedInPages, preloadSignedInPagesWhenIdle } from './signedInPages';
 import { Splash } from './Splash';
 
 /** The home switch: what the home page shows for each authentication state. */
@@ -19,7 +22,7 @@ export function homeContent(state: AuthenticationState) {
   if (state instanceof AuthenticationUnauthenticated || state instanceof ShowLoginPageState)
     return <LoginPage key={state.kind} />;
   if (state instanceof ShowSMSPageState) return <WaitingForSmsWidget key={state.kind} />;
-  if (state instanceof AuthenticationAuthenticated) return <OrderList key={state.kind} />;
+  if (state instanceof AuthenticationAuthenticated) return <HomeOrderList key={state.kind} />;
   return <Splash key="splash" />;
 }
 
@@ -29,5 +32,14 @@ export function MyHomePage() {
   // Handed over on every build, before the content is chosen.
   authenticationBloc.lang = useLanguageCode();
   const state = useBlocState(authenticationBloc);
+  useEffect(() => {
+    // The order list comes next: at once when a sign-in is being completed, else while the
+    // courier fills in the sign-in screens (never before the first of them is drawn).
+    if (state instanceof AuthenticationLoading || state instanceof AuthenticationAuthenticated) {
+      preloadSignedInPages();
+      return undefined;
+    }
+    return state instanceof AuthenticationUninitialized ? undefined : preloadSignedInPagesWhenIdle();
+  }, [state]);
   return homeContent(state);
 }

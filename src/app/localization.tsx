@@ -1,6 +1,6 @@
-import { useLocales } from 'expo-localization';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { S } from '../l10n/S';
+import { useDeviceLocales } from './deviceLocales';
 import { resolveLanguage, type DeviceLocale, type LanguageCode } from './localeResolution';
 
 export {
@@ -28,7 +28,7 @@ export function LocalizationProvider({
   children: ReactNode;
   locales?: readonly DeviceLocale[];
 }) {
-  const device = useLocales();
+  const device = useDeviceLocales();
   const languageCode = resolveLanguage(locales ?? device);
   const [loaded, setLoaded] = useState<Localization | null>(null);
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, SNACKBAR_DURATION_SHORT } from './snackbar';
 
 interface MessageBar {
   readonly id: number;
@@ -32,7 +32,7 @@ export function hideMessageBar(): void {
   setCurrent(null);
 }
 
-export const MESSAGE_BAR_DURATION_MS = Snackbar.DURATION_SHORT;
+export const MESSAGE_BAR_DURATION_MS = SNACKBAR_DURATION_SHORT;
 
 /** Draws the current message bar; rendered once, over the navigation, by the app root. */
 export function MessageBarHost() {

@@ -1,5 +1,6 @@
-import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import type { MD2Theme } from 'react-native-paper';
 import { CYAN } from './colors';
+import { MD2LightTheme } from './paper';
 
 export { argbToCss, BLACK, CYAN, GREY, RED, WHITE } from './colors';
 

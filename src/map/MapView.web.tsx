@@ -101,33 +101,45 @@ export const MapView: ComponentType<MapViewProps> = function MapView({ initialCa
   const leaflet = useRef<{ L: typeof Leaflet; map: Leaflet.Map; group: Leaflet.LayerGroup } | null>(null);
   // Creation reads the first camera and callback only; later ones do not recreate the map.
   const first = useRef({ initialCamera, onMapCreated });
+  // What to draw once the map exists: Leaflet comes in its own chunk, after the first draw.
+  const layers = useRef({ markers, lines });
 
   useEffect(() => {
     const element = host.current;
     if (!element) return;
     injectCss();
-    // Loaded here: Leaflet touches the browser's globals as soon as it is imported.
-    const L = require('leaflet') as typeof Leaflet;
-    const { initialCamera: camera, onMapCreated: created } = first.current;
-    const map = L.map(element, {
-      center: [camera.target.latitude, camera.target.longitude],
-      zoom: camera.zoom,
-      // Fractional zooms, as on the phone maps, so that stepping the camera is not snapped back.
-      zoomSnap: 0,
-      attributionControl: false,
+    let gone = false;
+    let created: Leaflet.Map | null = null;
+    // Loaded here: Leaflet touches the browser's globals as soon as it is imported, and only the
+    // order page's map needs it (the list's cards draw theirs without it).
+    void import('leaflet').then((module) => {
+      if (gone) return;
+      const L = ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet;
+      const { initialCamera: camera, onMapCreated: report } = first.current;
+      const map = L.map(element, {
+        center: [camera.target.latitude, camera.target.longitude],
+        zoom: camera.zoom,
+        // Fractional zooms, as on the phone maps, so that stepping the camera is not snapped back.
+        zoomSnap: 0,
+        attributionControl: false,
+      });
+      const tiles = settings().mapTileUrl;
+      if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+      const group = L.layerGroup().addTo(map);
+      created = map;
+      leaflet.current = { L, map, group };
+      drawLayers(L, group, layers.current.markers, layers.current.lines);
+      report(leafletController(map));
     });
-    const tiles = settings().mapTileUrl;
-    if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
-    const group = L.layerGroup().addTo(map);
-    leaflet.current = { L, map, group };
-    created(leafletController(map));
     return () => {
+      gone = true;
       leaflet.current = null;
-      map.remove();
+      created?.remove();
     };
   }, []);
 
   useEffect(() => {
+    layers.current = { markers, lines };
     const current = leaflet.current;
     if (current) drawLayers(current.L, current.group, markers, lines);
   }, [markers, lines]);

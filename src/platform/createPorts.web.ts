@@ -1,7 +1,8 @@
 // The platform ports of the web build.
 import { settings } from '../config/settings';
-import { createWebAuthPort } from './auth.web';
-import { createWebFirebase } from './firebase.web';
+import type { WebFirebasePorts } from './firebasePorts.web';
+import { mayHaveKeptAuthUser } from './keptAuthUser.web';
+import { createLazyAuthPort } from './lazyAuthPort';
 import { createDemoPushMessaging, createSilentMessaging } from './messaging.web';
 import { webPlatformInfo } from './platformInfo.web';
 import type { PlatformPorts } from './ports';
@@ -9,12 +10,34 @@ import { createPreferencesPort } from './preferences';
 import { createWebRegistryPort } from './registry.web';
 import { createOfferSocketPort, type OfferWebSocketConstructor } from './webSocketConnection';
 
+/** Once the first screen is up and the page has been quiet for a moment. */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  setTimeout(() => (idle ? idle(run, { timeout: 3000 }) : run()), 1000);
+}
+
 export function createPlatformPorts(): PlatformPorts {
   const s = settings();
-  const firebase = createWebFirebase(s);
+  // Firebase (about a fifth of the start-up code) is loaded when first needed.
+  let firebase: Promise<WebFirebasePorts> | null = null;
+  const loadFirebase = (): Promise<WebFirebasePorts> => {
+    if (!firebase) {
+      const attempt = import('./firebasePorts.web').then((m) => m.openWebFirebasePorts(s));
+      firebase = attempt;
+      attempt.catch(() => {
+        if (firebase === attempt) firebase = null;
+      });
+    }
+    return firebase;
+  };
   return {
-    auth: createWebAuthPort(firebase.auth),
-    registry: createWebRegistryPort(firebase.db),
+    auth: createLazyAuthPort({
+      load: async () => (await loadFirebase()).auth,
+      mayHaveKeptUser: () => mayHaveKeptAuthUser(s.firebaseApiKey),
+      whenIdle,
+    }),
+    registry: createWebRegistryPort(async () => (await loadFirebase()).registryDocuments()),
     messaging: s.demoPushSocket ? createDemoPushMessaging({ url: s.demoPushSocket }) : createSilentMessaging(),
     preferences: createPreferencesPort(),
     sockets: createOfferSocketPort(WebSocket as unknown as OfferWebSocketConstructor),

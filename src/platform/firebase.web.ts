@@ -1,27 +1,45 @@
-// The Firebase JS SDK of the web build: one app, Auth and Firestore (lite: the app only reads
-// and writes one document), connected to the emulators when the settings name them.
+// The Firebase JS SDK of the web build: one app and Auth, connected to the emulators when the
+// settings name them. Firestore (lite: the app only reads and writes one document) is loaded on
+// first use, since nothing before sign-in needs it.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth, type Persistence } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import type { Settings } from '../config/settings';
+import type { RegistryDocuments } from './firestoreLite.web';
 
 export interface WebFirebase {
   readonly app: FirebaseApp;
   readonly auth: Auth;
-  readonly db: Firestore;
+  /** Firestore of this app, loaded and opened at the first call; a failed load is tried again. */
+  readonly registryDocuments: () => Promise<RegistryDocuments>;
 }
 
-export function createWebFirebase(s: Settings, options: { persistence?: Persistence[]; name?: string } = {}): WebFirebase {
+type FirestoreLite = typeof import('./firestoreLite.web');
+
+export interface WebFirebaseOptions {
+  persistence?: Persistence[];
+  name?: string;
+  /** Loads the Firestore part; a chunk of its own by default. */
+  loadFirestore?: () => Promise<FirestoreLite>;
+}
+
+export function createWebFirebase(s: Settings, options: WebFirebaseOptions = {}): WebFirebase {
   const app = initializeApp(
     { apiKey: s.firebaseApiKey, projectId: s.firebaseProjectId, appId: s.firebaseAppId, messagingSenderId: s.firebaseMessagingSenderId },
     options.name,
   );
   const auth = initializeAuth(app, { persistence: options.persistence ?? [indexedDBLocalPersistence, browserLocalPersistence] });
   if (s.authEmulatorHost) connectAuthEmulator(auth, `http://${s.authEmulatorHost}`, { disableWarnings: true });
-  const db = getFirestore(app);
-  if (s.firestoreEmulatorHost) {
-    const at = s.firestoreEmulatorHost.lastIndexOf(':');
-    connectFirestoreEmulator(db, s.firestoreEmulatorHost.slice(0, at), Number(s.firestoreEmulatorHost.slice(at + 1)));
-  }
-  return { app, auth, db };
+  let documents: Promise<RegistryDocuments> | null = null;
+  const registryDocuments = () => {
+    if (!documents) {
+      const load = options.loadFirestore ?? (() => import('./firestoreLite.web'));
+      const opening = load().then((m) => m.openRegistryDocuments(app, s.firestoreEmulatorHost));
+      documents = opening;
+      opening.catch(() => {
+        if (documents === opening) documents = null;
+      });
+    }
+    return documents;
+  };
+  return { app, auth, registryDocuments };
 }

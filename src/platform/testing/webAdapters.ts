@@ -17,13 +17,18 @@ export interface VerifierCount {
 }
 
 export function webAdapters(count: VerifierCount = { made: 0, disposed: 0 }): { auth: AuthPort; registry: RegistryPort } {
-  const firebase = createWebFirebase(settings(), { persistence: [inMemoryPersistence], name: `test-app-${++apps}` });
+  const firebase = createWebFirebase(settings(), {
+    persistence: [inMemoryPersistence],
+    name: `test-app-${++apps}`,
+    // Jest runs without the VM's dynamic import: the same module, required.
+    loadFirestore: async () => require('../firestoreLite.web') as typeof import('../firestoreLite.web'),
+  });
   const verifier = { type: 'recaptcha', verify: async () => 'not-checked-by-the-emulator', _reset() {} } as ApplicationVerifier;
   const auth = createWebAuthPort(firebase.auth, () => {
     count.made++;
     return { verifier, dispose: () => void count.disposed++ };
   });
-  return { auth, registry: createWebRegistryPort(firebase.db) };
+  return { auth, registry: createWebRegistryPort(firebase.registryDocuments) };
 }
 
 export function verify(auth: AuthPort, phone: string): Promise<{ sent?: string; failed?: Error }> {
