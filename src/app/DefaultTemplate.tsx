@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NotificationMessage } from '../domain/NotificationMessage';
@@ -61,7 +61,6 @@ export function DefaultTemplate({
   isOrderList = false,
   leading,
 }: DefaultTemplateProps) {
-  const s = useS();
   const labels = useShellLabels();
   const repository = useUserRepository();
   const insets = useSafeAreaInsets();
@@ -91,15 +90,6 @@ export function DefaultTemplate({
       }),
     );
   });
-
-  const goHome = () => {
-    repository.analytics.trackEvent('Go to Order List Page');
-    navigator.pushPageAndRemoveUntil({ page: 'OrderList' }, '/orderList/');
-  };
-  const goProfile = () => {
-    repository.analytics.trackEvent('Go to Profile Page');
-    navigator.pushPageAndRemoveUntil({ page: 'ProfilePage' }, '/profile/');
-  };
 
   let start: ReactNode = null;
   if (leading !== undefined) start = leading;
@@ -133,22 +123,46 @@ export function DefaultTemplate({
         </View>
       </View>
       <View style={styles.body}>{children}</View>
-      <View
-        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
-        accessibilityRole="tablist"
-        accessibilityLabel={labels.navigation}
-      >
-        <BottomItem icon="home" label={s.home} selected={selectedIndex === 0} onPress={goHome} />
-        <BottomItem
-          icon="account-circle"
-          label={s.account}
-          selected={selectedIndex === 1}
-          onPress={goProfile}
-        />
-      </View>
+      <BottomBar selectedIndex={selectedIndex} bottomInset={insets.bottom} />
     </View>
   );
 }
+
+/** The bottom navigation; memoized, as the pages above it draw again often (the list at every page). */
+const BottomBar = memo(function BottomBar({
+  selectedIndex,
+  bottomInset,
+}: {
+  selectedIndex: number;
+  bottomInset: number;
+}) {
+  const s = useS();
+  const labels = useShellLabels();
+  const repository = useUserRepository();
+  const goHome = () => {
+    repository.analytics.trackEvent('Go to Order List Page');
+    navigator.pushPageAndRemoveUntil({ page: 'OrderList' }, '/orderList/');
+  };
+  const goProfile = () => {
+    repository.analytics.trackEvent('Go to Profile Page');
+    navigator.pushPageAndRemoveUntil({ page: 'ProfilePage' }, '/profile/');
+  };
+  return (
+    <View
+      style={[styles.bottomBar, { paddingBottom: bottomInset }]}
+      accessibilityRole="tablist"
+      accessibilityLabel={labels.navigation}
+    >
+      <BottomItem icon="home" label={s.home} selected={selectedIndex === 0} onPress={goHome} />
+      <BottomItem
+        icon="account-circle"
+        label={s.account}
+        selected={selectedIndex === 1}
+        onPress={goProfile}
+      />
+    </View>
+  );
+});
 
 function BottomItem(props: {
   icon: 'home' | 'account-circle';

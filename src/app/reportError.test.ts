@@ -1,13 +1,11 @@
 // reportError with the real Sentry adapter and transport, against a local server that answers the
-// way Sentry's envelope endpoint does. The client is @sentry/browser's, the one React Native's
-// client is built on (same event building, same transport contract); the React Native SDK itself
-// needs the native runtime and is exercised by the browser smoke test.
+// way Sentry's envelope endpoint does. The SDK is the web build's: @sentry/browser's client, the one
+// React Native's client is built on (same event building, same transport contract).
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BrowserClient, defaultStackParser } from '@sentry/browser';
-import { createTransport } from '@sentry/core';
-import { createErrorTracker, type StartSentryClient } from '../platform/errorTracker';
+import { createErrorTracker } from '../platform/errorTracker';
 import type { ErrorTrackerPort } from '../platform/ports';
+import { sentrySdk } from '../platform/sentrySdk.web';
 import { createReportError } from './reportError';
 
 interface Received {
@@ -71,22 +69,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const startBrowserClient: StartSentryClient = async (options) => {
-  const client = new BrowserClient({
-    ...options,
-    integrations: [],
-    stackParser: defaultStackParser,
-    sendClientReports: false,
-  });
-  client.init();
-  return client;
-};
-
 function tracker(overrides: { dsn?: string } = {}): ErrorTrackerPort {
   return createErrorTracker({
     dsn: overrides.dsn ?? dsn,
     environment: 'demo',
-    loadSdk: async () => ({ createTransport, startClient: startBrowserClient }),
+    loadSdk: async () => sentrySdk,
   });
 }
 

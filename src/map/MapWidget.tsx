@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator as PlainActivityIndicator, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
+import { CYAN } from '../app/colors';
 import { settings } from '../config/settings';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { useBlocState } from '../lib/bloc/useBloc';
@@ -166,7 +167,13 @@ function RouteBody(props: RouteBodyProps) {
   if (!lines) {
     return (
       <View style={[styles.waiting, { width, height }]}>
-        <ActivityIndicator size={40} />
+        {compact ? (
+          // The platform's own spinner: a list of cards turns many at once, and on the web it
+          // turns by CSS, not by a script every frame.
+          <PlainActivityIndicator size={40} color={CYAN} accessible accessibilityRole="progressbar" />
+        ) : (
+          <ActivityIndicator size={40} />
+        )}
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argbToCss, CYAN, GREY, WHITE } from '../app/theme';
 import { OrderStatusEnum, printOrderStatusEnum } from '../domain/enums';
@@ -39,6 +39,9 @@ export const OrderCard = memo(function OrderCard({
   storePosition,
   actions,
 }: OrderCardProps) {
+  // The map comes one render after the rest of the card (also when a recycled cell takes another
+  // order), in a render that yields to scrolling: cards entering the screen never hold up a frame.
+  const mapShown = useDeferredValue<string | null>(row.id, null) === row.id;
   const status = printOrderStatusEnum(row.status, s);
   const km = distanceKm(row, storePosition);
   const destination = row.shippingAddress?.positon ?? null;
@@ -62,15 +65,18 @@ export const OrderCard = memo(function OrderCard({
         accessibilityRole="button"
         accessibilityLabel={summary}
       >
-        {destination && (
-          <MapWidget
-            destination={destination}
-            order={row}
-            compact
-            width={width}
-            height={0.2 * height}
-          />
-        )}
+        {destination &&
+          (mapShown ? (
+            <MapWidget
+              destination={destination}
+              order={row}
+              compact
+              width={width}
+              height={0.2 * height}
+            />
+          ) : (
+            <View style={{ width, height: 0.2 * height }} />
+          ))}
         <View style={styles.upper}>
           <View style={{ width: 0.77 * width }}>
             <View style={[styles.info, { minHeight: 0.06 * height }]}>

@@ -361,13 +361,15 @@ describe('filter', () => {
     backend.put(4, { status: 'completed' });
     await openList();
     fireEvent.press(screen.getByTestId('status-filter'));
-    const items = await screen.findAllByRole('menuitem');
-    expect(items.map((i) => i.props.accessibilityLabel)).toEqual([
-      'Ready to delivery',
-      'Delivery in progress',
-      'Completed',
-      'Client does not pickup',
-    ]);
+    // The menu draws its items again once it has measured itself: read them when they are settled.
+    await waitFor(() =>
+      expect(screen.getAllByRole('menuitem').map((i) => i.props.accessibilityLabel)).toEqual([
+        'Ready to delivery',
+        'Delivery in progress',
+        'Completed',
+        'Client does not pickup',
+      ]),
+    );
     fireEvent.press(screen.getByRole('menuitem', { name: 'Completed' }));
     // a new list on top (pages beneath are hidden from the queries)
     await waitFor(() =>

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
+  ActivityIndicator as PlainActivityIndicator,
   StyleSheet,
   Text,
   View,
@@ -179,9 +180,7 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Entry>) =>
       item === LOADING_ROW ? (
-        <View style={[styles.loadingRow, { opacity: isLoading ? 1 : 0 }]} testID="loading-row">
-          <ActivityIndicator color={CYAN} accessibilityLabel={labels.loading} />
-        </View>
+        <LoadingRow model={model} label={labels.loading} />
       ) : (
         <OrderCard
           row={item}
@@ -192,7 +191,7 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
           actions={actions}
         />
       ),
-    [isLoading, labels, s, width, height, storePosition, actions],
+    [model, labels, s, width, height, storePosition, actions],
   );
 
   return (
@@ -223,7 +222,6 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
           renderItem={renderItem}
           keyExtractor={(item) => (item === LOADING_ROW ? LOADING_ROW : item.id)}
           getItemType={(item) => (item === LOADING_ROW ? 'loading' : 'card')}
-          extraData={isLoading}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           scrollEventThrottle={16}
@@ -241,6 +239,31 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
         />
       )}
     </DefaultTemplate>
+  );
+}
+
+/**
+ * The list's last row while more orders are to come. It follows the loading flag by itself, so
+ * that a page load does not draw every card's cell again.
+ */
+function LoadingRow({ model, label }: { model: OrderListModel; label: string }) {
+  const isLoading = useSyncExternalStore(
+    model.subscribe,
+    () => model.snapshot.isLoading,
+    () => model.snapshot.isLoading,
+  );
+  return (
+    <View style={[styles.loadingRow, { opacity: isLoading ? 1 : 0 }]} testID="loading-row">
+      {/* The platform's spinner (on the web it turns by CSS), stopped while transparent. */}
+      <PlainActivityIndicator
+        color={CYAN}
+        animating={isLoading}
+        hidesWhenStopped={false}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={label}
+      />
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import type { S } from '../l10n/S';
@@ -7,8 +7,11 @@ import { printOrderStatusEnum, type OrderStatusEnum } from '../domain/enums';
 import { FILTER_STATUSES } from './orderListRules';
 import { statusIcon } from './statusIcons';
 
-/** The status dropdown in the list's top bar: icon and title of each of the four statuses. */
-export function StatusFilter({
+/**
+ * The status dropdown in the list's top bar: icon and title of each of the four statuses. Memoized:
+ * the list draws again at every page it loads.
+ */
+export const StatusFilter = memo(function StatusFilter({
   value,
   s,
   onChange,
@@ -60,7 +63,7 @@ export function StatusFilter({
       })}
     </Menu>
   );
-}
+});
 
 function StatusEntry({
   status,
