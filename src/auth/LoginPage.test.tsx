@@ -1,12 +1,11 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { hideMessageBar } from '../app/messageBar';
 import { backgroundOf } from '../app/testing/queries';
 import { RED } from '../app/theme';
 import { ShellProviders, shellSession, type ShellSession } from '../app/testing/shellSession';
-import { Bloc, type Value } from '../lib/bloc';
 import { ShowSMSPageState } from './AuthenticationBloc';
 import { LoginPage } from './LoginPage';
 import { fakeUser, settle } from './testing/fakePorts';
+import { recordBlocEvents } from './testing/signInScreenTests';
 
 const TEXTS = {
   en: { title: 'Create your account now', register: 'Register', hint: 'Enter phone number "380"' },
@@ -27,18 +26,7 @@ const TEXTS = {
   },
 };
 
-let events: Value[];
-const original = Bloc.observer;
-beforeEach(() => {
-  events = [];
-  Bloc.observer = { onEvent: (_b, e) => void events.push(e), onTransition() {}, onError() {} };
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  Bloc.observer = original;
-  act(() => hideMessageBar());
-  jest.restoreAllMocks();
-});
+const events = recordBlocEvents();
 
 async function show(language = 'en', prepare?: (session: ShellSession) => void) {
   const session = shellSession();

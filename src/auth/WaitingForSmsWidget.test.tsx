@@ -1,25 +1,13 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { hideMessageBar } from '../app/messageBar';
 import { backgroundOf } from '../app/testing/queries';
 import { RED } from '../app/theme';
 import { ShellProviders, shellSession, type ShellSession } from '../app/testing/shellSession';
-import { Bloc, type Value } from '../lib/bloc';
 import { AuthenticationLoading, ShowLoginPageState, ShowSMSPageEvent } from './AuthenticationBloc';
 import { settle } from './testing/fakePorts';
+import { recordBlocEvents } from './testing/signInScreenTests';
 import { WaitingForSmsWidget } from './WaitingForSmsWidget';
 
-let events: Value[];
-const original = Bloc.observer;
-beforeEach(() => {
-  events = [];
-  Bloc.observer = { onEvent: (_b, e) => void events.push(e), onTransition() {}, onError() {} };
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  Bloc.observer = original;
-  act(() => hideMessageBar());
-  jest.restoreAllMocks();
-});
+const events = recordBlocEvents();
 
 const ui = (session: ShellSession, language: string) => (
   <ShellProviders session={session} language={language}>

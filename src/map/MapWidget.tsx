@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { ActivityIndicator as PlainActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
-import { CYAN } from '../app/colors';
+import { PlatformSpinner } from '../app/ProgressRing';
 import { settings } from '../config/settings';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { useBlocState } from '../lib/bloc/useBloc';
@@ -168,9 +168,8 @@ function RouteBody(props: RouteBodyProps) {
     return (
       <View style={[styles.waiting, { width, height }]}>
         {compact ? (
-          // The platform's own spinner: a list of cards turns many at once, and on the web it
-          // turns by CSS, not by a script every frame.
-          <PlainActivityIndicator size={40} color={CYAN} accessible accessibilityRole="progressbar" />
+          // A list of cards turns many at once.
+          <PlatformSpinner size={40} />
         ) : (
           <ActivityIndicator size={40} />
         )}

@@ -1,13 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { dismissAllDialogs } from '../app/dialogs';
 import { navigator } from '../app/navigation';
 import { OrderStatusEnum } from '../domain/enums';
 import { OrderListItem } from '../domain/OrderListItem';
 import { OrderList } from './OrderList';
 import { rowJson, type RowOptions } from './orderFixtures';
 import { renderSignedIn } from './testApp';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { setUpScreenTests } from './screenTestSuite';
 import type { FakeConnection, FakeSockets } from './testPorts';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
@@ -19,26 +18,11 @@ jest.mock('../map/MapView', () => {
 
 jest.setTimeout(20000);
 
-let backend: TestBackend;
-let log: jest.SpyInstance;
-let lines: string[];
+const suite = setUpScreenTests();
+const { lines } = suite;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.reset();
-  lines = [];
-  log = jest.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
-});
-afterEach(() => {
-  // dialogs live outside the rendered tree; none may stay open for the next test
-  act(() => dismissAllDialogs());
-  log.mockRestore();
-});
-
-const putMany = (ids: number[], o: RowOptions = {}) => ids.forEach((id) => backend.put(id, o));
+const putMany = (ids: number[], o: RowOptions = {}) =>
+  ids.forEach((id) => suite.backend.put(id, o));
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 /** The ids of the cards the top list shows, in display order (FlashList recycles cells, so the tree order is not it). */
@@ -49,7 +33,7 @@ function cardIds(): string[] {
     .filter((item): item is OrderListItem => item instanceof OrderListItem)
     .map((row) => row.id);
 }
-const listRequests = () => backend.rest().filter((r) => r.startsWith('GET order/order/?'));
+const listRequests = () => suite.backend.rest().filter((r) => r.startsWith('GET order/order/?'));
 
 async function openListOf(status: OrderStatusEnum) {
   const app = await openList();
@@ -102,7 +86,7 @@ const pressInCard = (id: string, label: RegExp) =>
 describe('first opening', () => {
   it('lists orders ready for delivery, newest first, with id, distance, status and address', async () => {
     putMany([1, 2, 3]);
-    backend.put(4, { status: 'completed' });
+    suite.backend.put(4, { status: 'completed' });
     const { ports } = await openList();
     expect(listRequests()).toEqual([
       'GET order/order/?status=ready_to_delivery&delivery_type=courier&page_size=10&page=1&ordering=-id',
@@ -134,7 +118,7 @@ describe('first opening', () => {
   });
 
   it('shows a card without map and distance for an order without a shipping address', async () => {
-    backend.put(5, { address: null });
+    suite.backend.put(5, { address: null });
     await openList();
     const card = within(screen.getByTestId('order-card-5'));
     expect(card.queryByTestId('googleMap')).toBeNull();
@@ -217,8 +201,8 @@ describe('live list channel', () => {
     const { ports } = await openList();
     const first = listChannel(ports.sockets);
     // while the channel is away order 2 goes into delivery and order 4 arrives
-    backend.put(4);
-    backend.orders.get('2')!.status = 'delivery_in_process';
+    suite.backend.put(4);
+    suite.backend.orders.get('2')!.status = 'delivery_in_process';
     act(() => first.fail());
     await waitFor(() => expect(cardIds()).toEqual(['4', '3', '1']));
     const [second] = ports.sockets.subscribedTo('warehouse_3');
@@ -235,12 +219,12 @@ describe('actions', () => {
     pressInCard('2', /Delivery in progress/);
     expect(cardIds()).toEqual(['1']);
     await waitFor(() =>
-      expect(backend.rest()).toContain(
+      expect(suite.backend.rest()).toContain(
         'POST order/order/2/set_courier/ {"status":"delivery_in_process"}',
       ),
     );
     await waitFor(() =>
-      expect(backend.events()).toContainEqual({
+      expect(suite.backend.events()).toContainEqual({
         event: 'Button "Delivery in process" on Order List Page',
         properties: {},
       }),
@@ -248,13 +232,13 @@ describe('actions', () => {
   });
 
   it('opens the order page from a card', async () => {
-    backend.put(7);
+    suite.backend.put(7);
     await openList();
     fireEvent.press(screen.getByRole('button', { name: /^Order № 7,/ }));
     await screen.findByTestId('order-page');
-    expect(backend.rest()).toContain('GET order/order/7/');
+    expect(suite.backend.rest()).toContain('GET order/order/7/');
     await waitFor(() =>
-      expect(backend.events()).toContainEqual({
+      expect(suite.backend.events()).toContainEqual({
         event: 'Go to Order Page',
         properties: { oredr: '7' },
       }),
@@ -262,15 +246,17 @@ describe('actions', () => {
   });
 
   it('reports that the client did not pick up, without confirmation', async () => {
-    backend.put(6, { status: 'delivery_in_process' });
+    suite.backend.put(6, { status: 'delivery_in_process' });
     await openListOf(OrderStatusEnum.delivery_in_process);
     pressInCard('6', /Client does not pickup/);
     expect(cardIds()).toEqual([]);
     await waitFor(() =>
-      expect(backend.rest()).toContain('PATCH order/order/6/ {"status":"client_does_not_pickup"}'),
+      expect(suite.backend.rest()).toContain(
+        'PATCH order/order/6/ {"status":"client_does_not_pickup"}',
+      ),
     );
     await waitFor(() =>
-      expect(backend.events()).toContainEqual({
+      expect(suite.backend.events()).toContainEqual({
         event: 'Button "Client Does Not Pickup on Order List Page"',
         properties: {},
       }),
@@ -280,7 +266,7 @@ describe('actions', () => {
 
 describe('completion', () => {
   const COMPLETE_EVENT = { event: 'Button "Complited" on Order List Page', properties: {} };
-  const moves = () => backend.rest().filter((r) => !r.startsWith('GET'));
+  const moves = () => suite.backend.rest().filter((r) => !r.startsWith('GET'));
 
   it.each<[string, boolean | null, ((dialog: ReturnType<typeof within>) => void) | null, string[]]>(
     [
@@ -317,7 +303,7 @@ describe('completion', () => {
       ['unknown payment state: nothing happens', null, null, []],
     ],
   )('%s', async (_name, paid, answer, expected) => {
-    backend.put(8, { status: 'delivery_in_process', paid });
+    suite.backend.put(8, { status: 'delivery_in_process', paid });
     const { orderBloc } = await openListOf(OrderStatusEnum.delivery_in_process);
     const before = lines.length;
     pressInCard('8', /^Completed$/);
@@ -333,13 +319,13 @@ describe('completion', () => {
       expect(cardIds()).toEqual(['8']);
     }
     expect(moves()).toHaveLength(expected.length);
-    await waitFor(() => expect(backend.events()).toEqual([COMPLETE_EVENT]));
+    await waitFor(() => expect(suite.backend.events()).toEqual([COMPLETE_EVENT]));
     expect(lines.slice(before).includes('true')).toBe(paid === true);
   });
 
   it('moves the order the confirmation was asked for, whatever arrives live meanwhile', async () => {
-    backend.put(8, { status: 'delivery_in_process' });
-    backend.put(9, { status: 'delivery_in_process' });
+    suite.backend.put(8, { status: 'delivery_in_process' });
+    suite.backend.put(9, { status: 'delivery_in_process' });
     const { ports } = await openListOf(OrderStatusEnum.delivery_in_process);
     pressInCard('8', /^Completed$/);
     const dialog = within(await screen.findByTestId('payment-dialog'));
@@ -349,16 +335,18 @@ describe('completion', () => {
     fireEvent.press(dialog.getByRole('radio', { name: 'Pay by terminal' }));
     fireEvent.press(dialog.getByRole('button', { name: 'Confirm' }));
     await waitFor(() =>
-      expect(backend.rest()).toContain('POST order/order/8/set_courier/ {"status":"completed"}'),
+      expect(suite.backend.rest()).toContain(
+        'POST order/order/8/set_courier/ {"status":"completed"}',
+      ),
     );
     expect(cardIds()).toEqual(['10', '9']);
-    expect(backend.rest().filter((r) => r.includes('/9/') || r.includes('/10/'))).toEqual([]);
+    expect(suite.backend.rest().filter((r) => r.includes('/9/') || r.includes('/10/'))).toEqual([]);
   });
 });
 
 describe('filter', () => {
   it('offers the four statuses and opens a new list for the chosen one', async () => {
-    backend.put(4, { status: 'completed' });
+    suite.backend.put(4, { status: 'completed' });
     await openList();
     fireEvent.press(screen.getByTestId('status-filter'));
     // The menu draws its items again once it has measured itself: read them when they are settled.
@@ -383,7 +371,7 @@ describe('filter', () => {
       'GET order/order/?status=completed&delivery_type=courier&page_size=10&page=1&ordering=-id&only_mine=true',
     );
     await waitFor(() =>
-      expect(backend.events()).toContainEqual({
+      expect(suite.backend.events()).toContainEqual({
         event: 'Change Status Page',
         properties: { status: 'Completed' },
       }),
@@ -393,7 +381,7 @@ describe('filter', () => {
 
 describe('launch and messages', () => {
   it('opens the order a notification that started the app names', async () => {
-    backend.put(17);
+    suite.backend.put(17);
     const { ports } = await openList();
     expect(ports.messaging.launch).not.toBeNull();
     await act(async () => {
@@ -405,11 +393,11 @@ describe('launch and messages', () => {
     });
     await screen.findByTestId('order-page');
     expect(lines).toContain('onlaunch');
-    expect(backend.rest()).toContain('GET order/order/17/');
+    expect(suite.backend.rest()).toContain('GET order/order/17/');
   });
 
   it('shows the text an order page left when its order could not be loaded', async () => {
-    backend.failOrder('13');
+    suite.backend.failOrder('13');
     await openList();
     act(() => navigator.pushPage({ page: 'OrderPage', orderId: '13' }));
     expect(await screen.findByText('500 error')).toBeTruthy();

@@ -9,7 +9,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
-  ActivityIndicator as PlainActivityIndicator,
   StyleSheet,
   Text,
   View,
@@ -20,6 +19,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { useOrderBloc, useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
+import { PlatformSpinner } from '../app/ProgressRing';
 import { useS, useShellLabels } from '../app/localization';
 import { navigator, showMessageBar } from '../app/navigation';
 import { CYAN, GREY } from '../app/theme';
@@ -254,15 +254,8 @@ function LoadingRow({ model, label }: { model: OrderListModel; label: string }) 
   );
   return (
     <View style={[styles.loadingRow, { opacity: isLoading ? 1 : 0 }]} testID="loading-row">
-      {/* The platform's spinner (on the web it turns by CSS), stopped while transparent. */}
-      <PlainActivityIndicator
-        color={CYAN}
-        animating={isLoading}
-        hidesWhenStopped={false}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={label}
-      />
+      {/* Stopped while transparent. */}
+      <PlatformSpinner animating={isLoading} label={label} />
     </View>
   );
 }

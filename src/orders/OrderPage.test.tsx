@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { dismissAllDialogs } from '../app/dialogs';
 import { navigator } from '../app/navigation';
 import { lineJson, rowJson, type RowOptions } from './orderFixtures';
 import { OrderList } from './OrderList';
 import { OrderPage } from './OrderPage';
 import { renderSignedIn } from './testApp';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { setUpScreenTests } from './screenTestSuite';
 import type { FakeSockets } from './testPorts';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
@@ -17,28 +16,13 @@ jest.mock('../map/MapView', () => {
 
 jest.setTimeout(20000);
 
-let backend: TestBackend;
-let log: jest.SpyInstance;
-let lines: string[];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.reset();
-  lines = [];
-  log = jest.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
-});
-afterEach(() => {
-  act(() => dismissAllDialogs());
-  log.mockRestore();
-});
+const suite = setUpScreenTests();
+const { lines } = suite;
 
 type OrderOptions = RowOptions & { lines?: Record<string, unknown>[]; collector?: string | null };
 
 async function openOrder(id: number, options: OrderOptions = {}) {
-  backend.put(id, options);
+  suite.backend.put(id, options);
   const app = await renderSignedIn();
   act(() => navigator.pushPage({ page: 'OrderPage', orderId: String(id) }));
   await screen.findByTestId('order-page');
@@ -62,7 +46,7 @@ const buttonNames = () =>
   );
 const orderChannel = (sockets: FakeSockets, id: number) =>
   sockets.subscribedTo(`order_${id}`).at(-1)!;
-const moves = () => backend.rest().filter((r) => !r.startsWith('GET'));
+const moves = () => suite.backend.rest().filter((r) => !r.startsWith('GET'));
 
 describe('show rules', () => {
   it.each<[string, OrderOptions, string[], string[]]>([
@@ -159,7 +143,7 @@ describe('show rules', () => {
   it('shows one placeholder picture for every product without an image, the network picture otherwise', async () => {
     const notFound = 'http://127.0.0.1/media/not_found.png'.replace(
       'http://127.0.0.1',
-      backend.server.origin,
+      suite.backend.server.origin,
     );
     await openOrder(17, {
       lines: [lineJson(1, { image: notFound }), lineJson(2, { image: notFound }), lineJson(3)],
@@ -193,7 +177,7 @@ describe('moves', () => {
       ]),
     );
     await waitFor(() =>
-      expect(backend.events()).toContainEqual({
+      expect(suite.backend.events()).toContainEqual({
         event: 'Delivery in progress from Order page',
         properties: { order_id: '17', collector: 'picker1' },
       }),
@@ -226,7 +210,7 @@ describe('moves', () => {
           ]),
         );
         await waitFor(() =>
-          expect(backend.events()).toEqual([
+          expect(suite.backend.events()).toEqual([
             {
               event: 'Compited from Order page',
               properties: { order_id: '17', collector: 'picker1' },
@@ -235,7 +219,7 @@ describe('moves', () => {
         );
       } else {
         await act(() => new Promise((r) => setTimeout(r, 50)));
-        expect([moves(), backend.events()]).toEqual([[], []]);
+        expect([moves(), suite.backend.events()]).toEqual([[], []]);
       }
       expect(screen.queryByTestId('busy-overlay')).toBeNull();
     },
@@ -256,10 +240,10 @@ describe('moves', () => {
 
   it('keeps the overlay up when the move fails', async () => {
     await openOrder(17, { status: 'ready_to_delivery' });
-    backend.failOrder('17');
+    suite.backend.failOrder('17');
     fireEvent.press(screen.getByRole('button', { name: 'Delivery in progress' }));
     await waitFor(() =>
-      expect(backend.rest().filter((r) => r === 'GET order/order/17/')).toHaveLength(2),
+      expect(suite.backend.rest().filter((r) => r === 'GET order/order/17/')).toHaveLength(2),
     );
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
@@ -275,7 +259,7 @@ describe('moves', () => {
     );
     expect(lines).toContain('TAP');
     await waitFor(() =>
-      expect(backend.events()).toEqual([
+      expect(suite.backend.events()).toEqual([
         {
           event: 'Client Does Not Pickup from Order page',
           properties: { order_id: '17', collector: 'picker1' },
@@ -313,7 +297,7 @@ describe('live order channel', () => {
 
   it('reads the order afresh after the channel comes back', async () => {
     const { ports } = await openOrder(17, { status: 'ready_to_delivery' });
-    backend.orders.get('17')!.status = 'delivery_in_process';
+    suite.backend.orders.get('17')!.status = 'delivery_in_process';
     act(() => orderChannel(ports.sockets, 17).fail());
     await waitFor(() =>
       expect(buttonNames()).toEqual(['Confirm payment', 'Client does not pickup']),
@@ -343,7 +327,7 @@ describe('navigation', () => {
   });
 
   it('returns to a new list, telling the courier, when the order cannot be loaded', async () => {
-    backend.failOrder('13');
+    suite.backend.failOrder('13');
     const { repository } = await renderSignedIn();
     act(() => navigator.pushPage({ page: 'OrderPage', orderId: '13' }));
     expect(await screen.findByText('500 error')).toBeTruthy();
