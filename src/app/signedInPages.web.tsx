@@ -3,6 +3,8 @@
 // (signedInPages.tsx).
 import { Suspense, use, type ReactNode } from 'react';
 import type { OrderStatusEnum } from '../domain/enums';
+import { loadOnce } from '../lib/loadOnce';
+import { afterIdle } from '../platform/afterIdle.web';
 import type { AuthPort } from '../platform/ports';
 import { useShellLabels } from './localization';
 import { CentredProgress } from './ProgressRing';
@@ -11,19 +13,10 @@ import { Splash } from './Splash';
 type SignedInPagesModule = typeof import('./signedInPagesModule');
 
 let loaded: SignedInPagesModule | null = null;
-let loading: Promise<SignedInPagesModule> | null = null;
-
 /** Loads the signed-in pages once; a failed load is tried again at the next call. */
-function loadSignedInPages(): Promise<SignedInPagesModule> {
-  if (!loading) {
-    const attempt = import('./signedInPagesModule').then((pages) => (loaded = pages));
-    loading = attempt;
-    attempt.catch(() => {
-      if (loading === attempt) loading = null;
-    });
-  }
-  return loading;
-}
+const loadSignedInPages = loadOnce(() =>
+  import('./signedInPagesModule').then((pages) => (loaded = pages)),
+);
 
 /** Starts loading the signed-in pages now, so that they are there when the courier gets to them. */
 export function preloadSignedInPages(): void {
@@ -47,28 +40,12 @@ export function preloadSignedInPagesForKeptSession(auth: AuthPort): void {
   );
 }
 
-type IdleGlobal = {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-};
-
 /**
  * Loads the signed-in pages after `delayMs`, once the page is idle: they are a large chunk,
  * whose evaluation should not fall on what the courier is doing at that moment.
  */
 export function preloadSignedInPagesWhenIdle(delayMs = 2000): () => void {
-  let cancelled = false;
-  const timer = setTimeout(() => {
-    const run = () => {
-      if (!cancelled) preloadSignedInPages();
-    };
-    const idle = (globalThis as IdleGlobal).requestIdleCallback;
-    if (idle) idle(run, { timeout: 5000 });
-    else run();
-  }, delayMs);
-  return () => {
-    cancelled = true;
-    clearTimeout(timer);
-  };
+  return afterIdle(preloadSignedInPages, delayMs, 5000);
 }
 
 /** The pages' module: at once when it is in, else the nearest Suspense shows its fallback. */

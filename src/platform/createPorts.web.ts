@@ -1,6 +1,7 @@
 // The platform ports of the web build.
 import { settings } from '../config/settings';
-import type { WebFirebasePorts } from './firebasePorts.web';
+import { loadOnce } from '../lib/loadOnce';
+import { afterIdle } from './afterIdle.web';
 import { mayHaveKeptAuthUser } from './keptAuthUser.web';
 import { createLazyAuthPort } from './lazyAuthPort';
 import { createDemoPushMessaging, createSilentMessaging } from './messaging.web';
@@ -11,26 +12,14 @@ import { createWebRegistryPort } from './registry.web';
 import { createOfferSocketPort, type OfferWebSocketConstructor } from './webSocketConnection';
 
 /** Once the first screen is up and the page has been quiet for a moment. */
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  setTimeout(() => (idle ? idle(run, { timeout: 3000 }) : run()), 1000);
-}
+const whenIdle = (run: () => void): void => void afterIdle(run, 1000, 3000);
 
 export function createPlatformPorts(): PlatformPorts {
   const s = settings();
   // Firebase (about a fifth of the start-up code) is loaded when first needed.
-  let firebase: Promise<WebFirebasePorts> | null = null;
-  const loadFirebase = (): Promise<WebFirebasePorts> => {
-    if (!firebase) {
-      const attempt = import('./firebasePorts.web').then((m) => m.openWebFirebasePorts(s));
-      firebase = attempt;
-      attempt.catch(() => {
-        if (firebase === attempt) firebase = null;
-      });
-    }
-    return firebase;
-  };
+  const loadFirebase = loadOnce(() =>
+    import('./firebasePorts.web').then((m) => m.openWebFirebasePorts(s)),
+  );
   return {
     auth: createLazyAuthPort({
       load: async () => (await loadFirebase()).auth,
@@ -38,7 +27,9 @@ export function createPlatformPorts(): PlatformPorts {
       whenIdle,
     }),
     registry: createWebRegistryPort(async () => (await loadFirebase()).registryDocuments()),
-    messaging: s.demoPushSocket ? createDemoPushMessaging({ url: s.demoPushSocket }) : createSilentMessaging(),
+    messaging: s.demoPushSocket
+      ? createDemoPushMessaging({ url: s.demoPushSocket })
+      : createSilentMessaging(),
     preferences: createPreferencesPort(),
     sockets: createOfferSocketPort(WebSocket as unknown as OfferWebSocketConstructor),
     platform: webPlatformInfo(),

@@ -13,6 +13,7 @@ import type {
   Transport,
   TransportMakeRequestResponse,
 } from '@sentry/core';
+import { loadOnce } from '../lib/loadOnce';
 import type { ErrorReportResult, ErrorTrackerPort } from './ports';
 
 /** What the adapter hands to the SDK that it starts. */
@@ -57,7 +58,6 @@ export function createErrorTracker(options: ErrorTrackerOptions): ErrorTrackerPo
 }
 
 class SentryErrorTracker implements ErrorTrackerPort {
-  private client: Promise<SentryClient | undefined> | null = null;
   private readonly waiting = new Map<string, Settle>();
 
   constructor(private readonly options: ErrorTrackerOptions) {}
@@ -89,22 +89,17 @@ class SentryErrorTracker implements ErrorTrackerPort {
     }
   }
 
-  private ensureClient(): Promise<SentryClient | undefined> {
-    if (!this.client) {
-      const load = this.options.loadSdk ?? (async () => (await import('./sentrySdk')).sentrySdk);
-      this.client = load().then((sdk) =>
-        sdk.startClient({
-          dsn: this.options.dsn,
-          environment: this.options.environment ?? 'production',
-          transport: this.transportFactory(sdk.createTransport),
-          attachStacktrace: true,
-        }),
-      );
-      // A client that failed to start is tried again at the next report.
-      this.client.catch(() => (this.client = null));
-    }
-    return this.client;
-  }
+  // A client that failed to start is tried again at the next report.
+  private readonly ensureClient = loadOnce(async () => {
+    const load = this.options.loadSdk ?? (async () => (await import('./sentrySdk')).sentrySdk);
+    const sdk = await load();
+    return sdk.startClient({
+      dsn: this.options.dsn,
+      environment: this.options.environment ?? 'production',
+      transport: this.transportFactory(sdk.createTransport),
+      attachStacktrace: true,
+    });
+  });
 
   private transportFactory(
     createTransport: SentrySdk['createTransport'],

@@ -2,8 +2,16 @@
 // settings name them. Firestore (lite: the app only reads and writes one document) is loaded on
 // first use, since nothing before sign-in needs it.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth, type Persistence } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+  type Persistence,
+} from 'firebase/auth';
 import type { Settings } from '../config/settings';
+import { loadOnce } from '../lib/loadOnce';
 import type { RegistryDocuments } from './firestoreLite.web';
 
 export interface WebFirebase {
@@ -24,22 +32,22 @@ export interface WebFirebaseOptions {
 
 export function createWebFirebase(s: Settings, options: WebFirebaseOptions = {}): WebFirebase {
   const app = initializeApp(
-    { apiKey: s.firebaseApiKey, projectId: s.firebaseProjectId, appId: s.firebaseAppId, messagingSenderId: s.firebaseMessagingSenderId },
+    {
+      apiKey: s.firebaseApiKey,
+      projectId: s.firebaseProjectId,
+      appId: s.firebaseAppId,
+      messagingSenderId: s.firebaseMessagingSenderId,
+    },
     options.name,
   );
-  const auth = initializeAuth(app, { persistence: options.persistence ?? [indexedDBLocalPersistence, browserLocalPersistence] });
-  if (s.authEmulatorHost) connectAuthEmulator(auth, `http://${s.authEmulatorHost}`, { disableWarnings: true });
-  let documents: Promise<RegistryDocuments> | null = null;
-  const registryDocuments = () => {
-    if (!documents) {
-      const load = options.loadFirestore ?? (() => import('./firestoreLite.web'));
-      const opening = load().then((m) => m.openRegistryDocuments(app, s.firestoreEmulatorHost));
-      documents = opening;
-      opening.catch(() => {
-        if (documents === opening) documents = null;
-      });
-    }
-    return documents;
-  };
+  const auth = initializeAuth(app, {
+    persistence: options.persistence ?? [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  if (s.authEmulatorHost)
+    connectAuthEmulator(auth, `http://${s.authEmulatorHost}`, { disableWarnings: true });
+  const load = options.loadFirestore ?? (() => import('./firestoreLite.web'));
+  const registryDocuments = loadOnce(() =>
+    load().then((m) => m.openRegistryDocuments(app, s.firestoreEmulatorHost)),
+  );
   return { app, auth, registryDocuments };
 }
