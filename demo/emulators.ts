@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { FIRESTORE_RULES, HOST, PROJECT_ID } from './config';
-import { assertPortFree, freePort, httpAnswers, startProcess, waitUntil, type LogLine, type ManagedProcess } from './processes';
+import { assertPortFree, freePort, httpAnswers, startProcess, waitUntil, type LogLine } from './processes';
 
 export interface RunningEmulator {
   readonly url: string;
@@ -25,10 +25,39 @@ function firebaseCli(): string {
   return require.resolve('firebase-tools/lib/bin/firebase.js', { paths: [REPO_ROOT] });
 }
 
-function wrap(proc: ManagedProcess, port: number, cleanup: () => void): RunningEmulator {
+interface Launch {
+  readonly name: string;
+  readonly label: string;
+  readonly command: string;
+  readonly args: readonly string[];
+  /** The emulator's own folder: its working directory, removed when it stops. */
+  readonly dir: string;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly port: number;
+  readonly timeoutMs: number;
+}
+
+/** Starts an emulator and resolves once it answers; one that never does is stopped, its folder removed. */
+async function launch(l: Launch, options: EmulatorOptions): Promise<RunningEmulator> {
+  const proc = startProcess(l.name, l.command, [...l.args], {
+    cwd: l.dir,
+    ...(l.env ? { env: l.env } : {}),
+    ...(options.log ? { log: options.log } : {}),
+  });
+  const cleanup = () => rmSync(l.dir, { recursive: true, force: true });
+  try {
+    await waitUntil(l.label, () => httpAnswers(`http://${HOST}:${l.port}/`, (r) => r.ok), {
+      timeoutMs: options.timeoutMs ?? l.timeoutMs,
+      process: proc,
+    });
+  } catch (e) {
+    await proc.stop();
+    cleanup();
+    throw e;
+  }
   return {
-    url: `http://${HOST}:${port}`,
-    port,
+    url: `http://${HOST}:${l.port}`,
+    port: l.port,
     pid: proc.pid,
     async stop() {
       await proc.stop();
@@ -59,19 +88,10 @@ export async function startAuthEmulator(port: number, options: EmulatorOptions =
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
   delete env.FIRESTORE_EMULATOR_HOST;
   const args = [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', path.join(dir, 'firebase.json')];
-  const proc = startProcess('auth', process.execPath, args, { cwd: dir, env, ...(options.log ? { log: options.log } : {}) });
-  const cleanup = () => rmSync(dir, { recursive: true, force: true });
-  try {
-    await waitUntil('Auth emulator', () => httpAnswers(`http://${HOST}:${port}/`, (r) => r.ok), {
-      timeoutMs: options.timeoutMs ?? 90_000,
-      process: proc,
-    });
-  } catch (e) {
-    await proc.stop();
-    cleanup();
-    throw e;
-  }
-  return wrap(proc, port, cleanup);
+  return launch(
+    { name: 'auth', label: 'Auth emulator', command: process.execPath, args, dir, env, port, timeoutMs: 90_000 },
+    options,
+  );
 }
 
 export class FirestoreUnavailableError extends Error {
@@ -125,17 +145,8 @@ export async function startFirestoreEmulator(port: number, options: EmulatorOpti
     '--single_project_mode=true',
     `--rules=${rulesFile(dir)}`,
   ];
-  const proc = startProcess('firestore', 'java', args, { cwd: dir, ...(options.log ? { log: options.log } : {}) });
-  const cleanup = () => rmSync(dir, { recursive: true, force: true });
-  try {
-    await waitUntil('Firestore emulator', () => httpAnswers(`http://${HOST}:${port}/`, (r) => r.ok), {
-      timeoutMs: options.timeoutMs ?? 60_000,
-      process: proc,
-    });
-  } catch (e) {
-    await proc.stop();
-    cleanup();
-    throw e;
-  }
-  return wrap(proc, port, cleanup);
+  return launch(
+    { name: 'firestore', label: 'Firestore emulator', command: 'java', args, dir, port, timeoutMs: 60_000 },
+    options,
+  );
 }
