@@ -16,10 +16,9 @@ if (exportsWebOnly(process.argv)) {
 
 const config = getDefaultConfig(__dirname);
 
-// react-native-paper reaches its icon font's glyph table (200 KB) from its provider, although no
-// screen before sign-in draws one of its icons: on web it gets a stand-in that loads the font on
-// first use (src/app/lazyCommunityIcons.web.tsx).
-const LAZY_COMMUNITY_ICONS = path.join(__dirname, 'src', 'app', 'lazyCommunityIcons.web.tsx');
+// react-native-paper draws its few built-in icons from the MaterialCommunityIcons set, whose glyph
+// table is 200 KB of script: every platform gives it a set of just those glyphs instead.
+const COMMUNITY_ICONS_SUBSET = path.join(__dirname, 'src', 'app', 'icons', 'PaperIcons.tsx');
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 // Paper tries these in turn (after one that is not installed); Expo aliases the second to the first.
 const COMMUNITY_ICONS = new Set([
@@ -28,12 +27,8 @@ const COMMUNITY_ICONS = new Set([
 ]);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    COMMUNITY_ICONS.has(moduleName) &&
-    context.originModulePath.includes(PAPER)
-  )
-    return { type: 'sourceFile', filePath: LAZY_COMMUNITY_ICONS };
+  if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER))
+    return { type: 'sourceFile', filePath: COMMUNITY_ICONS_SUBSET };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,8 +1,11 @@
 // The Sentry SDK of the web build: the browser client, which is what the React Native SDK runs on
 // the web, without that SDK's layer of integrations and wrappers (most of its size) that the error
 // tracker switches off anyway. Imported only at the first report.
-import { BrowserClient, defaultStackParser, getCurrentScope } from '@sentry/browser';
+// The export's tree shaking visits a module's imports last to first and does not come back to a
+// module once visited, so the browser package, whose index re-exports most of the core, is listed
+// last: pruned first, it leaves the core's index to be pruned of everything but what is used.
 import { createTransport } from '@sentry/core';
+import { BrowserClient, defaultStackParser, getCurrentScope } from '@sentry/browser';
 import type { SentrySdk } from './errorTracker';
 
 export const sentrySdk: SentrySdk = {
