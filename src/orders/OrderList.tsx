@@ -37,7 +37,7 @@ import {
   RefreshOrderState,
   ReturnToInitialEvent,
 } from './OrderBloc';
-import { OrderListModel } from './OrderListModel';
+import { OrderListModel, type OrderListSnapshot } from './OrderListModel';
 import { completionStep, isAtEnd, showsLoadingRow, visibleRows } from './orderListRules';
 import { StatusFilter } from './StatusFilter';
 
@@ -60,11 +60,12 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
   const [model] = useState(
     () => new OrderListModel(repository, status ?? OrderStatusEnum.ready_to_delivery),
   );
-  const snapshot = useSyncExternalStore(
-    model.subscribe,
-    () => model.snapshot,
-    () => model.snapshot,
-  );
+  // Each part on its own: the paging flag going up and down at the end of the list must not draw
+  // the list again (only the loading row, which follows the flag by itself).
+  const rows = useModelPart(model, (m) => m.rows);
+  const count = useModelPart(model, (m) => m.count);
+  const filterByStatus = useModelPart(model, (m) => m.filterByStatus);
+  const firstPageLoading = useModelPart(model, (m) => m.rows.length === 0 && m.isLoading);
   const started = useRef(false);
 
   useEffect(() => {
@@ -169,7 +170,6 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
     [model],
   );
 
-  const { rows, isLoading, count, filterByStatus } = snapshot;
   const storePosition = repository.storePosition;
   const entries = useMemo<Entry[]>(() => {
     const shown: Entry[] = visibleRows(rows, filterByStatus);
@@ -202,7 +202,7 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
       title={<StatusFilter value={filterByStatus} s={s} onChange={changeFilter} />}
     >
       {rows.length === 0 ? (
-        isLoading ? (
+        firstPageLoading ? (
           <View style={styles.center}>
             <ActivityIndicator
               color={CYAN}
@@ -247,17 +247,19 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
  * that a page load does not draw every card's cell again.
  */
 function LoadingRow({ model, label }: { model: OrderListModel; label: string }) {
-  const isLoading = useSyncExternalStore(
-    model.subscribe,
-    () => model.snapshot.isLoading,
-    () => model.snapshot.isLoading,
-  );
+  const isLoading = useModelPart(model, (m) => m.isLoading);
   return (
     <View style={[styles.loadingRow, { opacity: isLoading ? 1 : 0 }]} testID="loading-row">
       {/* Stopped while transparent. */}
       <PlatformSpinner animating={isLoading} label={label} />
     </View>
   );
+}
+
+/** One part of the model's snapshot; the caller draws again only when that part changes. */
+function useModelPart<T>(model: OrderListModel, select: (snapshot: OrderListSnapshot) => T): T {
+  const read = () => select(model.snapshot);
+  return useSyncExternalStore(model.subscribe, read, read);
 }
 
 const styles = StyleSheet.create({
