@@ -21,7 +21,7 @@ import { startDemoStack, type DemoStack } from './lib/stack';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { summarize, type Summary } from './lib/stats';
 import { available, bytes, compareRow, formatTable, ms, type Figure, type Row } from './report';
-import { measureSignedIn, scrollBaseline, type ScrollFacts, type SignedInFigures } from './signedIn';
+import { measureSignedIn, scrollBaseline, unavailableFigures, type ScrollFacts, type SignedInFigures } from './signedIn';
 
 const started = Date.now();
 const deadline = started + OPTIONS.budgetMs;
@@ -104,8 +104,10 @@ async function main(): Promise<void> {
     log(`no demo stack: ${stacked.reason}`);
   }
 
-  server = await startStaticServer(HOST, PORTS.web);
-  browser = await launchBrowser();
+  const web = await startStaticServer(HOST, PORTS.web);
+  const chromium = await launchBrowser();
+  server = web;
+  browser = chromium;
   const dirs: Record<Kind, Built> = { app: builds.appWeb, blank: builds.blankWeb };
   const ready = KINDS.filter((k) => dirs[k].ok);
   const dirOf = (k: Kind): string => (dirs[k] as { dir: string }).dir;
@@ -128,22 +130,18 @@ async function main(): Promise<void> {
   const profiles: Partial<Record<Kind, unknown>> = {};
   for (const kind of ready) profiles[kind] = await profileFirstScreen(browser, server, kind, dirOf(kind), 4);
 
-  const scrollBlank: Figure<ScrollFacts> = blankBuilt.ok
-    ? await scrollBaseline(browser, server, blankBuilt.dir)
-    : { unavailable: blankBuilt.reason };
   let signedIn: SignedInFigures;
   if (!appBuilt.ok) {
-    const reason = `no web build of the app (${appBuilt.reason})`;
-    signedIn = { liveUpdate: { unavailable: reason }, scroll: { unavailable: reason } };
+    signedIn = unavailableFigures(`no web build of the app (${appBuilt.reason})`);
   } else if (!stack) {
-    const reason = `no demo stack: ${'reason' in stacked ? stacked.reason : '?'}`;
-    signedIn = { liveUpdate: { unavailable: reason }, scroll: { unavailable: reason } };
+    signedIn = unavailableFigures(`no demo stack: ${'reason' in stacked ? stacked.reason : '?'}`);
   } else {
     signedIn = await measureSignedIn({
       browser,
       server,
       stack,
       appDir: appBuilt.dir,
+      blankScroll: blankBuilt.ok ? () => scrollBaseline(chromium, web, blankBuilt.dir) : null,
       deadline,
       log,
     });
@@ -185,7 +183,7 @@ async function main(): Promise<void> {
       app: summaryCell(fs4.app),
       blank: summaryCell(fs4.blank),
     },
-    ...signedInRows(signedIn, scrollBlank),
+    ...signedInRows(signedIn),
   ];
 
   const table = formatTable(rows);
@@ -203,7 +201,7 @@ async function main(): Promise<void> {
     firstScreen: { runs, summary: { '1x': fs1, '4x': fs4 } },
     firstScreenCpuAt4xByPackage: profiles,
     liveUpdate: signedIn.liveUpdate,
-    scroll: { app: signedIn.scroll, blank: scrollBlank },
+    scroll: { app: signedIn.scroll, blank: signedIn.scrollBlank },
     table: rows,
   };
   fs.mkdirSync(OUT_DIR, { recursive: true });
@@ -235,7 +233,7 @@ async function main(): Promise<void> {
   process.stdout.write(`${out.join('\n')}\n`);
 }
 
-function signedInRows(s: SignedInFigures, scrollBlank: Figure<ScrollFacts>): Row[] {
+function signedInRows(s: SignedInFigures): Row[] {
   const none = 'no list in the blank app';
   const live: Row = available(s.liveUpdate)
     ? {
@@ -249,17 +247,28 @@ function signedInRows(s: SignedInFigures, scrollBlank: Figure<ScrollFacts>): Row
         verdict: s.liveUpdate.value.p95 <= TARGETS.liveUpdateP95Ms ? 'pass' : 'FAIL',
       }
     : { figure: 'live update, ms p50 / p95', app: `not available: ${s.liveUpdate.unavailable}`, blank: none, ratio: '–', target: `p95 <= ${TARGETS.liveUpdateP95Ms} ms`, verdict: '' };
-  const scrollCell = (f: Figure<ScrollFacts>): string =>
+  // Median (min–max) over the runs of each: long tasks, the longest one, slow frames.
+  const spread = (v: number[]): string => {
+    const t = summarize(v);
+    return t.min === t.max ? t.median.toFixed(0) : `${t.median.toFixed(0)} (${t.min.toFixed(0)}–${t.max.toFixed(0)})`;
+  };
+  const scrollCell = (f: Figure<ScrollFacts[]>): string =>
     available(f)
-      ? `${f.value.longTasks} / ${f.value.longTaskMs.toFixed(0)} ms / ${f.value.slowFrames} of ${f.value.frames}`
+      ? [
+          spread(f.value.map((r) => r.longTasks)),
+          `${spread(f.value.map((r) => r.maxLongTaskMs))} ms`,
+          `${spread(f.value.map((r) => r.slowFrames))} of ${spread(f.value.map((r) => r.frames))}`,
+        ].join(' / ')
       : `not available: ${f.unavailable}`;
+  const runs = available(s.scroll) ? s.scroll.value.length : 0;
   const scroll: Row = {
-    figure: `scroll ${OPTIONS.scrollPages} pages 4x: long tasks / ms / frames>33ms`,
+    figure: `scroll ${OPTIONS.scrollPages} pages 4x (n=${runs}): long tasks / longest / frames>33ms`,
     app: scrollCell(s.scroll),
-    blank: available(scrollBlank) ? `${scrollCell(scrollBlank)} (idle)` : scrollCell(scrollBlank),
+    blank: available(s.scrollBlank) ? `${scrollCell(s.scrollBlank)} (idle)` : scrollCell(s.scrollBlank),
     ratio: '–',
     target: `no long task > ${TARGETS.longTaskMs} ms`,
-    verdict: available(s.scroll) ? (s.scroll.value.longTasks === 0 ? 'pass' : 'FAIL') : '',
+    // Judged on the median run, as the other figures are; the spread shows the worst.
+    verdict: available(s.scroll) ? (summarize(s.scroll.value.map((r) => r.longTasks)).median === 0 ? 'pass' : 'FAIL') : '',
   };
   return [live, scroll];
 }

@@ -6,7 +6,7 @@ import { COLLECTOR, firstScreenProbe } from './lib/probes';
 import type { DemoStack } from './lib/stack';
 import type { StaticServer } from './lib/staticServer';
 import { percentile } from './lib/stats';
-import type { Figure } from './report';
+import { available, type Figure } from './report';
 import { findOperator, type Change, type Operator } from './operator';
 import { requestCode, sendCode } from '../e2e/signInFlow';
 
@@ -31,7 +31,10 @@ export interface ScrollFacts {
 
 export interface SignedInFigures {
   liveUpdate: Figure<LiveUpdateFacts>;
-  scroll: Figure<ScrollFacts>;
+  /** One entry per run, in order. */
+  scroll: Figure<ScrollFacts[]>;
+  /** The blank app's runs, each taken right after the app's run of the same number. */
+  scrollBlank: Figure<ScrollFacts[]>;
 }
 
 interface Options {
@@ -39,17 +42,24 @@ interface Options {
   server: StaticServer;
   stack: DemoStack;
   appDir: string;
+  /** One scrolling run over the blank app, alternated with the app's runs; null without a blank build. */
+  blankScroll: (() => Promise<Figure<ScrollFacts>>) | null;
   deadline: number;
   log: (line: string) => void;
 }
 
 const SLOW_FRAME_MS = 33;
+/**
+ * Before each scrolling run the freshly loaded list is left alone this long, so that the run
+ * measures scrolling and not the rest of the start-up (the lazily loaded chunks, the first maps).
+ */
+const SETTLE_MS = 1500;
 
 
 export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
   const operator = await findOperator(o.stack);
   if ('reason' in operator) {
-    return { liveUpdate: { unavailable: operator.reason }, scroll: { unavailable: operator.reason } };
+    return unavailableFigures(operator.reason);
   }
   o.server.setRoot(o.appDir);
   const { context, page, cdp } = await openPage(o.browser, 1);
@@ -58,13 +68,34 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
     await operator.op.reset();
     const signed = await signIn(page, o.server.url, operator.op, o.log);
     if (signed) {
-      const reason = `sign-in did not work yet: ${signed}`;
-      return { liveUpdate: { unavailable: reason }, scroll: { unavailable: reason } };
+      return unavailableFigures(`sign-in did not work yet: ${signed}`);
     }
     o.log('signed in; scrolling at 4x');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const scroll = await scrollPages(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const runs: ScrollFacts[] = [];
+    const blankRuns: ScrollFacts[] = [];
+    let blankUnavailable = o.blankScroll ? null : 'no web build of the blank app';
+    for (let i = 0; i < OPTIONS.runs && Date.now() < o.deadline; i++) {
+      if (i > 0) {
+        // A fresh list each time: back at its top with its first page only.
+        o.server.setRoot(o.appDir);
+        await page.reload({ waitUntil: 'commit' });
+        await page.waitForFunction(operator.op.listShownScript, undefined, { timeout: 60_000, polling: 200 });
+      }
+      await page.waitForTimeout(SETTLE_MS);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const run = await scrollPages(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (!available(run)) return { ...unavailableFigures(run.unavailable) };
+      runs.push(run.value);
+      const blank = o.blankScroll ? await o.blankScroll() : null;
+      if (blank && available(blank)) blankRuns.push(blank.value);
+      else if (blank) blankUnavailable = blank.unavailable;
+      o.log(`  scroll #${i + 1}: app ${scrollText(run.value)}; blank ${blank && available(blank) ? scrollText(blank.value) : blankUnavailable}`);
+    }
+    const scroll: Figure<ScrollFacts[]> = { value: runs };
+    const scrollBlank: Figure<ScrollFacts[]> =
+      blankUnavailable !== null ? { unavailable: blankUnavailable } : { value: blankRuns };
+    o.server.setRoot(o.appDir);
     // New cards come in at the top: back there before the live updates.
     for (let i = 0; i < 20 && ((await page.evaluate(SCROLL_TOPS)) as number) > 0; i++) {
       await page.mouse.wheel(0, -VIEWPORT.height * 4);
@@ -73,10 +104,9 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
     await page.waitForTimeout(500);
     o.log('measuring live updates');
     const liveUpdate = await liveUpdates(page, operator.op, o.deadline, o.log);
-    return { liveUpdate, scroll };
+    return { liveUpdate, scroll, scrollBlank };
   } catch (e) {
-    const reason = (e as Error).message.split('\n')[0] ?? 'failed';
-    return { liveUpdate: { unavailable: reason }, scroll: { unavailable: reason } };
+    return unavailableFigures((e as Error).message.split('\n')[0] ?? 'failed');
   } finally {
     await context.close();
   }
@@ -181,6 +211,15 @@ async function liveUpdates(page: Page, op: Operator, deadline: number, log: (lin
 }
 
 const SCROLL_STEPS_PER_PAGE = 8;
+
+export function unavailableFigures(reason: string): SignedInFigures {
+  return { liveUpdate: { unavailable: reason }, scroll: { unavailable: reason }, scrollBlank: { unavailable: reason } };
+}
+
+/** One run in a line: long tasks, their total and the longest, slow frames. */
+export function scrollText(f: ScrollFacts): string {
+  return `${f.longTasks} long tasks (${f.longTaskMs.toFixed(0)} ms, longest ${f.maxLongTaskMs.toFixed(0)} ms), ${f.slowFrames} of ${f.frames} frames > ${SLOW_FRAME_MS} ms`;
+}
 
 /** Ten screens' worth of wheel scrolling, collecting long tasks and frame gaps meanwhile. */
 async function scrollPages(page: Page): Promise<Figure<ScrollFacts>> {
