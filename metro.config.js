@@ -17,8 +17,9 @@ if (exportsWebOnly(process.argv)) {
 const config = getDefaultConfig(__dirname);
 
 // react-native-paper draws its few built-in icons from the MaterialCommunityIcons set, whose glyph
-// table is 200 KB of script: every platform gives it a set of just those glyphs instead.
-const COMMUNITY_ICONS_SUBSET = path.join(__dirname, 'src', 'app', 'icons', 'PaperIcons.tsx');
+// table is 200 KB of script: every platform gives it a set of just those glyphs instead, loaded on
+// the first icon drawn.
+const PAPER_ICONS = path.join(__dirname, 'src', 'app', 'icons', 'PaperIcons.tsx');
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 // Paper tries these in turn (after one that is not installed); Expo aliases the second to the first.
 const COMMUNITY_ICONS = new Set([
@@ -28,7 +29,7 @@ const COMMUNITY_ICONS = new Set([
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER))
-    return { type: 'sourceFile', filePath: COMMUNITY_ICONS_SUBSET };
+    return { type: 'sourceFile', filePath: PAPER_ICONS };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -16,8 +16,6 @@ export const MATERIAL_GLYPHS = {
   receipt: 59568,
 } as const;
 
-export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
-
 /**
  * MaterialCommunityIcons: what react-native-paper's components may draw by themselves (the iOS
  * radio's check, the snackbar's close, the accordions' chevrons and the menus' caret). The screens
