@@ -85,7 +85,7 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const run = await scrollPages(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      if (!available(run)) return { ...unavailableFigures(run.unavailable) };
+      if (!available(run)) return unavailableFigures(run.unavailable);
       runs.push(run.value);
       const blank = o.blankScroll ? await o.blankScroll() : null;
       if (blank && available(blank)) blankRuns.push(blank.value);
