@@ -1,6 +1,7 @@
 // An AuthPort whose SDK is loaded on first need. A visitor with no session kept from an earlier
 // visit gets "no user" at start-up without the SDK being loaded at all; everything else waits for
 // it and then goes to the SDK's own adapter.
+import { loadOnce } from '../lib/loadOnce';
 import type { AuthCredential, AuthPort } from './ports';
 
 export interface LazyAuthOptions {
@@ -23,27 +24,18 @@ interface PendingCredential {
 
 export function createLazyAuthPort(options: LazyAuthOptions): AuthPort {
   let loaded: AuthPort | null = null;
-  let loading: Promise<AuthPort> | null = null;
   let keptUser: Promise<boolean> | null = null;
   const pending = new WeakMap<AuthCredential, PendingCredential>();
 
-  const sdk = (): Promise<AuthPort> => {
-    if (!loading) {
-      const attempt = options.load().then((port) => (loaded = port));
-      loading = attempt;
-      attempt.catch(() => {
-        if (loading === attempt) loading = null;
-      });
-    }
-    return loading;
-  };
+  const sdk = loadOnce(() => options.load().then((port) => (loaded = port)));
   const preload = () => void sdk().catch(() => undefined);
 
   return {
     async currentUser() {
-      if (!loading) {
+      // Until the SDK is in, nobody can have signed in during this visit.
+      if (!loaded) {
         keptUser ??= options.mayHaveKeptUser().catch(() => true);
-        if (!(await keptUser) && !loading) {
+        if (!(await keptUser) && !loaded) {
           options.whenIdle?.(preload);
           return null;
         }
