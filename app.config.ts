@@ -2,7 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 
 // Expo compiles only this file; the settings schema is shared TypeScript, loaded through tsx.
 require('tsx/cjs');
-const { profileFrom, resolveSettings } = require('./src/config/schema') as typeof import('./src/config/schema');
+const { profileFrom, resolveSettings } =
+  require('./src/config/schema') as typeof import('./src/config/schema');
 
 // Values come from the environment at build time; a production build without one fails here.
 const settings = resolveSettings(process.env, profileFrom(process.env));
@@ -20,7 +21,10 @@ const config: ExpoConfig = {
     requireFullScreen: true,
     config: { googleMapsApiKey: settings.directionsApiKey },
   },
-  android: { package: 'com.example.courier', config: { googleMaps: { apiKey: settings.directionsApiKey } } },
+  android: {
+    package: 'com.example.courier',
+    config: { googleMaps: { apiKey: settings.directionsApiKey } },
+  },
   web: { output: 'single', bundler: 'metro', favicon: './assets/images/logo.png' },
   plugins: ['expo-screen-orientation', 'expo-localization'],
   extra: { settings },

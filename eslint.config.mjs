@@ -6,18 +6,43 @@ import globals from 'globals';
 // The plain core must stay free of the screen toolkit so that it runs and is tested in node.
 const coreBoundary = {
   patterns: [
-    { group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*'], message: 'The plain TypeScript core does not import react, react-native or expo.' },
+    {
+      group: [
+        'react',
+        'react/*',
+        'react-native',
+        'react-native/*',
+        'react-native-*',
+        'expo',
+        'expo-*',
+        '@expo/*',
+      ],
+      message: 'The plain TypeScript core does not import react, react-native or expo.',
+    },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '.expo/**', 'bench/out/**', 'bench/blank/**', 'coverage/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      '.expo/**',
+      'bench/out/**',
+      'bench/blank/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node, ...globals.jest } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
@@ -28,7 +53,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/app/**', 'src/config/expoSettings.ts', 'src/**/*.native.ts', 'src/**/*.web.ts', 'src/**/use*.ts'],
+    ignores: [
+      'src/platform/**',
+      'src/app/**',
+      'src/config/expoSettings.ts',
+      'src/**/*.native.ts',
+      'src/**/*.web.ts',
+      'src/**/use*.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', coreBoundary] },
   },
   {

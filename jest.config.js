@@ -1,5 +1,7 @@
 // Two projects: the plain TypeScript core runs in node; screens run under jest-expo.
-const core = ['<rootDir>/src/(domain|backend|analytics|l10n|lib|config|map|auth|orders|app|platform)/**/*.test.ts'];
+const core = [
+  '<rootDir>/src/(domain|backend|analytics|l10n|lib|config|map|auth|orders|app|platform)/**/*.test.ts',
+];
 module.exports = {
   projects: [
     {

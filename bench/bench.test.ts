@@ -6,7 +6,15 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { shippedCode } from './bundle';
 import { formatTable, compareRow } from './report';
-import { BUNDLER, bytesByPackage, decodeMappings, inferLineSources, packageOf, PositionIndex, type Segment } from './lib/sourcemap';
+import {
+  BUNDLER,
+  bytesByPackage,
+  decodeMappings,
+  inferLineSources,
+  packageOf,
+  PositionIndex,
+  type Segment,
+} from './lib/sourcemap';
 import { startStaticServer } from './lib/staticServer';
 import { median, percentile, summarize } from './lib/stats';
 
@@ -50,13 +58,18 @@ describe('source maps', () => {
     ['__prelude__', BUNDLER],
   ];
   for (const [source, pkg] of pathCases) {
-    it(`attributes ${JSON.stringify(source)} to ${pkg}`, () => assert.equal(packageOf(source), pkg));
+    it(`attributes ${JSON.stringify(source)} to ${pkg}`, () =>
+      assert.equal(packageOf(source), pkg));
   }
 
   // Line 1: "a;" from source 0, "bb;" from source 1, then "ccc" that no source names (bundler
   // glue, which goes to the module around it). Line 2: "Z" before any mapping, "é" (2 bytes) from
   // source 1. Line 3: nothing mapped and nothing after it to infer from.
-  const map = { version: 3, sources: ['/node_modules/a/x.js', '/node_modules/b/y.js'], mappings: 'AAAA,ECAA,G;CAAA;' };
+  const map = {
+    version: 3,
+    sources: ['/node_modules/a/x.js', '/node_modules/b/y.js'],
+    mappings: 'AAAA,ECAA,G;CAAA;',
+  };
   const code = 'a;bb;ccc\nZé\nqq';
 
   it('decodes relative columns and sources, resetting columns per line', () => {
@@ -73,7 +86,11 @@ describe('source maps', () => {
 
   it('counts every UTF-8 byte once, glue with its module', () => {
     const totals = bytesByPackage(code, map);
-    assert.deepEqual(Object.fromEntries(totals), { a: 2, b: 3 + 3 + 1 + 1 + 2 + 1, '[unmapped]': 2 });
+    assert.deepEqual(Object.fromEntries(totals), {
+      a: 2,
+      b: 3 + 3 + 1 + 1 + 2 + 1,
+      '[unmapped]': 2,
+    });
     const sum = [...totals.values()].reduce((x, y) => x + y, 0);
     assert.equal(sum, Buffer.byteLength(code));
   });
@@ -105,19 +122,23 @@ describe('source maps', () => {
       ['no mapped line after', [[seg(0)], []], [null, null]],
       ['first line', [[], [seg(1)]], [0, null]],
     ];
-    for (const [name, lines, expected] of cases) assert.deepEqual(inferLineSources(lines), expected, name);
+    for (const [name, lines, expected] of cases)
+      assert.deepEqual(inferLineSources(lines), expected, name);
   });
 
   it('agrees with a reference decoder on a real bundle map', async (t) => {
     const dir = path.join(__dirname, 'out', 'build', 'blank-web', '_expo', 'static', 'js', 'web');
-    const mapFile = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => f.endsWith('.js.map')) : undefined;
+    const mapFile = fs.existsSync(dir)
+      ? fs.readdirSync(dir).find((f) => f.endsWith('.js.map'))
+      : undefined;
     let ref: typeof import('source-map-js') | null = null;
     try {
       ref = require('source-map-js') as typeof import('source-map-js');
     } catch {
       ref = null;
     }
-    if (!mapFile || !ref) return t.skip('needs a blank web build (npm run bench) and source-map-js');
+    if (!mapFile || !ref)
+      return t.skip('needs a blank web build (npm run bench) and source-map-js');
     const raw = JSON.parse(fs.readFileSync(path.join(dir, mapFile), 'utf8'));
     const consumer = new ref.SourceMapConsumer(raw);
     const index = new PositionIndex(raw);
@@ -135,7 +156,10 @@ describe('bundle sizes', () => {
   it('leaves out only the map reference comments', () => {
     const built = 'a();\n__r(0);\n//# sourceMappingURL=/x.js.map\n//# debugId=53cb';
     assert.equal(shippedCode(built), 'a();\n__r(0);');
-    assert.equal(shippedCode('s="//# sourceMappingURL=in a string"'), 's="//# sourceMappingURL=in a string"');
+    assert.equal(
+      shippedCode('s="//# sourceMappingURL=in a string"'),
+      's="//# sourceMappingURL=in a string"',
+    );
   });
 });
 
@@ -169,10 +193,16 @@ describe('static server', () => {
 
 describe('table', () => {
   it('judges ratios against their target and prints each long reason once', () => {
-    const reason = { unavailable: 'expo export of the app failed (exit 1): Unable to resolve module ./src/app/main' };
+    const reason = {
+      unavailable:
+        'expo export of the app failed (exit 1): Unable to resolve module ./src/app/main',
+    };
     const rows = [
       compareRow('gzip', { value: 300 }, { value: 100 }, String, { maxRatio: 3, text: '<= 3x' }),
-      compareRow('gzip over', { value: 301 }, { value: 100 }, String, { maxRatio: 3, text: '<= 3x' }),
+      compareRow('gzip over', { value: 301 }, { value: 100 }, String, {
+        maxRatio: 3,
+        text: '<= 3x',
+      }),
       compareRow('js', reason, { value: 100 }, String),
       compareRow('hbc', reason, { value: 100 }, String),
     ];

@@ -28,7 +28,8 @@ export function buildDir(kind: Kind, platform: Platform): string {
 /** The blank app resolves every package through a link to the project's own node_modules. */
 export function ensureBlankProject(): void {
   const link = path.join(BLANK_DIR, 'node_modules');
-  if (!fs.existsSync(link)) fs.symlinkSync(path.relative(BLANK_DIR, path.join(ROOT, 'node_modules')), link, 'dir');
+  if (!fs.existsSync(link))
+    fs.symlinkSync(path.relative(BLANK_DIR, path.join(ROOT, 'node_modules')), link, 'dir');
 }
 
 /**
@@ -36,7 +37,11 @@ export function ensureBlankProject(): void {
  * itself is the same as without them but for two trailing comment lines, which sizes leave out);
  * phone builds carry none, since Hermes then keeps its debug tables in the bytecode as shipped.
  */
-export async function exportBuild(kind: Kind, platform: Platform, log: (line: string) => void): Promise<Built> {
+export async function exportBuild(
+  kind: Kind,
+  platform: Platform,
+  log: (line: string) => void,
+): Promise<Built> {
   const out = buildDir(kind, platform);
   fs.rmSync(out, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', platform, '--output-dir', out];
@@ -57,12 +62,18 @@ export async function exportBuild(kind: Kind, platform: Platform, log: (line: st
   let result = await exportOnce([]);
   // Settings that changed since the cache was filled (a new one in the schema) need a cold build.
   if (result.code === 0 && kind === 'app' && platform === 'web' && !carriesBenchPorts(out)) {
-    log(`  [${kind} ${platform}] the cached build carries other settings; building again with --clear`);
+    log(
+      `  [${kind} ${platform}] the cached build carries other settings; building again with --clear`,
+    );
     result = await exportOnce(['--clear']);
   }
   const seconds = (Date.now() - started) / 1000;
-  if (result.code !== 0 || result.timedOut) return { ok: false, reason: failureReason(result, `expo export of the ${kind}`) };
-  const wrote = platform === 'web' ? fs.existsSync(path.join(out, 'index.html')) : filesUnder(out, '.hbc').length > 0;
+  if (result.code !== 0 || result.timedOut)
+    return { ok: false, reason: failureReason(result, `expo export of the ${kind}`) };
+  const wrote =
+    platform === 'web'
+      ? fs.existsSync(path.join(out, 'index.html'))
+      : filesUnder(out, '.hbc').length > 0;
   if (!wrote) return { ok: false, reason: `expo export of the ${kind} wrote no ${platform} build` };
   return { ok: true, dir: out, seconds };
 }
@@ -86,8 +97,16 @@ export function shippedCode(code: string): string {
 }
 
 export function webSizes(dir: string): WebSizes {
-  const html = fs.existsSync(path.join(dir, 'index.html')) ? fs.readFileSync(path.join(dir, 'index.html'), 'utf8') : '';
-  const sizes: WebSizes = { files: 0, jsBytes: 0, gzipBytes: 0, entryJsBytes: 0, entryGzipBytes: 0 };
+  const html = fs.existsSync(path.join(dir, 'index.html'))
+    ? fs.readFileSync(path.join(dir, 'index.html'), 'utf8')
+    : '';
+  const sizes: WebSizes = {
+    files: 0,
+    jsBytes: 0,
+    gzipBytes: 0,
+    entryJsBytes: 0,
+    entryGzipBytes: 0,
+  };
   for (const file of filesUnder(dir, '.js')) {
     const code = Buffer.from(shippedCode(fs.readFileSync(file, 'utf8')));
     const gzip = zlib.gzipSync(code, { level: 9 }).length;
@@ -116,7 +135,8 @@ export function webBreakdown(dir: string, top = 15): [string, number][] {
     if (!fs.existsSync(mapFile)) continue;
     const code = shippedCode(fs.readFileSync(file, 'utf8'));
     const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap;
-    for (const [name, bytes] of bytesByPackage(code, map)) totals.set(name, (totals.get(name) ?? 0) + bytes);
+    for (const [name, bytes] of bytesByPackage(code, map))
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
   }
   return topEntries(totals, top);
 }

@@ -32,7 +32,8 @@ export const TARGETS = {
 function intFromEnv(name: string, fallback: number, min: number): number {
   const raw = process.env[name];
   const n = raw === undefined ? fallback : Number.parseInt(raw, 10);
-  if (!Number.isFinite(n) || n < min) throw new Error(`${name} must be an integer of at least ${min}`);
+  if (!Number.isFinite(n) || n < min)
+    throw new Error(`${name} must be an integer of at least ${min}`);
   return n;
 }
 

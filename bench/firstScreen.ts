@@ -45,15 +45,20 @@ export async function measureFirstScreen(
     await page.goto(server.url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     let error: string | null = null;
     try {
-      await page.waitForFunction('window.__bench && window.__bench.firstScreen !== null', undefined, {
-        timeout: RUN_TIMEOUT_MS,
-        polling: 100,
-      });
+      await page.waitForFunction(
+        'window.__bench && window.__bench.firstScreen !== null',
+        undefined,
+        {
+          timeout: RUN_TIMEOUT_MS,
+          polling: 100,
+        },
+      );
     } catch {
       error = 'not drawn within 60 s';
     }
     const facts = (await page.evaluate(LOAD_FACTS)) as LoadFacts;
-    if (!error && kind === 'app') error = await checkTyping(page.evaluateHandle('window.__bench.domainField'));
+    if (!error && kind === 'app')
+      error = await checkTyping(page.evaluateHandle('window.__bench.domainField'));
     if (error) {
       const detail = [facts.why, errors[0]].filter(Boolean).join('; ');
       error = detail ? `${error} (${detail})` : error;
@@ -87,7 +92,10 @@ function emptyFacts(): LoadFacts {
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
   samples?: number[];
   timeDeltas?: number[];
 }
@@ -129,14 +137,18 @@ const ENGINE: Record<string, string> = {
   '(garbage collector)': '(garbage collector)',
 };
 
-function attributeProfile(profile: CpuProfile, dir: string): { totalMs: number; byPackage: [string, number][] } {
+function attributeProfile(
+  profile: CpuProfile,
+  dir: string,
+): { totalMs: number; byPackage: [string, number][] } {
   const indexes = new Map<string, PositionIndex | null>();
   const indexFor = (url: string): PositionIndex | null => {
     if (indexes.has(url)) return indexes.get(url) ?? null;
     let index: PositionIndex | null = null;
     try {
       const mapFile = path.join(dir, `${new URL(url).pathname}.map`);
-      if (fs.existsSync(mapFile)) index = new PositionIndex(JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap);
+      if (fs.existsSync(mapFile))
+        index = new PositionIndex(JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap);
     } catch {
       index = null;
     }
@@ -147,7 +159,10 @@ function attributeProfile(profile: CpuProfile, dir: string): { totalMs: number; 
   for (const node of profile.nodes) {
     const { url, functionName, lineNumber, columnNumber } = node.callFrame;
     let name: string;
-    if (!url) name = ENGINE[functionName] ?? (functionName.startsWith('(') ? functionName : '(built-in functions)');
+    if (!url)
+      name =
+        ENGINE[functionName] ??
+        (functionName.startsWith('(') ? functionName : '(built-in functions)');
     else if (!/\.js(\?|$)/.test(url) || !url.includes('/_expo/')) name = '(page)';
     else name = indexFor(url)?.packageAt(lineNumber, columnNumber) ?? '(bundle)';
     owner.set(node.id, name);

@@ -69,7 +69,9 @@ const watchCard = (id: number, shown: boolean): string => String.raw`
   requestAnimationFrame(tick);
 })()`;
 
-export async function findOperator(stack: DemoStack): Promise<{ op: Operator } | { reason: string }> {
+export async function findOperator(
+  stack: DemoStack,
+): Promise<{ op: Operator } | { reason: string }> {
   const base = stack.urls.operator;
   const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
     const res = await fetch(new URL(path, base), {
@@ -97,7 +99,8 @@ export async function findOperator(stack: DemoStack): Promise<{ op: Operator } |
     chooseWarehouse: async (page) => {
       const { results } = (await call('GET', `orders?status=${READY}`)) as { results: Row[] };
       const rows = [...results].sort((a, b) => b.id - a.id).slice(0, 60);
-      for (const row of rows) if (await page.evaluate(cardShownFn(String(row.id)))) return row.warehouse_id;
+      for (const row of rows)
+        if (await page.evaluate(cardShownFn(String(row.id)))) return row.warehouse_id;
       return null;
     },
     prepareChange: async (page, warehouseId, i) => {
@@ -110,7 +113,10 @@ export async function findOperator(stack: DemoStack): Promise<{ op: Operator } |
       } else {
         if (created === null) throw new Error('no order was made ready before');
         id = created;
-        await page.waitForFunction(cardShownFn(String(id)), undefined, { timeout: 10_000, polling: 50 });
+        await page.waitForFunction(cardShownFn(String(id)), undefined, {
+          timeout: 10_000,
+          polling: 50,
+        });
       }
       const expected = id;
       return {
@@ -130,7 +136,10 @@ export async function findOperator(stack: DemoStack): Promise<{ op: Operator } |
     },
     prepareTakeAway: async (page, warehouseId) => {
       // Only the warehouse whose live channel the list follows.
-      const { results } = (await call('GET', `orders?status=${READY}&warehouse_id=${warehouseId}`)) as { results: Row[] };
+      const { results } = (await call(
+        'GET',
+        `orders?status=${READY}&warehouse_id=${warehouseId}`,
+      )) as { results: Row[] };
       for (const row of [...results].sort((a, b) => b.id - a.id).slice(0, 60)) {
         if (!(await page.evaluate(cardShownFn(String(row.id))))) continue;
         return {

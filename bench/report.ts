@@ -19,7 +19,8 @@ export function available<T>(f: Figure<T>): f is { value: T } {
 
 export const bytes = (n: number): string => n.toLocaleString('en-US');
 
-export const ms = (s: Summary): string => `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+export const ms = (s: Summary): string =>
+  `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
 export function times(r: number | null): string {
   return r === null ? '–' : `${r.toFixed(2)}x`;
@@ -46,7 +47,14 @@ export function compareRow(
 
 /** Plain text table; long cells (reasons) become numbered notes under it, each reason once. */
 export function formatTable(rows: readonly Row[]): string {
-  const head: Row = { figure: 'figure', app: 'app', blank: 'blank app', ratio: 'ratio', target: 'target', verdict: '' };
+  const head: Row = {
+    figure: 'figure',
+    app: 'app',
+    blank: 'blank app',
+    ratio: 'ratio',
+    target: 'target',
+    verdict: '',
+  };
   const cols: (keyof Row)[] = ['figure', 'app', 'blank', 'ratio', 'target', 'verdict'];
   const limit = 40;
   const notes: string[] = [];
@@ -56,7 +64,8 @@ export function formatTable(rows: readonly Row[]): string {
     const reason = text.replace(/^not available: /, '');
     let n = notes.indexOf(reason);
     if (n < 0) n = notes.push(reason) - 1;
-    const short = reason !== text ? 'not available' : (text.split(' (partial')[0] ?? text).slice(0, limit - 6);
+    const short =
+      reason !== text ? 'not available' : (text.split(' (partial')[0] ?? text).slice(0, limit - 6);
     return `${short} [${n + 1}]`;
   };
   const cells = [head, ...rows].map((r) => cols.map((c) => (r === head ? r[c] : cell(r, c))));
@@ -68,5 +77,10 @@ export function formatTable(rows: readonly Row[]): string {
       .trimEnd();
   const rule = widths.map((w) => '-'.repeat(w)).join('-+-');
   const footnotes = notes.map((t, i) => `[${i + 1}] ${t}`);
-  return [line(cells[0] ?? []), rule, ...cells.slice(1).map(line), ...(notes.length ? ['', ...footnotes] : [])].join('\n');
+  return [
+    line(cells[0] ?? []),
+    rule,
+    ...cells.slice(1).map(line),
+    ...(notes.length ? ['', ...footnotes] : []),
+  ].join('\n');
 }

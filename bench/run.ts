@@ -14,14 +14,25 @@ import {
   type Platform,
   type WebSizes,
 } from './bundle';
-import { measureFirstScreen, profileFirstScreen, type FirstScreenRun, type Kind } from './firstScreen';
+import {
+  measureFirstScreen,
+  profileFirstScreen,
+  type FirstScreenRun,
+  type Kind,
+} from './firstScreen';
 import { launchBrowser } from './lib/browser';
 import { killStarted } from './lib/proc';
 import { startDemoStack, type DemoStack } from './lib/stack';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { summarize, type Summary } from './lib/stats';
 import { available, bytes, compareRow, formatTable, ms, type Figure, type Row } from './report';
-import { measureSignedIn, scrollBaseline, unavailableFigures, type ScrollFacts, type SignedInFigures } from './signedIn';
+import {
+  measureSignedIn,
+  scrollBaseline,
+  unavailableFigures,
+  type ScrollFacts,
+  type SignedInFigures,
+} from './signedIn';
 
 const started = Date.now();
 const deadline = started + OPTIONS.budgetMs;
@@ -54,7 +65,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 async function build(kind: Kind, platform: Platform): Promise<Built> {
   const dir = buildDir(kind, platform);
   const done = platform === 'web' ? 'index.html' : 'metadata.json';
-  if (OPTIONS.skipBuild && fs.existsSync(path.join(dir, done)) && (platform === 'web' || hermesBytes(dir).files > 0)) {
+  if (
+    OPTIONS.skipBuild &&
+    fs.existsSync(path.join(dir, done)) &&
+    (platform === 'web' || hermesBytes(dir).files > 0)
+  ) {
     return { ok: true, dir, seconds: 0 };
   }
   log(`exporting the ${kind} for ${platform}`);
@@ -66,13 +81,22 @@ async function build(kind: Kind, platform: Platform): Promise<Built> {
 const fig = <T>(built: Built, measure: (dir: string) => T): Figure<T> =>
   built.ok ? { value: measure(built.dir) } : { unavailable: built.reason };
 
-function firstScreenFigure(runs: FirstScreenRun[], kind: Kind, rate: number, built: Built): Figure<Summary> {
+function firstScreenFigure(
+  runs: FirstScreenRun[],
+  kind: Kind,
+  rate: number,
+  built: Built,
+): Figure<Summary> {
   if (!built.ok) return { unavailable: built.reason };
   const mine = runs.filter((r) => r.kind === kind && r.rate === rate);
-  const good = mine.filter((r) => r.error === null && r.firstScreen !== null).map((r) => r.firstScreen as number);
+  const good = mine
+    .filter((r) => r.error === null && r.firstScreen !== null)
+    .map((r) => r.firstScreen as number);
   if (good.length === mine.length && good.length > 0) return { value: summarize(good) };
   const failed = mine.find((r) => r.error !== null);
-  return { unavailable: `${mine.length - good.length} of ${mine.length} runs failed: ${failed?.error ?? 'no runs'}` };
+  return {
+    unavailable: `${mine.length - good.length} of ${mine.length} runs failed: ${failed?.error ?? 'no runs'}`,
+  };
 }
 
 async function main(): Promise<void> {
@@ -90,8 +114,14 @@ async function main(): Promise<void> {
     blankAndroid: await build('blank', 'android'),
   };
   const sizes = { app: fig(builds.appWeb, webSizes), blank: fig(builds.blankWeb, webSizes) };
-  const hermes = { app: fig(builds.appAndroid, hermesBytes), blank: fig(builds.blankAndroid, hermesBytes) };
-  const breakdown = { app: fig(builds.appWeb, (d) => webBreakdown(d)), blank: fig(builds.blankWeb, (d) => webBreakdown(d, 8)) };
+  const hermes = {
+    app: fig(builds.appAndroid, hermesBytes),
+    blank: fig(builds.blankAndroid, hermesBytes),
+  };
+  const breakdown = {
+    app: fig(builds.appWeb, (d) => webBreakdown(d)),
+    blank: fig(builds.blankWeb, (d) => webBreakdown(d, 8)),
+  };
   const warnings: string[] = [];
   if (builds.appWeb.ok && !carriesBenchPorts(builds.appWeb.dir))
     warnings.push(`the app's web build does not carry the benchmark's API port ${PORTS.api}`);
@@ -121,14 +151,17 @@ async function main(): Promise<void> {
       for (const kind of ready) {
         const r = await measureFirstScreen(browser, server, kind, dirOf(kind), rate, i);
         runs.push(r);
-        log(`first screen ${kind} ${rate}x #${i + 1}: ${r.error ?? `${r.firstScreen?.toFixed(0)} ms`}`);
+        log(
+          `first screen ${kind} ${rate}x #${i + 1}: ${r.error ?? `${r.firstScreen?.toFixed(0)} ms`}`,
+        );
       }
     }
   }
   const appBuilt = builds.appWeb;
   const blankBuilt = builds.blankWeb;
   const profiles: Partial<Record<Kind, unknown>> = {};
-  for (const kind of ready) profiles[kind] = await profileFirstScreen(browser, server, kind, dirOf(kind), 4);
+  for (const kind of ready)
+    profiles[kind] = await profileFirstScreen(browser, server, kind, dirOf(kind), 4);
 
   let signedIn: SignedInFigures;
   if (!appBuilt.ok) {
@@ -147,14 +180,28 @@ async function main(): Promise<void> {
     });
   }
 
-  const fs1 = { app: firstScreenFigure(runs, 'app', 1, dirs.app), blank: firstScreenFigure(runs, 'blank', 1, dirs.blank) };
-  const fs4 = { app: firstScreenFigure(runs, 'app', 4, dirs.app), blank: firstScreenFigure(runs, 'blank', 4, dirs.blank) };
-  const medianOf = (f: Figure<Summary>): Figure<number> => (available(f) ? { value: f.value.median } : f);
-  const pick = <T>(f: Figure<T>, get: (v: T) => number): Figure<number> => (available(f) ? { value: get(f.value) } : f);
-  const summaryCell = (f: Figure<Summary>): string => (available(f) ? ms(f.value) : `not available: ${f.unavailable}`);
+  const fs1 = {
+    app: firstScreenFigure(runs, 'app', 1, dirs.app),
+    blank: firstScreenFigure(runs, 'blank', 1, dirs.blank),
+  };
+  const fs4 = {
+    app: firstScreenFigure(runs, 'app', 4, dirs.app),
+    blank: firstScreenFigure(runs, 'blank', 4, dirs.blank),
+  };
+  const medianOf = (f: Figure<Summary>): Figure<number> =>
+    available(f) ? { value: f.value.median } : f;
+  const pick = <T>(f: Figure<T>, get: (v: T) => number): Figure<number> =>
+    available(f) ? { value: get(f.value) } : f;
+  const summaryCell = (f: Figure<Summary>): string =>
+    available(f) ? ms(f.value) : `not available: ${f.unavailable}`;
 
   const rows: Row[] = [
-    compareRow('web JS bytes', pick(sizes.app, (s: WebSizes) => s.jsBytes), pick(sizes.blank, (s: WebSizes) => s.jsBytes), bytes),
+    compareRow(
+      'web JS bytes',
+      pick(sizes.app, (s: WebSizes) => s.jsBytes),
+      pick(sizes.blank, (s: WebSizes) => s.jsBytes),
+      bytes,
+    ),
     compareRow(
       'web JS gzip -9 bytes',
       pick(sizes.app, (s: WebSizes) => s.gzipBytes),
@@ -174,12 +221,27 @@ async function main(): Promise<void> {
       pick(hermes.blank, (h) => h.bytes),
       bytes,
     ),
-    { ...compareRow('first screen 1x, ms median (min–max)', medianOf(fs1.app), medianOf(fs1.blank), String), app: summaryCell(fs1.app), blank: summaryCell(fs1.blank) },
     {
-      ...compareRow('first screen 4x, ms median (min–max)', medianOf(fs4.app), medianOf(fs4.blank), String, {
-        maxRatio: TARGETS.firstScreen4xRatio,
-        text: `<= ${TARGETS.firstScreen4xRatio}x blank`,
-      }),
+      ...compareRow(
+        'first screen 1x, ms median (min–max)',
+        medianOf(fs1.app),
+        medianOf(fs1.blank),
+        String,
+      ),
+      app: summaryCell(fs1.app),
+      blank: summaryCell(fs1.blank),
+    },
+    {
+      ...compareRow(
+        'first screen 4x, ms median (min–max)',
+        medianOf(fs4.app),
+        medianOf(fs4.blank),
+        String,
+        {
+          maxRatio: TARGETS.firstScreen4xRatio,
+          text: `<= ${TARGETS.firstScreen4xRatio}x blank`,
+        },
+      ),
       app: summaryCell(fs4.app),
       blank: summaryCell(fs4.blank),
     },
@@ -212,10 +274,14 @@ async function main(): Promise<void> {
     out.push('app web JS by package (bytes before gzip):');
     for (const [name, n] of breakdown.app.value) out.push(`  ${bytes(n).padStart(11)}  ${name}`);
   }
-  const appProfile = profiles.app as { totalMs?: number; byPackage?: [string, number][]; error?: string } | undefined;
+  const appProfile = profiles.app as
+    { totalMs?: number; byPackage?: [string, number][]; error?: string } | undefined;
   if (appProfile?.byPackage) {
-    out.push(`app first-screen CPU at 4x by package (${appProfile.totalMs?.toFixed(0)} ms sampled):`);
-    for (const [name, n] of appProfile.byPackage) out.push(`  ${n.toFixed(0).padStart(8)} ms  ${name}`);
+    out.push(
+      `app first-screen CPU at 4x by package (${appProfile.totalMs?.toFixed(0)} ms sampled):`,
+    );
+    for (const [name, n] of appProfile.byPackage)
+      out.push(`  ${n.toFixed(0).padStart(8)} ms  ${name}`);
   }
   const appRuns = runs.filter((r) => r.kind === 'app' && r.rate === 4 && r.firstScreen !== null);
   if (appRuns.length) {
@@ -229,7 +295,9 @@ async function main(): Promise<void> {
     );
   }
   for (const w of warnings) out.push(`warning: ${w}`);
-  out.push(`written to ${path.relative(process.cwd(), path.join(OUT_DIR, 'latest.json'))} in ${report.seconds} s`);
+  out.push(
+    `written to ${path.relative(process.cwd(), path.join(OUT_DIR, 'latest.json'))} in ${report.seconds} s`,
+  );
   process.stdout.write(`${out.join('\n')}\n`);
 }
 
@@ -246,11 +314,20 @@ function signedInRows(s: SignedInFigures): Row[] {
         target: `p95 <= ${TARGETS.liveUpdateP95Ms} ms`,
         verdict: s.liveUpdate.value.p95 <= TARGETS.liveUpdateP95Ms ? 'pass' : 'FAIL',
       }
-    : { figure: 'live update, ms p50 / p95', app: `not available: ${s.liveUpdate.unavailable}`, blank: none, ratio: '–', target: `p95 <= ${TARGETS.liveUpdateP95Ms} ms`, verdict: '' };
+    : {
+        figure: 'live update, ms p50 / p95',
+        app: `not available: ${s.liveUpdate.unavailable}`,
+        blank: none,
+        ratio: '–',
+        target: `p95 <= ${TARGETS.liveUpdateP95Ms} ms`,
+        verdict: '',
+      };
   // Median (min–max) over the runs of each: long tasks, the longest one, slow frames.
   const spread = (v: number[]): string => {
     const t = summarize(v);
-    return t.min === t.max ? t.median.toFixed(0) : `${t.median.toFixed(0)} (${t.min.toFixed(0)}–${t.max.toFixed(0)})`;
+    return t.min === t.max
+      ? t.median.toFixed(0)
+      : `${t.median.toFixed(0)} (${t.min.toFixed(0)}–${t.max.toFixed(0)})`;
   };
   const scrollCell = (f: Figure<ScrollFacts[]>): string =>
     available(f)
@@ -264,11 +341,17 @@ function signedInRows(s: SignedInFigures): Row[] {
   const scroll: Row = {
     figure: `scroll ${OPTIONS.scrollPages} pages 4x (n=${runs}): long tasks / longest / frames>33ms`,
     app: scrollCell(s.scroll),
-    blank: available(s.scrollBlank) ? `${scrollCell(s.scrollBlank)} (idle)` : scrollCell(s.scrollBlank),
+    blank: available(s.scrollBlank)
+      ? `${scrollCell(s.scrollBlank)} (idle)`
+      : scrollCell(s.scrollBlank),
     ratio: '–',
     target: `no long task > ${TARGETS.longTaskMs} ms`,
     // Judged on the median run, as the other figures are; the spread shows the worst.
-    verdict: available(s.scroll) ? (summarize(s.scroll.value.map((r) => r.longTasks)).median === 0 ? 'pass' : 'FAIL') : '',
+    verdict: available(s.scroll)
+      ? summarize(s.scroll.value.map((r) => r.longTasks)).median === 0
+        ? 'pass'
+        : 'FAIL'
+      : '',
   };
   return [live, scroll];
 }

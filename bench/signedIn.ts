@@ -55,7 +55,6 @@ const SLOW_FRAME_MS = 33;
  */
 const SETTLE_MS = 1500;
 
-
 export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
   const operator = await findOperator(o.stack);
   if ('reason' in operator) {
@@ -79,7 +78,10 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
         // A fresh list each time: back at its top with its first page only.
         o.server.setRoot(o.appDir);
         await page.reload({ waitUntil: 'commit' });
-        await page.waitForFunction(operator.op.listShownScript, undefined, { timeout: 60_000, polling: 200 });
+        await page.waitForFunction(operator.op.listShownScript, undefined, {
+          timeout: 60_000,
+          polling: 200,
+        });
       }
       await page.waitForTimeout(SETTLE_MS);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -90,7 +92,9 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
       const blank = o.blankScroll ? await o.blankScroll() : null;
       if (blank && available(blank)) blankRuns.push(blank.value);
       else if (blank) blankUnavailable = blank.unavailable;
-      o.log(`  scroll #${i + 1}: app ${scrollText(run.value)}; blank ${blank && available(blank) ? scrollText(blank.value) : blankUnavailable}`);
+      o.log(
+        `  scroll #${i + 1}: app ${scrollText(run.value)}; blank ${blank && available(blank) ? scrollText(blank.value) : blankUnavailable}`,
+      );
     }
     const scroll: Figure<ScrollFacts[]> = { value: runs };
     const scrollBlank: Figure<ScrollFacts[]> =
@@ -113,10 +117,17 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
 }
 
 /** Phone sign-in through the screens (the end-to-end tests' steps), with the emulator's SMS code. */
-export async function signIn(page: Page, url: string, op: Operator, log: (line: string) => void): Promise<string | null> {
+export async function signIn(
+  page: Page,
+  url: string,
+  op: Operator,
+  log: (line: string) => void,
+): Promise<string | null> {
   await page.addInitScript({ content: firstScreenProbe('app') });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__bench && window.__bench.firstScreen !== null', undefined, { timeout: 60_000 });
+  await page.waitForFunction('window.__bench && window.__bench.firstScreen !== null', undefined, {
+    timeout: 60_000,
+  });
   let verificationId: string;
   try {
     verificationId = await requestCode(page, { domain: op.domain, phone: op.courierPhone });
@@ -148,9 +159,13 @@ export async function signIn(page: Page, url: string, op: Operator, log: (line: 
 async function smsCode(verificationId: string): Promise<string | null> {
   const project = SETTINGS.firebaseProjectId.demo;
   try {
-    const res = await fetch(`http://${HOST}:${PORTS.auth}/emulator/v1/projects/${project}/verificationCodes`);
+    const res = await fetch(
+      `http://${HOST}:${PORTS.auth}/emulator/v1/projects/${project}/verificationCodes`,
+    );
     if (!res.ok) return null;
-    const body = (await res.json()) as { verificationCodes?: { sessionInfo: string; code: string }[] };
+    const body = (await res.json()) as {
+      verificationCodes?: { sessionInfo: string; code: string }[];
+    };
     return body.verificationCodes?.find((c) => c.sessionInfo === verificationId)?.code ?? null;
   } catch {
     return null; // asked again shortly
@@ -161,7 +176,12 @@ async function smsCode(verificationId: string): Promise<string | null> {
  * Each sample: the operator's change is sent, and the page stamps the first frame in which the
  * changed card shows it. Both clocks are this machine's wall clock.
  */
-async function liveUpdates(page: Page, op: Operator, deadline: number, log: (line: string) => void): Promise<Figure<LiveUpdateFacts>> {
+async function liveUpdates(
+  page: Page,
+  op: Operator,
+  deadline: number,
+  log: (line: string) => void,
+): Promise<Figure<LiveUpdateFacts>> {
   const warehouse = await op.chooseWarehouse(page);
   if (warehouse === null) return { unavailable: 'no card of a ready order on the signed-in list' };
   log(`  making orders ready in warehouse ${warehouse} and taking them into delivery`);
@@ -170,7 +190,10 @@ async function liveUpdates(page: Page, op: Operator, deadline: number, log: (lin
   for (let i = 0; i < OPTIONS.liveChanges && Date.now() < deadline; i++) {
     let change: Change | null;
     try {
-      change = note === null ? await op.prepareChange(page, warehouse, i) : await op.prepareTakeAway(page, warehouse);
+      change =
+        note === null
+          ? await op.prepareChange(page, warehouse, i)
+          : await op.prepareTakeAway(page, warehouse);
     } catch (e) {
       return { unavailable: `before change ${i + 1}: ${(e as Error).message.split('\n')[0]}` };
     }
@@ -179,14 +202,20 @@ async function liveUpdates(page: Page, op: Operator, deadline: number, log: (lin
     const sentAt = performance.timeOrigin + performance.now();
     await change.send();
     try {
-      const handle = await page.waitForFunction('window.__benchLive && window.__benchLive.seenAt', undefined, {
-        timeout: 5_000,
-        polling: 'raf',
-      });
+      const handle = await page.waitForFunction(
+        'window.__benchLive && window.__benchLive.seenAt',
+        undefined,
+        {
+          timeout: 5_000,
+          polling: 'raf',
+        },
+      );
       samples.push(Math.max(0, ((await handle.jsonValue()) as number) - sentAt));
     } catch {
       if (!change.comesIn || note !== null) {
-        return { unavailable: `change ${i + 1} (${change.describe}) did not reach the card within 5 s` };
+        return {
+          unavailable: `change ${i + 1} (${change.describe}) did not reach the card within 5 s`,
+        };
       }
       // Without new cards the list still shows how fast a change reaches a card it holds.
       note = `a ${change.describe} never showed up on the list; only cards going away were measured`;
@@ -195,7 +224,9 @@ async function liveUpdates(page: Page, op: Operator, deadline: number, log: (lin
   }
   const least = note === null ? 10 : 3;
   if (samples.length < least) {
-    return { unavailable: note ?? `only ${samples.length} changes measured before the time budget ran out` };
+    return {
+      unavailable: note ?? `only ${samples.length} changes measured before the time budget ran out`,
+    };
   }
   log(`  ${samples.length} live updates measured`);
   return {
@@ -213,7 +244,11 @@ async function liveUpdates(page: Page, op: Operator, deadline: number, log: (lin
 const SCROLL_STEPS_PER_PAGE = 8;
 
 export function unavailableFigures(reason: string): SignedInFigures {
-  return { liveUpdate: { unavailable: reason }, scroll: { unavailable: reason }, scrollBlank: { unavailable: reason } };
+  return {
+    liveUpdate: { unavailable: reason },
+    scroll: { unavailable: reason },
+    scrollBlank: { unavailable: reason },
+  };
 }
 
 /** One run in a line: long tasks, their total and the longest, slow frames. */
@@ -224,11 +259,14 @@ export function scrollText(f: ScrollFacts): string {
 /** Ten screens' worth of wheel scrolling, collecting long tasks and frame gaps meanwhile. */
 async function scrollPages(page: Page): Promise<Figure<ScrollFacts>> {
   const before = (await page.evaluate(SCROLL_TOPS)) as number;
-  await page.evaluate('window.__bench.recordFrames = true; window.__bench.scrollFrom = performance.now();');
+  await page.evaluate(
+    'window.__bench.recordFrames = true; window.__bench.scrollFrom = performance.now();',
+  );
   await gestures(page);
   const facts = (await page.evaluate(SCROLL_FACTS)) as Omit<ScrollFacts, 'scrolledPx'>;
   const after = (await page.evaluate(SCROLL_TOPS)) as number;
-  if (after - before < VIEWPORT.height) return { unavailable: `the list scrolled only ${after - before} px` };
+  if (after - before < VIEWPORT.height)
+    return { unavailable: `the list scrolled only ${after - before} px` };
   return { value: { ...facts, scrolledPx: after - before } };
 }
 
@@ -245,15 +283,23 @@ async function gestures(page: Page): Promise<void> {
 }
 
 /** The same gestures over the blank app, which has nothing to scroll: what the browser costs alone. */
-export async function scrollBaseline(browser: Browser, server: StaticServer, dir: string): Promise<Figure<ScrollFacts>> {
+export async function scrollBaseline(
+  browser: Browser,
+  server: StaticServer,
+  dir: string,
+): Promise<Figure<ScrollFacts>> {
   server.setRoot(dir);
   const { context, page } = await openPage(browser, 4);
   try {
     await page.addInitScript({ content: COLLECTOR });
     await page.addInitScript({ content: firstScreenProbe('blank') });
     await page.goto(server.url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__bench && window.__bench.firstScreen !== null', undefined, { timeout: 60_000 });
-    await page.evaluate('window.__bench.recordFrames = true; window.__bench.scrollFrom = performance.now();');
+    await page.waitForFunction('window.__bench && window.__bench.firstScreen !== null', undefined, {
+      timeout: 60_000,
+    });
+    await page.evaluate(
+      'window.__bench.recordFrames = true; window.__bench.scrollFrom = performance.now();',
+    );
     await gestures(page);
     const facts = (await page.evaluate(SCROLL_FACTS)) as Omit<ScrollFacts, 'scrolledPx'>;
     return { value: { ...facts, scrolledPx: 0 } };

@@ -26,31 +26,53 @@ interface Courier {
   foreign: number;
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : NaN);
+const percentile = (sorted: number[], p: number) =>
+  sorted.length
+    ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
+    : NaN;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoded JSON of several shapes
 async function json(url: string, init?: RequestInit): Promise<any> {
   const res = await fetch(url, init);
   const text = await res.text();
-  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${res.status} ${text.slice(0, 200)}`);
+  if (!res.ok)
+    throw new Error(`${init?.method ?? 'GET'} ${url}: ${res.status} ${text.slice(0, 200)}`);
   return JSON.parse(text);
 }
 
 const post = (url: string, body: unknown, method = 'POST') =>
-  json(url, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  json(url, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
-async function inBatches<T, R>(items: T[], size: number, f: (x: T, i: number) => Promise<R>): Promise<R[]> {
+async function inBatches<T, R>(
+  items: T[],
+  size: number,
+  f: (x: T, i: number) => Promise<R>,
+): Promise<R[]> {
   const out: R[] = [];
-  for (let i = 0; i < items.length; i += size) out.push(...(await Promise.all(items.slice(i, i + size).map((x, j) => f(x, i + j)))));
+  for (let i = 0; i < items.length; i += size)
+    out.push(...(await Promise.all(items.slice(i, i + size).map((x, j) => f(x, i + j)))));
   return out;
 }
 
 async function signIn(stack: Stack, phoneNumber: string): Promise<string> {
   const idt = `${stack.urls.auth}/identitytoolkit.googleapis.com/v1`;
-  const { sessionInfo } = await post(`${idt}/accounts:sendVerificationCode?key=fake-api-key`, { phoneNumber });
-  const codes = await json(`${stack.urls.auth}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
-  const code = codes.verificationCodes.find((c: { sessionInfo: string }) => c.sessionInfo === sessionInfo)?.code;
-  const { idToken } = await post(`${idt}/accounts:signInWithPhoneNumber?key=fake-api-key`, { sessionInfo, code });
+  const { sessionInfo } = await post(`${idt}/accounts:sendVerificationCode?key=fake-api-key`, {
+    phoneNumber,
+  });
+  const codes = await json(
+    `${stack.urls.auth}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`,
+  );
+  const code = codes.verificationCodes.find(
+    (c: { sessionInfo: string }) => c.sessionInfo === sessionInfo,
+  )?.code;
+  const { idToken } = await post(`${idt}/accounts:signInWithPhoneNumber?key=fake-api-key`, {
+    sessionInfo,
+    code,
+  });
   return idToken as string;
 }
 
@@ -68,11 +90,23 @@ async function main(): Promise<void> {
     await post(`${op}reset`, {});
 
     // Couriers spread over the three warehouses, signed in for real.
-    const phones = Array.from({ length: COURIERS }, (_, i) => ({ phone: `+38050700${String(i).padStart(4, '0')}`, warehouse: WAREHOUSES[i % WAREHOUSES.length]! }));
-    await inBatches(phones, 25, (c) => post(`${op}couriers`, { phone: c.phone, name: `Bench ${c.phone}`, allowed: true, warehouse_ids: [c.warehouse] }));
+    const phones = Array.from({ length: COURIERS }, (_, i) => ({
+      phone: `+38050700${String(i).padStart(4, '0')}`,
+      warehouse: WAREHOUSES[i % WAREHOUSES.length]!,
+    }));
+    await inBatches(phones, 25, (c) =>
+      post(`${op}couriers`, {
+        phone: c.phone,
+        name: `Bench ${c.phone}`,
+        allowed: true,
+        warehouse_ids: [c.warehouse],
+      }),
+    );
     const tokens = await inBatches(phones, 20, (c) => signIn(stack, c.phone));
     const t1 = performance.now();
-    console.log(`ws-load: ${COURIERS} couriers signed in (${Math.round(t1 - started)} ms since start)`);
+    console.log(
+      `ws-load: ${COURIERS} couriers signed in (${Math.round(t1 - started)} ms since start)`,
+    );
 
     const sentAt = new Map<number, number>();
     const changeWarehouse = new Map<number, number>();
@@ -92,9 +126,17 @@ async function main(): Promise<void> {
       await new Promise<void>((resolve, reject) => {
         ws.once('open', () => resolve());
         ws.once('error', reject);
-        ws.once('unexpected-response', (_q, res) => reject(new Error(`handshake refused: ${res.statusCode}`)));
+        ws.once('unexpected-response', (_q, res) =>
+          reject(new Error(`handshake refused: ${res.statusCode}`)),
+        );
       });
-      ws.send(JSON.stringify({ message: 'connect', event: { target: `warehouse_${c.warehouse}` }, client: 'courier' }));
+      ws.send(
+        JSON.stringify({
+          message: 'connect',
+          event: { target: `warehouse_${c.warehouse}` },
+          client: 'courier',
+        }),
+      );
     });
     for (let i = 0; i < 50; i++) {
       const h = await json(`${op}health`);
@@ -124,7 +166,11 @@ async function main(): Promise<void> {
       changeWarehouse.set(seq, target.warehouse);
       sentAt.set(seq, performance.now());
       inFlight.push(
-        fetch(`${op}orders/${target.id}`, { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ customer_note: `bench ${seq}` }) })
+        fetch(`${op}orders/${target.id}`, {
+          method: 'PATCH',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ customer_note: `bench ${seq}` }),
+        })
           .then((r) => (r.ok ? r.arrayBuffer() : (failed++, null)))
           .catch(() => failed++),
       );
@@ -152,12 +198,22 @@ async function main(): Promise<void> {
     const fmt = (x: number) => `${x.toFixed(1)} ms`;
     console.log('');
     console.log('ws-load results');
-    console.log(`  subscribers          ${couriers.length} (${WAREHOUSES.map((w) => `${couriers.filter((c) => c.warehouse === w).length} on warehouse_${w}`).join(', ')})`);
-    console.log(`  changes              ${total} in ${sendSeconds.toFixed(1)} s (${(total / sendSeconds).toFixed(1)}/s), ${failed} failed`);
-    console.log(`  deliveries           ${latencies.length} of ${expected} expected, ${missing} missing, ${foreign} of another warehouse`);
-    console.log(`  change -> receipt    p50 ${fmt(percentile(latencies, 50))}, p95 ${fmt(percentile(latencies, 95))}, p99 ${fmt(percentile(latencies, 99))}, max ${fmt(latencies.at(-1) ?? NaN)}`);
+    console.log(
+      `  subscribers          ${couriers.length} (${WAREHOUSES.map((w) => `${couriers.filter((c) => c.warehouse === w).length} on warehouse_${w}`).join(', ')})`,
+    );
+    console.log(
+      `  changes              ${total} in ${sendSeconds.toFixed(1)} s (${(total / sendSeconds).toFixed(1)}/s), ${failed} failed`,
+    );
+    console.log(
+      `  deliveries           ${latencies.length} of ${expected} expected, ${missing} missing, ${foreign} of another warehouse`,
+    );
+    console.log(
+      `  change -> receipt    p50 ${fmt(percentile(latencies, 50))}, p95 ${fmt(percentile(latencies, 95))}, p99 ${fmt(percentile(latencies, 99))}, max ${fmt(latencies.at(-1) ?? NaN)}`,
+    );
     const ok = missing === 0 && foreign === 0 && failed === 0;
-    console.log(`  verdict              ${ok ? 'every subscriber received every change of its warehouse' : 'FAILED'}`);
+    console.log(
+      `  verdict              ${ok ? 'every subscriber received every change of its warehouse' : 'FAILED'}`,
+    );
     process.exitCode = ok ? 0 : 1;
   } finally {
     for (const c of couriers) c.ws.terminate();

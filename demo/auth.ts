@@ -15,7 +15,9 @@ export type TokenVerifier = (idToken: string) => Promise<VerifiedUser>;
 
 export function emulatorTokenVerifier(): TokenVerifier {
   if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
-    throw new Error('FIREBASE_AUTH_EMULATOR_HOST must be set in the demo back end before tokens are verified');
+    throw new Error(
+      'FIREBASE_AUTH_EMULATOR_HOST must be set in the demo back end before tokens are verified',
+    );
   }
   // Loaded late so that firebase-admin reads the emulator address set above.
   const { initializeApp } = require('firebase-admin/app') as typeof import('firebase-admin/app');
@@ -23,6 +25,9 @@ export function emulatorTokenVerifier(): TokenVerifier {
   const auth = getAuth(initializeApp({ projectId: PROJECT_ID }, `demo-backend-${randomUUID()}`));
   return async (idToken) => {
     const decoded = await auth.verifyIdToken(idToken, true);
-    return { uid: decoded.uid, phoneNumber: typeof decoded.phone_number === 'string' ? decoded.phone_number : null };
+    return {
+      uid: decoded.uid,
+      phoneNumber: typeof decoded.phone_number === 'string' ? decoded.phone_number : null,
+    };
   };
 }

@@ -24,9 +24,16 @@ async function main(): Promise<void> {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `${HOST}:${settings.authEmulatorPort}`;
   const log = (line: string) => console.log(line);
   const verifyToken = emulatorTokenVerifier();
-  const server = await createDemoServer({ verifyToken, log, simulateEveryMs: settings.simulateEveryMs });
+  const server = await createDemoServer({
+    verifyToken,
+    log,
+    simulateEveryMs: settings.simulateEveryMs,
+  });
   const api = await server.listen(settings.apiPort);
-  const registry = settings.firestoreStandInPort === null ? null : await listenFirestoreStandIn(settings.firestoreStandInPort, { verifyToken });
+  const registry =
+    settings.firestoreStandInPort === null
+      ? null
+      : await listenFirestoreStandIn(settings.firestoreStandInPort, { verifyToken });
   let web: Awaited<ReturnType<typeof createWebServer>> | null = null;
   let webPort: number | null = null;
   if (settings.webPort !== null) {

@@ -12,7 +12,12 @@ export interface Ports {
 }
 
 /** The ports the app's demo profile is built against. */
-export const DEFAULT_PORTS: Readonly<Ports> = Object.freeze({ api: 8787, web: 19006, auth: 9099, firestore: 8085 });
+export const DEFAULT_PORTS: Readonly<Ports> = Object.freeze({
+  api: 8787,
+  web: 19006,
+  auth: 9099,
+  firestore: 8085,
+});
 
 export const PROJECT_ID: string = SETTINGS.firebaseProjectId.demo;
 
@@ -25,7 +30,10 @@ export const MIXPANEL_TOKEN: string = SETTINGS.projectToken.demo;
 export const DIRECTIONS_KEY: string = SETTINGS.directionsApiKey.demo;
 
 /** Live-channel client tags the app sends (main tag and the mirror tenant's label). */
-export const CLIENT_TAGS: readonly string[] = [SETTINGS.mainClientTag.demo, SETTINGS.mirrorLabel.demo];
+export const CLIENT_TAGS: readonly string[] = [
+  SETTINGS.mainClientTag.demo,
+  SETTINGS.mirrorLabel.demo,
+];
 
 /** The access rule of the courier registry; the Firestore emulator enforces it. */
 export const FIRESTORE_RULES = `rules_version = '2';

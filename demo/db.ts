@@ -316,7 +316,9 @@ export class DemoDatabase {
          ON CONFLICT (phone) DO UPDATE SET name = excluded.name, allowed = excluded.allowed`,
       ),
       clearCourierLinks: db.prepare('DELETE FROM courier_warehouses WHERE courier_phone = ?'),
-      insertCourierWarehouse: db.prepare('INSERT INTO courier_warehouses (courier_phone, warehouse_id) VALUES (?, ?)'),
+      insertCourierWarehouse: db.prepare(
+        'INSERT INTO courier_warehouses (courier_phone, warehouse_id) VALUES (?, ?)',
+      ),
       insertOrder: db.prepare(
         `INSERT INTO orders (id, warehouse_id, status, delivery_type, payment_type, paid, shipping_amount, total_price,
            customer_note, pickup_time, created_at, feedback_type, customer_username, collector_username, courier_phone,
@@ -335,7 +337,9 @@ export class DemoDatabase {
       warehouse: db.prepare('SELECT * FROM warehouses WHERE id = ?'),
       courier: db.prepare('SELECT * FROM couriers WHERE phone = ?'),
       couriers: db.prepare('SELECT * FROM couriers ORDER BY phone'),
-      courierWarehouses: db.prepare('SELECT warehouse_id FROM courier_warehouses WHERE courier_phone = ? ORDER BY warehouse_id'),
+      courierWarehouses: db.prepare(
+        'SELECT warehouse_id FROM courier_warehouses WHERE courier_phone = ? ORDER BY warehouse_id',
+      ),
       couriersOfWarehouse: db.prepare(
         `SELECT c.phone FROM couriers c JOIN courier_warehouses cw ON cw.courier_phone = c.phone
          WHERE cw.warehouse_id = ? AND c.allowed = 1 ORDER BY c.phone`,
@@ -343,8 +347,12 @@ export class DemoDatabase {
       setCourierLang: db.prepare('UPDATE couriers SET lang = ? WHERE phone = ?'),
       order: db.prepare('SELECT * FROM orders WHERE id = ?'),
       lines: db.prepare('SELECT * FROM basket_lines WHERE order_id = ? ORDER BY position, id'),
-      listDesc: db.prepare(`SELECT * FROM orders WHERE ${FILTER} ORDER BY id DESC LIMIT @limit OFFSET @offset`),
-      listAsc: db.prepare(`SELECT * FROM orders WHERE ${FILTER} ORDER BY id ASC LIMIT @limit OFFSET @offset`),
+      listDesc: db.prepare(
+        `SELECT * FROM orders WHERE ${FILTER} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      listAsc: db.prepare(
+        `SELECT * FROM orders WHERE ${FILTER} ORDER BY id ASC LIMIT @limit OFFSET @offset`,
+      ),
       count: db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${FILTER}`),
       maxOrderId: db.prepare('SELECT COALESCE(MAX(id), 1000) AS n FROM orders'),
       maxLineId: db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM basket_lines'),
@@ -358,8 +366,12 @@ export class DemoDatabase {
          ON CONFLICT (token_digest) DO UPDATE SET courier_phone = excluded.courier_phone, registered_at = excluded.registered_at`,
       ),
       unregister: db.prepare('DELETE FROM push_registrations WHERE token_digest = ?'),
-      registrationsOf: db.prepare('SELECT token_digest FROM push_registrations WHERE courier_phone = ? ORDER BY registered_at'),
-      countRegistrations: db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE courier_phone = ?'),
+      registrationsOf: db.prepare(
+        'SELECT token_digest FROM push_registrations WHERE courier_phone = ? ORDER BY registered_at',
+      ),
+      countRegistrations: db.prepare(
+        'SELECT COUNT(*) AS n FROM push_registrations WHERE courier_phone = ?',
+      ),
     };
   }
 
@@ -383,7 +395,12 @@ export class DemoDatabase {
   }
 
   private putCourierInTx(c: CourierRecord): void {
-    this.s.upsertCourier.run({ phone: c.phone, name: c.name, allowed: c.allowed ? 1 : 0, lang: c.lang });
+    this.s.upsertCourier.run({
+      phone: c.phone,
+      name: c.name,
+      allowed: c.allowed ? 1 : 0,
+      lang: c.lang,
+    });
     this.s.clearCourierLinks.run(c.phone);
     for (const w of c.warehouseIds) this.s.insertCourierWarehouse.run(c.phone, w);
   }
@@ -401,10 +418,19 @@ export class DemoDatabase {
   }
 
   courier(phone: string): CourierRecord | null {
-    const r = this.s.courier.get(phone) as { phone: string; name: string; allowed: number; lang: string | null } | undefined;
+    const r = this.s.courier.get(phone) as
+      { phone: string; name: string; allowed: number; lang: string | null } | undefined;
     if (!r) return null;
-    const ids = (this.s.courierWarehouses.all(phone) as { warehouse_id: number }[]).map((x) => x.warehouse_id);
-    return { phone: r.phone, name: r.name, allowed: r.allowed === 1, lang: r.lang, warehouseIds: ids };
+    const ids = (this.s.courierWarehouses.all(phone) as { warehouse_id: number }[]).map(
+      (x) => x.warehouse_id,
+    );
+    return {
+      phone: r.phone,
+      name: r.name,
+      allowed: r.allowed === 1,
+      lang: r.lang,
+      warehouseIds: ids,
+    };
   }
 
   couriers(): CourierRecord[] {
@@ -452,7 +478,9 @@ export class DemoDatabase {
 
   listOrders(q: OrderQuery): OrderRecord[] {
     const stmt = q.ascending ? this.s.listAsc : this.s.listDesc;
-    return (stmt.all({ ...this.filterParams(q), limit: q.limit, offset: q.offset }) as OrderRow[]).map(orderFromRow);
+    return (
+      stmt.all({ ...this.filterParams(q), limit: q.limit, offset: q.offset }) as OrderRow[]
+    ).map(orderFromRow);
   }
 
   countOrders(q: Omit<OrderQuery, 'limit' | 'offset' | 'ascending'>): number {
@@ -478,7 +506,10 @@ export class DemoDatabase {
     })();
   }
 
-  insertOrder(order: Omit<OrderRecord, 'id'>, lines: Omit<BasketLineRecord, 'id' | 'orderId'>[]): OrderRecord {
+  insertOrder(
+    order: Omit<OrderRecord, 'id'>,
+    lines: Omit<BasketLineRecord, 'id' | 'orderId'>[],
+  ): OrderRecord {
     return this.db.transaction(() => {
       const id = (this.s.maxOrderId.get() as { n: number }).n + 1;
       let lineId = (this.s.maxLineId.get() as { n: number }).n;
@@ -501,7 +532,9 @@ export class DemoDatabase {
   }
 
   pushDigestsOf(phone: string): string[] {
-    return (this.s.registrationsOf.all(phone) as { token_digest: string }[]).map((r) => r.token_digest);
+    return (this.s.registrationsOf.all(phone) as { token_digest: string }[]).map(
+      (r) => r.token_digest,
+    );
   }
 
   pushRegistrationCount(phone: string): number {

@@ -4,7 +4,14 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { FIRESTORE_RULES, HOST, PROJECT_ID } from './config';
-import { assertPortFree, freePort, httpAnswers, startProcess, waitUntil, type LogLine } from './processes';
+import {
+  assertPortFree,
+  freePort,
+  httpAnswers,
+  startProcess,
+  waitUntil,
+  type LogLine,
+} from './processes';
 
 export interface RunningEmulator {
   readonly url: string;
@@ -67,7 +74,10 @@ async function launch(l: Launch, options: EmulatorOptions): Promise<RunningEmula
 }
 
 /** Firebase Auth emulator (firebase-tools, pure Node); resolves once it answers. */
-export async function startAuthEmulator(port: number, options: EmulatorOptions = {}): Promise<RunningEmulator> {
+export async function startAuthEmulator(
+  port: number,
+  options: EmulatorOptions = {},
+): Promise<RunningEmulator> {
   await assertPortFree(port, 'Auth emulator');
   // A private folder per run: its own firebase.json, debug log and hub locator file, so that
   // several runs on different ports do not see each other.
@@ -84,12 +94,35 @@ export async function startAuthEmulator(port: number, options: EmulatorOptions =
     },
   };
   writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: 'true', TMPDIR: dir, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: 'true',
+    TMPDIR: dir,
+    FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+  };
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
   delete env.FIRESTORE_EMULATOR_HOST;
-  const args = [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', path.join(dir, 'firebase.json')];
+  const args = [
+    firebaseCli(),
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    PROJECT_ID,
+    '--config',
+    path.join(dir, 'firebase.json'),
+  ];
   return launch(
-    { name: 'auth', label: 'Auth emulator', command: process.execPath, args, dir, env, port, timeoutMs: 90_000 },
+    {
+      name: 'auth',
+      label: 'Auth emulator',
+      command: process.execPath,
+      args,
+      dir,
+      env,
+      port,
+      timeoutMs: 90_000,
+    },
     options,
   );
 }
@@ -124,7 +157,10 @@ function rulesFile(dir: string): string {
 }
 
 /** Cloud Firestore emulator (the JAR, run directly with Java); resolves once it answers. */
-export async function startFirestoreEmulator(port: number, options: EmulatorOptions = {}): Promise<RunningEmulator> {
+export async function startFirestoreEmulator(
+  port: number,
+  options: EmulatorOptions = {},
+): Promise<RunningEmulator> {
   const jar = findFirestoreJar();
   if (!jar) {
     throw new FirestoreUnavailableError(
@@ -146,7 +182,15 @@ export async function startFirestoreEmulator(port: number, options: EmulatorOpti
     `--rules=${rulesFile(dir)}`,
   ];
   return launch(
-    { name: 'firestore', label: 'Firestore emulator', command: 'java', args, dir, port, timeoutMs: 60_000 },
+    {
+      name: 'firestore',
+      label: 'Firestore emulator',
+      command: 'java',
+      args,
+      dir,
+      port,
+      timeoutMs: 60_000,
+    },
     options,
   );
 }

@@ -16,14 +16,16 @@ export const conflict = (detail: string) => new HttpError(409, detail);
 
 /** The request body as a JSON object; anything else is a 400. */
 export function jsonObject(body: unknown): Record<string, unknown> {
-  if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('The body must be a JSON object.');
+  if (!Buffer.isBuffer(body) || body.length === 0)
+    throw badRequest('The body must be a JSON object.');
   let value: unknown;
   try {
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
   } catch {
     throw badRequest('The body is not valid JSON in UTF-8.');
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badRequest('The body must be a JSON object.');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw badRequest('The body must be a JSON object.');
   return value as Record<string, unknown>;
 }
 

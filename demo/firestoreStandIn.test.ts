@@ -1,7 +1,15 @@
 // The registry stand-in, driven by the web build's own SDK (firebase/firestore/lite), side by side
 // with the real Firestore emulator under the same rules: both must answer every step alike.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLevel, updateDoc } from 'firebase/firestore/lite';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getFirestore,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+} from 'firebase/firestore/lite';
 import type { FastifyInstance } from 'fastify';
 import type { TokenVerifier } from './auth';
 import { DEMO_PHONES, PROJECT_ID } from './config';
@@ -14,7 +22,9 @@ setLogLevel('silent');
 
 // The SDK's mock tokens are unsigned, like the Auth emulator's; read their claims as the emulator does.
 const unsignedVerifier: TokenVerifier = async (token) => {
-  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub?: string; phone_number?: string };
+  const payload = JSON.parse(
+    Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'),
+  ) as { sub?: string; phone_number?: string };
   if (!payload.sub) throw new Error('no subject');
   return { uid: payload.sub, phoneNumber: payload.phone_number ?? null };
 };
@@ -37,7 +47,9 @@ beforeAll(async () => {
     emulator = await startFirestoreEmulator(await freePort());
     targets.push({ name: 'emulator', port: emulator.port });
   } else {
-    console.log('The Firestore emulator JAR is not on this machine: the stand-in is checked on its own.');
+    console.log(
+      'The Firestore emulator JAR is not on this machine: the stand-in is checked on its own.',
+    );
   }
 });
 afterAll(async () => {
@@ -48,14 +60,28 @@ afterAll(async () => {
 
 let appCount = 0;
 function registryAs(target: Target, phone: string | null) {
-  const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'fake-api-key' }, `registry-${appCount++}`);
+  const app = initializeApp(
+    { projectId: PROJECT_ID, apiKey: 'fake-api-key' },
+    `registry-${appCount++}`,
+  );
   apps.push(app);
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', target.port, phone ? { mockUserToken: { sub: `uid-${phone}`, user_id: `uid-${phone}`, phone_number: phone } } : {});
+  connectFirestoreEmulator(
+    db,
+    '127.0.0.1',
+    target.port,
+    phone
+      ? { mockUserToken: { sub: `uid-${phone}`, user_id: `uid-${phone}`, phone_number: phone } }
+      : {},
+  );
   return db;
 }
 
-const code = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code?: string }) => e.code ?? String(e));
+const code = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string }) => e.code ?? String(e),
+  );
 
 /** The courier's document lifecycle as the app drives it, and the refusals, step by step. */
 async function scenario(target: Target, phone: string) {
@@ -64,7 +90,10 @@ async function scenario(target: Target, phone: string) {
   const anonymous = registryAs(target, null);
   const ref = (db: ReturnType<typeof registryAs>) => doc(db, 'users', phone);
   const steps: [string, unknown][] = [];
-  steps.push(['update before it exists', await code(updateDoc(ref(mine), { client_logout: false }))]);
+  steps.push([
+    'update before it exists',
+    await code(updateDoc(ref(mine), { client_logout: false })),
+  ]);
   steps.push(['exists at first', (await getDoc(ref(mine))).exists()]);
   steps.push(['create empty', await code(setDoc(ref(mine), {}))]);
   const created = await getDoc(ref(mine));
@@ -82,7 +111,9 @@ async function scenario(target: Target, phone: string) {
 
 describe('the registry stand-in', () => {
   it('answers the SDK like the emulator, rule included', async () => {
-    const results = await Promise.all(targets.map((t, i) => scenario(t, i === 0 ? DEMO_PHONES.courier : DEMO_PHONES.secondCourier)));
+    const results = await Promise.all(
+      targets.map((t, i) => scenario(t, i === 0 ? DEMO_PHONES.courier : DEMO_PHONES.secondCourier)),
+    );
     expect(results[0]).toEqual([
       ['update before it exists', 'not-found'],
       ['exists at first', false],

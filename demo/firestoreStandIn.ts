@@ -42,7 +42,9 @@ export interface FirestoreStandInOptions {
   projectId?: string;
 }
 
-export async function createFirestoreStandIn(options: FirestoreStandInOptions): Promise<FastifyInstance> {
+export async function createFirestoreStandIn(
+  options: FirestoreStandInOptions,
+): Promise<FastifyInstance> {
   const projectId = options.projectId ?? PROJECT_ID;
   const root = `projects/${projectId}/databases/(default)/documents`;
   const docs = new Map<string, StoredDocument>();
@@ -58,7 +60,8 @@ export async function createFirestoreStandIn(options: FirestoreStandInOptions): 
       if (req.method === 'OPTIONS') {
         const asked = String(req.headers['access-control-request-headers'] ?? '');
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS');
-        if (/^[\w-]+(\s*,\s*[\w-]+)*$/.test(asked)) reply.header('Access-Control-Allow-Headers', asked);
+        if (/^[\w-]+(\s*,\s*[\w-]+)*$/.test(asked))
+          reply.header('Access-Control-Allow-Headers', asked);
         reply.header('Access-Control-Max-Age', '600');
       }
     }
@@ -66,7 +69,10 @@ export async function createFirestoreStandIn(options: FirestoreStandInOptions): 
   });
 
   const send = (reply: FastifyReply, e: unknown) => {
-    if (e instanceof RpcError) return reply.code(e.code).send({ error: { code: e.code, message: e.message, status: e.status } });
+    if (e instanceof RpcError)
+      return reply
+        .code(e.code)
+        .send({ error: { code: e.code, message: e.message, status: e.status } });
     throw e;
   };
 
@@ -83,11 +89,14 @@ export async function createFirestoreStandIn(options: FirestoreStandInOptions): 
 
   /** "users/+380..." from a full document name, when the rule lets `phone` use it. */
   const allowed = (name: unknown, phone: string | null): string => {
-    if (typeof name !== 'string' || !name.startsWith(`${root}/`)) throw invalid(`A document name must start with ${root}/.`);
+    if (typeof name !== 'string' || !name.startsWith(`${root}/`))
+      throw invalid(`A document name must start with ${root}/.`);
     const path = name.slice(root.length + 1);
     const parts = path.split('/');
-    if (parts.length % 2 !== 0 || parts.some((p) => !p)) throw invalid(`${path} is not a document path.`);
-    if (phone === null || parts.length !== 2 || parts[0] !== 'users' || parts[1] !== phone) throw denied();
+    if (parts.length % 2 !== 0 || parts.some((p) => !p))
+      throw invalid(`${path} is not a document path.`);
+    if (phone === null || parts.length !== 2 || parts[0] !== 'users' || parts[1] !== phone)
+      throw denied();
     return path;
   };
 
@@ -101,21 +110,35 @@ export async function createFirestoreStandIn(options: FirestoreStandInOptions): 
     throw invalid('The request body must be a JSON object.');
   };
 
-  const view = (path: string, d: StoredDocument) => ({ name: `${root}/${path}`, fields: d.fields, createTime: d.createTime, updateTime: d.updateTime });
+  const view = (path: string, d: StoredDocument) => ({
+    name: `${root}/${path}`,
+    fields: d.fields,
+    createTime: d.createTime,
+    updateTime: d.updateTime,
+  });
 
-  type Write = { update?: { name?: unknown; fields?: unknown }; updateMask?: { fieldPaths?: unknown }; currentDocument?: { exists?: unknown } };
+  type Write = {
+    update?: { name?: unknown; fields?: unknown };
+    updateMask?: { fieldPaths?: unknown };
+    currentDocument?: { exists?: unknown };
+  };
 
   const applyWrites = (writes: Write[], phone: string | null) => {
     const planned = writes.map((w) => {
-      if (!w || typeof w !== 'object' || !w.update || typeof w.update !== 'object') throw invalid('Only update writes are supported.');
+      if (!w || typeof w !== 'object' || !w.update || typeof w.update !== 'object')
+        throw invalid('Only update writes are supported.');
       const path = allowed(w.update.name, phone);
       const fields = (w.update.fields ?? {}) as Fields;
-      if (typeof fields !== 'object' || Array.isArray(fields)) throw invalid('"fields" must be a map.');
+      if (typeof fields !== 'object' || Array.isArray(fields))
+        throw invalid('"fields" must be a map.');
       const mask = w.updateMask?.fieldPaths;
-      if (mask !== undefined && (!Array.isArray(mask) || !mask.every((f) => typeof f === 'string'))) throw invalid('"updateMask.fieldPaths" must list field paths.');
+      if (mask !== undefined && (!Array.isArray(mask) || !mask.every((f) => typeof f === 'string')))
+        throw invalid('"updateMask.fieldPaths" must list field paths.');
       const exists = w.currentDocument?.exists;
-      if (exists === true && !docs.has(path)) throw new RpcError(404, 'NOT_FOUND', `no entity to update: ${path}`);
-      if (exists === false && docs.has(path)) throw new RpcError(409, 'ALREADY_EXISTS', `entity already exists: ${path}`);
+      if (exists === true && !docs.has(path))
+        throw new RpcError(404, 'NOT_FOUND', `no entity to update: ${path}`);
+      if (exists === false && docs.has(path))
+        throw new RpcError(409, 'ALREADY_EXISTS', `entity already exists: ${path}`);
       return { path, fields, mask: mask as string[] | undefined };
     });
     // All writes of a commit succeed together or not at all.
@@ -191,7 +214,8 @@ export async function createFirestoreStandIn(options: FirestoreStandInOptions): 
       const name = documentPath(req);
       const q = req.query as Record<string, string | string[] | undefined>;
       const maskParam = q['updateMask.fieldPaths'];
-      const mask = maskParam === undefined ? undefined : Array.isArray(maskParam) ? maskParam : [maskParam];
+      const mask =
+        maskParam === undefined ? undefined : Array.isArray(maskParam) ? maskParam : [maskParam];
       const exists = q['currentDocument.exists'];
       const body = asJson(req);
       const write: Write = {
@@ -211,7 +235,10 @@ export async function createFirestoreStandIn(options: FirestoreStandInOptions): 
 }
 
 /** Listens on 127.0.0.1:`port`; used by the demo back end when the emulator JAR is missing. */
-export async function listenFirestoreStandIn(port: number, options: FirestoreStandInOptions): Promise<FastifyInstance> {
+export async function listenFirestoreStandIn(
+  port: number,
+  options: FirestoreStandInOptions,
+): Promise<FastifyInstance> {
   const app = await createFirestoreStandIn(options);
   await app.listen({ port, host: HOST });
   return app;

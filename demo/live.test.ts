@@ -1,7 +1,15 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- decoded JSON in tests */
 import WebSocket from 'ws';
 import { DEMO_PHONES } from './config';
-import { connectLive, sleep, startTestServer, subscribe, TOKENS, type LiveTestClient, type TestServer } from './testing';
+import {
+  connectLive,
+  sleep,
+  startTestServer,
+  subscribe,
+  TOKENS,
+  type LiveTestClient,
+  type TestServer,
+} from './testing';
 
 let t: TestServer;
 const open: LiveTestClient[] = [];
@@ -67,9 +75,14 @@ describe('subscriptions and changes', () => {
     otherWarehouse.send(subscribe('warehouse_3'));
     await settle();
 
-    const res = await t.api(`order/order/${id}/set_courier/`, { method: 'POST', body: { status: 'delivery_in_process' } });
+    const res = await t.api(`order/order/${id}/set_courier/`, {
+      method: 'POST',
+      body: { status: 'delivery_in_process' },
+    });
     expect(res.status).toBe(200);
-    const expected = { object: expect.objectContaining({ id, status: 'delivery_in_process', warehouse_id: 1 }) };
+    const expected = {
+      object: expect.objectContaining({ id, status: 'delivery_in_process', warehouse_id: 1 }),
+    };
     await expect(byOrder.next((m) => m.object?.id === id)).resolves.toEqual(expected);
     await expect(byWarehouse.next((m) => m.object?.id === id)).resolves.toEqual(expected);
     await both.next((m) => m.object?.id === id);
@@ -87,17 +100,26 @@ describe('subscriptions and changes', () => {
     await settle();
     await t.operator(`orders/${id}`, 'PATCH', { customer_note: 'Нова примітка' });
     await expect(c.next((m) => m.object?.customer_note === 'Нова примітка')).resolves.toBeTruthy();
-    await t.api(`order/order/${id}/set_courier/`, { method: 'POST', body: { status: 'delivery_in_process' } });
-    await t.api(`order/order/${id}/set_courier/`, { method: 'POST', body: { status: 'delivery_in_process' } });
+    await t.api(`order/order/${id}/set_courier/`, {
+      method: 'POST',
+      body: { status: 'delivery_in_process' },
+    });
+    await t.api(`order/order/${id}/set_courier/`, {
+      method: 'POST',
+      body: { status: 'delivery_in_process' },
+    });
     await t.api(`order/order/${id}/`, { method: 'PATCH', body: { status: 'delivery_in_process' } });
     await c.next((m) => m.object?.status === 'delivery_in_process');
     await sleep(150);
-    expect(c.messages.map((m) => m.object.status)).toEqual(['ready_to_delivery', 'delivery_in_process']);
+    expect(c.messages.map((m) => m.object.status)).toEqual([
+      'ready_to_delivery',
+      'delivery_in_process',
+    ]);
   });
 
   it.each([
     ["another warehouse's channel", 'warehouse_2'],
-    ["an order of another warehouse", 'order_CHISINAU'],
+    ['an order of another warehouse', 'order_CHISINAU'],
     ['an order that does not exist', 'order_99999'],
   ])('refuses %s with an error and closes', async (_name, target) => {
     let name = target;
@@ -107,7 +129,9 @@ describe('subscriptions and changes', () => {
     }
     const c = await live();
     c.send(subscribe(name));
-    await expect(c.next((m) => m.error === 'forbidden')).resolves.toMatchObject({ detail: expect.any(String) });
+    await expect(c.next((m) => m.error === 'forbidden')).resolves.toMatchObject({
+      detail: expect.any(String),
+    });
     await expect(c.closed).resolves.toMatchObject({ code: 4403 });
   });
 
@@ -128,10 +152,20 @@ describe('bad messages', () => {
     ['not JSON', '{"message": "connect"'],
     ['JSON null', 'null'],
     ['an array', '[1,2,3]'],
-    ['another message kind', JSON.stringify({ message: 'disconnect', event: { target: 'warehouse_1' }, client: 'courier' })],
+    [
+      'another message kind',
+      JSON.stringify({
+        message: 'disconnect',
+        event: { target: 'warehouse_1' },
+        client: 'courier',
+      }),
+    ],
     ['no event', JSON.stringify({ message: 'connect', client: 'courier' })],
     ['a target of another form', JSON.stringify(subscribe('warehouse_1; DROP TABLE orders'))],
-    ['a numeric target', JSON.stringify({ message: 'connect', event: { target: 1 }, client: 'courier' })],
+    [
+      'a numeric target',
+      JSON.stringify({ message: 'connect', event: { target: 1 }, client: 'courier' }),
+    ],
     ['no client', JSON.stringify({ message: 'connect', event: { target: 'warehouse_1' } })],
     ['a binary frame', Buffer.from([0, 1, 2, 3])],
   ];
@@ -139,7 +173,9 @@ describe('bad messages', () => {
   it.each(bad)('answers %s with an error and keeps the connection', async (_name, payload) => {
     const c = await live();
     c.send(payload);
-    await expect(c.next((m) => m.error === 'bad_message')).resolves.toMatchObject({ detail: expect.any(String) });
+    await expect(c.next((m) => m.error === 'bad_message')).resolves.toMatchObject({
+      detail: expect.any(String),
+    });
     expect(c.ws.readyState).toBe(WebSocket.OPEN);
   });
 
@@ -157,7 +193,10 @@ describe('bad messages', () => {
     await Promise.all(flooders.map((f) => f.closed));
     const health = await t.operator('health');
     expect(health.status).toBe(200);
-    const res = await t.api(`order/order/${id}/set_courier/`, { method: 'POST', body: { status: 'delivery_in_process' } });
+    const res = await t.api(`order/order/${id}/set_courier/`, {
+      method: 'POST',
+      body: { status: 'delivery_in_process' },
+    });
     expect(res.status).toBe(200);
     await expect(watcher.next((m) => m.object?.id === id)).resolves.toBeTruthy();
     expect(watcher.messages.filter((m) => m.error)).toEqual([]);
@@ -173,7 +212,10 @@ describe('courier identity on the channel', () => {
     ok.send(subscribe('warehouse_2'));
     await settle();
     const { json } = await t.operator('orders?warehouse_id=2&status=ready_to_delivery&limit=1');
-    await t.operator(`orders/${json.results[0].id}`, 'PATCH', { courier: DEMO_PHONES.secondCourier, status: 'delivery_in_process' });
+    await t.operator(`orders/${json.results[0].id}`, 'PATCH', {
+      courier: DEMO_PHONES.secondCourier,
+      status: 'delivery_in_process',
+    });
     await expect(ok.next((m) => m.object?.id === json.results[0].id)).resolves.toBeTruthy();
   });
 });

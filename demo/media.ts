@@ -31,7 +31,11 @@ function chunk(type: string, data: Buffer): Buffer {
 type RGB = readonly [number, number, number];
 
 /** Encodes an RGB image given as a per-pixel function. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => RGB): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => RGB,
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
@@ -49,7 +53,12 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   header[8] = 8; // bit depth
   header[9] = 2; // truecolour
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const COLOURS: Record<string, RGB> = {
@@ -79,7 +88,11 @@ const SIZE = 96;
 function productPicture(slug: string): Buffer {
   let h = 0;
   for (const ch of slug) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
-  const colour = COLOURS[slug] ?? [(h & 0xff) | 0x40, ((h >> 8) & 0xff) | 0x40, ((h >> 16) & 0xff) | 0x40];
+  const colour = COLOURS[slug] ?? [
+    (h & 0xff) | 0x40,
+    ((h >> 8) & 0xff) | 0x40,
+    ((h >> 16) & 0xff) | 0x40,
+  ];
   const bg: RGB = [250, 250, 250];
   const shade = (c: RGB, f: number): RGB => [
     Math.min(255, Math.round(c[0] * f)),

@@ -37,16 +37,20 @@ export function decideMove(order: Order, courier: string, move: Move): Verdict {
   if (target === 'delivery_in_process') {
     if (is('delivery_in_process') && mine) return { kind: 'unchanged' };
     if (move.via === 'patch') return conflict('Take the order with set_courier first');
-    if (!is('ready_to_delivery')) return conflict(`The order is ${order.status}, not ready_to_delivery`);
+    if (!is('ready_to_delivery'))
+      return conflict(`The order is ${order.status}, not ready_to_delivery`);
     if (takenByOther) return conflict('The order is taken by another courier');
     if (order.deliveryType !== 'courier') return conflict('The customer picks this order up');
     return { kind: 'apply', changes: { status: 'delivery_in_process', courierPhone: courier } };
   }
   if (target === 'completed' || (target === 'client_does_not_pickup' && move.via === 'patch')) {
     if (is(target) && mine) return { kind: 'unchanged' };
-    if (!is('delivery_in_process')) return conflict(`The order is ${order.status}, not delivery_in_process`);
+    if (!is('delivery_in_process'))
+      return conflict(`The order is ${order.status}, not delivery_in_process`);
     if (!mine) return conflict('The order is delivered by another courier');
     return { kind: 'apply', changes: { status: target } };
   }
-  return conflict(`A courier cannot move an order to ${target}${move.via === 'set_courier' ? ' with set_courier' : ''}`);
+  return conflict(
+    `A courier cannot move an order to ${target}${move.via === 'set_courier' ? ' with set_courier' : ''}`,
+  );
 }

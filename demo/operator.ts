@@ -28,8 +28,10 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
 
   op.addHook('onRequest', async (req) => {
     if (!req.url.startsWith('/operator/')) return;
-    if (!isLoopbackAddress(req.socket.remoteAddress)) throw forbidden('The operator endpoints answer on loopback only.');
-    if (req.headers.origin !== undefined) throw forbidden('The operator endpoints do not answer web pages.');
+    if (!isLoopbackAddress(req.socket.remoteAddress))
+      throw forbidden('The operator endpoints answer on loopback only.');
+    if (req.headers.origin !== undefined)
+      throw forbidden('The operator endpoints do not answer web pages.');
   });
 
   const orderOf = (req: FastifyRequest) => {
@@ -39,7 +41,10 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     if (!order) throw notFound();
     return order;
   };
-  const operatorRow = (o: NonNullable<ReturnType<typeof db.order>>) => ({ ...orderRow(o), courier_phone: o.courierPhone });
+  const operatorRow = (o: NonNullable<ReturnType<typeof db.order>>) => ({
+    ...orderRow(o),
+    courier_phone: o.courierPhone,
+  });
 
   op.get('/operator/', async () => ({
     endpoints: [
@@ -73,22 +78,35 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     if (q.status !== undefined && !isOrderStatus(q.status)) throw badRequest('Unknown status.');
     const limit = q.limit && /^\d{1,5}$/.test(q.limit) ? Number(q.limit) : 1000;
     const filter = {
-      warehouseId: q.warehouse_id && /^\d{1,9}$/.test(q.warehouse_id) ? Number(q.warehouse_id) : null,
+      warehouseId:
+        q.warehouse_id && /^\d{1,9}$/.test(q.warehouse_id) ? Number(q.warehouse_id) : null,
       status: (q.status as OrderStatus | undefined) ?? null,
       takenBy: q.courier ?? null,
     };
-    return { count: db.countOrders(filter), results: db.listOrders({ ...filter, limit, offset: 0 }).map(operatorRow) };
+    return {
+      count: db.countOrders(filter),
+      results: db.listOrders({ ...filter, limit, offset: 0 }).map(operatorRow),
+    };
   });
 
   op.get('/operator/orders/:id', async (req) => {
     const o = orderOf(req);
-    return { ...fullOrder(o, db.lines(o.id), db.warehouse(o.warehouseId)!, `http://${HOST}:${req.socket.localPort}/media/`), courier_phone: o.courierPhone };
+    return {
+      ...fullOrder(
+        o,
+        db.lines(o.id),
+        db.warehouse(o.warehouseId)!,
+        `http://${HOST}:${req.socket.localPort}/media/`,
+      ),
+      courier_phone: o.courierPhone,
+    };
   });
 
   op.post('/operator/orders', async (req) => {
     const b = body(req);
     onlyKeys(b, ['warehouse_id', 'push']);
-    if (typeof b.warehouse_id !== 'number' || !Number.isInteger(b.warehouse_id)) throw badRequest('"warehouse_id" must be an integer.');
+    if (typeof b.warehouse_id !== 'number' || !Number.isInteger(b.warehouse_id))
+      throw badRequest('"warehouse_id" must be an integer.');
     const order = ctx.createReadyOrder(b.warehouse_id, { push: b.push === true, simulated: false });
     return operatorRow(order);
   });
@@ -114,7 +132,8 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
       changes.status = b.status;
     }
     if (b.customer_note !== undefined) {
-      if (typeof b.customer_note !== 'string' || b.customer_note.length > 2000) throw badRequest('"customer_note" must be a text.');
+      if (typeof b.customer_note !== 'string' || b.customer_note.length > 2000)
+        throw badRequest('"customer_note" must be a text.');
       changes.customerNote = b.customer_note;
     }
     if (b.paid !== undefined) {
@@ -122,15 +141,18 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
       changes.paid = b.paid;
     }
     if (b.payment_type !== undefined) {
-      if (b.payment_type !== 'cash' && b.payment_type !== 'card') throw badRequest('"payment_type" must be cash or card.');
+      if (b.payment_type !== 'cash' && b.payment_type !== 'card')
+        throw badRequest('"payment_type" must be cash or card.');
       changes.paymentType = b.payment_type;
     }
     if (b.total_price !== undefined) {
-      if (typeof b.total_price !== 'number' || !Number.isFinite(b.total_price) || b.total_price < 0) throw badRequest('"total_price" must be a number.');
+      if (typeof b.total_price !== 'number' || !Number.isFinite(b.total_price) || b.total_price < 0)
+        throw badRequest('"total_price" must be a number.');
       changes.totalPrice = Math.round(b.total_price * 100) / 100;
     }
     if (b.courier !== undefined) {
-      if (b.courier !== null && (typeof b.courier !== 'string' || !db.courier(b.courier))) throw badRequest('"courier" must be a known courier or null.');
+      if (b.courier !== null && (typeof b.courier !== 'string' || !db.courier(b.courier)))
+        throw badRequest('"courier" must be a known courier or null.');
       changes.courierPhone = b.courier;
     }
     const order = db.updateOrder(before.id, changes)!;
@@ -141,11 +163,14 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
   op.post('/operator/push', async (req) => {
     const b = body(req);
     onlyKeys(b, ['phone', 'order_id', 'status', 'title', 'body', 'opened']);
-    if (typeof b.phone !== 'string' || !PHONE.test(b.phone)) throw badRequest('"phone" must be a number like +380501112233.');
+    if (typeof b.phone !== 'string' || !PHONE.test(b.phone))
+      throw badRequest('"phone" must be a number like +380501112233.');
     const orderId = typeof b.order_id === 'number' ? String(b.order_id) : b.order_id;
-    if (typeof orderId !== 'string' || !ORDER_ID.test(orderId)) throw badRequest('"order_id" must be an order number.');
+    if (typeof orderId !== 'string' || !ORDER_ID.test(orderId))
+      throw badRequest('"order_id" must be an order number.');
     for (const k of ['status', 'title', 'body'] as const) {
-      if (b[k] !== undefined && typeof b[k] !== 'string') throw badRequest(`"${k}" must be a text.`);
+      if (b[k] !== undefined && typeof b[k] !== 'string')
+        throw badRequest(`"${k}" must be a text.`);
     }
     const courier = db.courier(b.phone);
     if (!courier) throw notFound('No such courier.');
@@ -156,7 +181,10 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
       courier.phone,
       {
         data: { order_id: orderId, status },
-        notification: { title: (b.title as string | undefined) ?? texts.title, body: (b.body as string | undefined) ?? texts.body },
+        notification: {
+          title: (b.title as string | undefined) ?? texts.title,
+          body: (b.body as string | undefined) ?? texts.body,
+        },
       },
       b.opened === true,
     );
@@ -179,24 +207,41 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
   op.post('/operator/couriers', async (req) => {
     const b = body(req);
     onlyKeys(b, ['phone', 'name', 'allowed', 'warehouse_ids']);
-    if (typeof b.phone !== 'string' || !PHONE.test(b.phone)) throw badRequest('"phone" must be a number like +380501112233.');
+    if (typeof b.phone !== 'string' || !PHONE.test(b.phone))
+      throw badRequest('"phone" must be a number like +380501112233.');
     if (typeof b.allowed !== 'boolean') throw badRequest('"allowed" must be true or false.');
     const ids = b.warehouse_ids;
-    if (!Array.isArray(ids) || !ids.every((x) => typeof x === 'number' && db.warehouse(x))) throw badRequest('"warehouse_ids" must list known warehouses.');
-    if (b.name !== undefined && typeof b.name !== 'string') throw badRequest('"name" must be a text.');
-    db.putCourier({ phone: b.phone, name: (b.name as string | undefined) ?? b.phone, allowed: b.allowed, lang: null, warehouseIds: ids as number[] });
+    if (!Array.isArray(ids) || !ids.every((x) => typeof x === 'number' && db.warehouse(x)))
+      throw badRequest('"warehouse_ids" must list known warehouses.');
+    if (b.name !== undefined && typeof b.name !== 'string')
+      throw badRequest('"name" must be a text.');
+    db.putCourier({
+      phone: b.phone,
+      name: (b.name as string | undefined) ?? b.phone,
+      allowed: b.allowed,
+      lang: null,
+      warehouseIds: ids as number[],
+    });
     return db.courier(b.phone);
   });
 
   op.get('/operator/requests', async (req) => {
     const prefix = (req.query as Record<string, string | undefined>).path;
-    return { results: ctx.recorder.requests.since(since(req)).filter((r) => !prefix || r.path.startsWith(prefix)) };
+    return {
+      results: ctx.recorder.requests
+        .since(since(req))
+        .filter((r) => !prefix || r.path.startsWith(prefix)),
+    };
   });
   op.delete('/operator/requests', async () => (ctx.recorder.requests.clear(), { ok: true }));
 
   op.get('/operator/analytics', async (req) => {
     const endpoint = (req.query as Record<string, string | undefined>).endpoint;
-    return { results: ctx.recorder.analytics.since(since(req)).filter((r) => !endpoint || r.endpoint === endpoint) };
+    return {
+      results: ctx.recorder.analytics
+        .since(since(req))
+        .filter((r) => !endpoint || r.endpoint === endpoint),
+    };
   });
   op.delete('/operator/analytics', async () => (ctx.recorder.analytics.clear(), { ok: true }));
 

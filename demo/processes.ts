@@ -58,7 +58,12 @@ export function startProcess(
   name: string,
   command: string,
   args: readonly string[],
-  options: { cwd?: string; env?: NodeJS.ProcessEnv; log?: LogLine; onLine?: (line: string) => void },
+  options: {
+    cwd?: string;
+    env?: NodeJS.ProcessEnv;
+    log?: LogLine;
+    onLine?: (line: string) => void;
+  },
 ): ManagedProcess {
   installExitHook();
   const child: ChildProcess = spawn(command, args, {
@@ -127,7 +132,13 @@ export async function assertPortFree(port: number, what: string): Promise<void> 
   await new Promise<void>((resolve, reject) => {
     const server = net.createServer();
     server.once('error', (e: NodeJS.ErrnoException) =>
-      reject(new Error(e.code === 'EADDRINUSE' ? `${what}: port ${port} on ${HOST} is already in use` : `${what}: ${e.message}`)),
+      reject(
+        new Error(
+          e.code === 'EADDRINUSE'
+            ? `${what}: port ${port} on ${HOST} is already in use`
+            : `${what}: ${e.message}`,
+        ),
+      ),
     );
     server.listen({ port, host: HOST, exclusive: true }, () => server.close(() => resolve()));
   });
@@ -159,17 +170,24 @@ export async function waitUntil(
   });
   for (;;) {
     if (gone !== null) {
-      throw new Error(`${what} exited (${gone}) before it answered:\n${options.process?.tail() ?? ''}`);
+      throw new Error(
+        `${what} exited (${gone}) before it answered:\n${options.process?.tail() ?? ''}`,
+      );
     }
     if (await probe().catch(() => false)) return;
     if (Date.now() > deadline) {
-      throw new Error(`${what} did not answer within ${Math.round(options.timeoutMs / 1000)} s:\n${options.process?.tail() ?? ''}`);
+      throw new Error(
+        `${what} did not answer within ${Math.round(options.timeoutMs / 1000)} s:\n${options.process?.tail() ?? ''}`,
+      );
     }
     await new Promise((r) => setTimeout(r, 200));
   }
 }
 
-export async function httpAnswers(url: string, accept?: (res: Response) => boolean): Promise<boolean> {
+export async function httpAnswers(
+  url: string,
+  accept?: (res: Response) => boolean,
+): Promise<boolean> {
   const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
   await res.arrayBuffer();
   return accept ? accept(res) : res.status < 500;

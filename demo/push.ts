@@ -36,7 +36,9 @@ export class PushHub {
 
   /** Delivers to every live push socket of the courier; answers how many received it. */
   send(courierPhone: string, message: PushPayload, opened = false): number {
-    const text = JSON.stringify(opened ? { type: 'message', message, opened: true } : { type: 'message', message });
+    const text = JSON.stringify(
+      opened ? { type: 'message', message, opened: true } : { type: 'message', message },
+    );
     let delivered = 0;
     for (const digest of this.db.pushDigestsOf(courierPhone)) {
       const socket = this.sockets.get(digest);
@@ -74,8 +76,13 @@ const CHANGED: Record<Lang, (id: string, status: string) => [string, string]> = 
 };
 
 /** The notification texts in the courier's language (the one the app last signed in with). */
-export function pushTexts(lang: string | null, orderId: string, status: string): { title: string; body: string } {
+export function pushTexts(
+  lang: string | null,
+  orderId: string,
+  status: string,
+): { title: string; body: string } {
   const l: Lang = lang === 'ro' || lang === 'ru' || lang === 'uk' ? lang : 'en';
-  const [title, body] = status === 'ready_to_delivery' ? READY[l](orderId) : CHANGED[l](orderId, status);
+  const [title, body] =
+    status === 'ready_to_delivery' ? READY[l](orderId) : CHANGED[l](orderId, status);
   return { title, body };
 }

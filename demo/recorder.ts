@@ -52,7 +52,10 @@ export function redact(value: unknown): unknown {
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
-      out[k] = SECRET_KEYS.has(k) && typeof v === 'string' && v !== 'null' && v !== '' ? '[redacted]' : redact(v);
+      out[k] =
+        SECRET_KEYS.has(k) && typeof v === 'string' && v !== 'null' && v !== ''
+          ? '[redacted]'
+          : redact(v);
     }
     return out;
   }

@@ -54,10 +54,13 @@ describe('the seed, as the app reads it', () => {
     }
     const rows = json.results;
     const statuses = new Set(rows.map((r: any) => r.status));
-    for (const s of ['new_order', 'complectation', 'canceled', ...FILTERS]) expect(statuses).toContain(s);
+    for (const s of ['new_order', 'complectation', 'canceled', ...FILTERS])
+      expect(statuses).toContain(s);
     expect(rows.some((r: any) => r.paid) && rows.some((r: any) => !r.paid)).toBe(true);
     expect(rows.some((r: any) => r.delivery_type === 'pickup')).toBe(true);
-    expect(rows.some((r: any) => r.delivery_type === 'courier' && r.shipping_address === null)).toBe(true);
+    expect(
+      rows.some((r: any) => r.delivery_type === 'courier' && r.shipping_address === null),
+    ).toBe(true);
     expect(rows.some((r: any) => r.customer_note === '')).toBe(true);
     expect(lines.some((l) => l.quantity === -1)).toBe(true);
     expect(lines.some((l) => l.status === 'deleted')).toBe(true);

@@ -37,16 +37,64 @@ export const CHISINAU = 2;
 export const ODESA = 3;
 
 export const WAREHOUSES: readonly WarehouseRecord[] = [
-  { id: KYIV, name: 'Склад Київ, Поділ', address: 'вул. Верхній Вал, 24', city: 'Київ', phone: '+380441234567', latitude: '50.4652', longitude: '30.5136' },
-  { id: CHISINAU, name: 'Depozit Chișinău Centru', address: 'bd. Ștefan cel Mare și Sfânt 126', city: 'Chișinău', phone: '+37322212345', latitude: '47.0268', longitude: '28.8309' },
-  { id: ODESA, name: 'Склад Одесса, Пересыпь', address: 'ул. Николаевская дорога, 5', city: 'Одесса', phone: '+380482345678', latitude: '46.5123', longitude: '30.7245' },
+  {
+    id: KYIV,
+    name: 'Склад Київ, Поділ',
+    address: 'вул. Верхній Вал, 24',
+    city: 'Київ',
+    phone: '+380441234567',
+    latitude: '50.4652',
+    longitude: '30.5136',
+  },
+  {
+    id: CHISINAU,
+    name: 'Depozit Chișinău Centru',
+    address: 'bd. Ștefan cel Mare și Sfânt 126',
+    city: 'Chișinău',
+    phone: '+37322212345',
+    latitude: '47.0268',
+    longitude: '28.8309',
+  },
+  {
+    id: ODESA,
+    name: 'Склад Одесса, Пересыпь',
+    address: 'ул. Николаевская дорога, 5',
+    city: 'Одесса',
+    phone: '+380482345678',
+    latitude: '46.5123',
+    longitude: '30.7245',
+  },
 ];
 
 export const COURIERS: readonly CourierRecord[] = [
-  { phone: DEMO_PHONES.courier, name: 'Андрій Мельник', allowed: true, lang: null, warehouseIds: [KYIV, ODESA] },
-  { phone: DEMO_PHONES.secondCourier, name: 'Ion Popescu', allowed: true, lang: null, warehouseIds: [CHISINAU] },
-  { phone: DEMO_PHONES.colleague, name: 'Олег Савченко', allowed: true, lang: null, warehouseIds: [KYIV] },
-  { phone: DEMO_PHONES.refused, name: 'Петро Гнатюк', allowed: false, lang: null, warehouseIds: [KYIV] },
+  {
+    phone: DEMO_PHONES.courier,
+    name: 'Андрій Мельник',
+    allowed: true,
+    lang: null,
+    warehouseIds: [KYIV, ODESA],
+  },
+  {
+    phone: DEMO_PHONES.secondCourier,
+    name: 'Ion Popescu',
+    allowed: true,
+    lang: null,
+    warehouseIds: [CHISINAU],
+  },
+  {
+    phone: DEMO_PHONES.colleague,
+    name: 'Олег Савченко',
+    allowed: true,
+    lang: null,
+    warehouseIds: [KYIV],
+  },
+  {
+    phone: DEMO_PHONES.refused,
+    name: 'Петро Гнатюк',
+    allowed: false,
+    lang: null,
+    warehouseIds: [KYIV],
+  },
 ];
 
 interface Product {
@@ -57,7 +105,13 @@ interface Product {
   weight: boolean;
 }
 
-const p = (id: number, name: string, image: string, price: number, weight = false): Product => ({ id, name, image, price, weight });
+const p = (id: number, name: string, image: string, price: number, weight = false): Product => ({
+  id,
+  name,
+  image,
+  price,
+  weight,
+});
 
 /** Each picture is drawn by media.ts; the file name is the product's slug. */
 const CATALOGUE: Record<number, readonly Product[]> = {
@@ -136,8 +190,25 @@ const CITIES: Record<number, City> = {
       'вул. Ґонти, 3, кв. 61',
       'вул. Львівська, 22, під’їзд 2',
     ],
-    customers: ['olena.kovalenko', 'taras.shevchuk', 'iryna.bondar', 'mykola.tkachenko', 'oksana.lysenko', 'yurii.kravets', 'halyna.moroz', 'bohdan.savchuk'],
-    notes: ['Подзвоніть за 10 хвилин до приїзду', 'Домофон не працює, телефонуйте', 'Залиште біля дверей', 'Код під’їзду 45К', 'Є собака, не лякайтеся 🙂', '', ''],
+    customers: [
+      'olena.kovalenko',
+      'taras.shevchuk',
+      'iryna.bondar',
+      'mykola.tkachenko',
+      'oksana.lysenko',
+      'yurii.kravets',
+      'halyna.moroz',
+      'bohdan.savchuk',
+    ],
+    notes: [
+      'Подзвоніть за 10 хвилин до приїзду',
+      'Домофон не працює, телефонуйте',
+      'Залиште біля дверей',
+      'Код під’їзду 45К',
+      'Є собака, не лякайтеся 🙂',
+      '',
+      '',
+    ],
     collectors: ['picker.iryna', 'picker.vasyl'],
     shipping: [0, 35, 49.5],
   },
@@ -156,8 +227,22 @@ const CITIES: Record<number, City> = {
       'bd. Traian 9, ap. 71',
       'str. Ștefan Neaga 12',
     ],
-    customers: ['ana.rusu', 'mihai.ceban', 'elena.munteanu', 'ion.lungu', 'cristina.țurcanu', 'andrei.moraru'],
-    notes: ['Sunați înainte de livrare, vă rog', 'Interfonul nu funcționează', 'Lăsați comanda la recepție', 'Etajul 5, fără lift', '', ''],
+    customers: [
+      'ana.rusu',
+      'mihai.ceban',
+      'elena.munteanu',
+      'ion.lungu',
+      'cristina.țurcanu',
+      'andrei.moraru',
+    ],
+    notes: [
+      'Sunați înainte de livrare, vă rog',
+      'Interfonul nu funcționează',
+      'Lăsați comanda la recepție',
+      'Etajul 5, fără lift',
+      '',
+      '',
+    ],
     collectors: ['picker.mihaela', 'picker.dumitru'],
     shipping: [0, 25],
   },
@@ -174,7 +259,13 @@ const CITIES: Record<number, City> = {
       'ул. Канатная, 98',
       'ул. Малая Арнаутская, 71, кв. 12',
     ],
-    customers: ['natalia.petrova', 'sergey.volkov', 'marina.kuznetsova', 'dmitry.orlov', 'yulia.sokolova'],
+    customers: [
+      'natalia.petrova',
+      'sergey.volkov',
+      'marina.kuznetsova',
+      'dmitry.orlov',
+      'yulia.sokolova',
+    ],
     notes: ['Позвоните за полчаса', 'Третий этаж, без лифта', 'Оставьте у консьержа', '', ''],
     collectors: ['picker.sergey', 'picker.alla'],
     shipping: [0, 40],
@@ -183,7 +274,12 @@ const CITIES: Record<number, City> = {
 
 /** Orders far from their store: one beyond the map's 500 km framing step, one with no route at all. */
 const FAR_ADDRESSES: readonly Omit<ShippingAddress, 'id' | 'phone'>[] = [
-  { address: 'ul. Marszałkowska 104, Warszawa', city: 'Warszawa', latitude: '52.2297', longitude: '21.0122' },
+  {
+    address: 'ul. Marszałkowska 104, Warszawa',
+    city: 'Warszawa',
+    latitude: '52.2297',
+    longitude: '21.0122',
+  },
   { address: 'Rua Augusta 100, Lisboa', city: 'Lisboa', latitude: '38.7101', longitude: '-9.1366' },
 ];
 
@@ -246,8 +342,20 @@ function plans(): Plan[] {
   return out;
 }
 
-const FINISHED: ReadonlySet<OrderStatus> = new Set(['completed', 'client_does_not_pickup', 'canceled', 'returned', 'delivered']);
-const EARLY: ReadonlySet<OrderStatus> = new Set(['new_order', 'complectation', 'waiting_for_payment', 'waiting_for_customer', 'paid']);
+const FINISHED: ReadonlySet<OrderStatus> = new Set([
+  'completed',
+  'client_does_not_pickup',
+  'canceled',
+  'returned',
+  'delivered',
+]);
+const EARLY: ReadonlySet<OrderStatus> = new Set([
+  'new_order',
+  'complectation',
+  'waiting_for_payment',
+  'waiting_for_customer',
+  'paid',
+]);
 
 /** ISO-8601 in the stores' time zone (+02:00), as the real back end writes it. */
 export function isoLocal(t: Date): string {
@@ -268,7 +376,12 @@ export interface GeneratedOrder {
 }
 
 /** One order for `warehouse` in `status`, created at `createdAt`. */
-export function generateOrder(r: Rand, plan: Plan, createdAt: Date, addressId: number): GeneratedOrder {
+export function generateOrder(
+  r: Rand,
+  plan: Plan,
+  createdAt: Date,
+  addressId: number,
+): GeneratedOrder {
   const w = WAREHOUSES.find((x) => x.id === plan.warehouse)!;
   const city = CITIES[plan.warehouse]!;
   const products = CATALOGUE[plan.warehouse]!;
@@ -291,7 +404,9 @@ export function generateOrder(r: Rand, plan: Plan, createdAt: Date, addressId: n
       continue;
     }
     used.add(product.id);
-    const quantity = product.weight ? Math.round(between(r, 0.3, 2.5) * 20) / 20 : 1 + Math.floor(r() * 4);
+    const quantity = product.weight
+      ? Math.round(between(r, 0.3, 2.5) * 20) / 20
+      : 1 + Math.floor(r() * 4);
     let lineState = lineStatus(r, status);
     let qty = quantity;
     // Now and then the picker could not find a product (-1) or the customer removed it.
@@ -309,7 +424,9 @@ export function generateOrder(r: Rand, plan: Plan, createdAt: Date, addressId: n
       status: lineState,
     });
   }
-  const goods = lines.filter((l) => l.status !== 'deleted' && l.quantity > 0).reduce((s, l) => s + round2(l.price * l.quantity), 0);
+  const goods = lines
+    .filter((l) => l.status !== 'deleted' && l.quantity > 0)
+    .reduce((s, l) => s + round2(l.price * l.quantity), 0);
   const shippingAmount = delivery === 'pickup' ? 0 : pick(r, city.shipping);
 
   let shippingAddress: ShippingAddress | null = null;
@@ -352,7 +469,12 @@ export function generateOrder(r: Rand, plan: Plan, createdAt: Date, addressId: n
       customerNote: pick(r, city.notes),
       pickupTime: isoLocal(pickup),
       createdAt: isoLocal(createdAt),
-      feedbackType: pick(r, ['call', 'call', 'no_call_with_replacement', 'no_call_without_replacement'] as readonly FeedbackType[]),
+      feedbackType: pick(r, [
+        'call',
+        'call',
+        'no_call_with_replacement',
+        'no_call_without_replacement',
+      ] as readonly FeedbackType[]),
       customerUsername: customer,
       collectorUsername: status === 'new_order' || r() < 0.08 ? null : pick(r, city.collectors),
       courierPhone: plan.courier ?? null,
@@ -370,7 +492,8 @@ export function buildSeed(now: Date = new Date()): SeedData {
   const r = rng(20251220);
   const all = plans();
   // Finished orders are the oldest, orders in delivery come next, ready and early ones are the newest.
-  const age = (s: Plan) => (FINISHED.has(s.status) ? 0 : s.status === 'delivery_in_process' ? 1 : 2);
+  const age = (s: Plan) =>
+    FINISHED.has(s.status) ? 0 : s.status === 'delivery_in_process' ? 1 : 2;
   const keyed = all.map((s) => ({ s, k: age(s) + r() * 0.999 }));
   keyed.sort((a, b) => a.k - b.k);
   const orders: OrderRecord[] = [];
@@ -378,7 +501,9 @@ export function buildSeed(now: Date = new Date()): SeedData {
   const span = 3 * 24 * 3600_000;
   let lineId = 5000;
   keyed.forEach(({ s }, i) => {
-    const created = new Date(now.getTime() - span + Math.round((span - 10 * 60_000) * (i / keyed.length)));
+    const created = new Date(
+      now.getTime() - span + Math.round((span - 10 * 60_000) * (i / keyed.length)),
+    );
     const id = FIRST_ORDER_ID + i;
     const g = generateOrder(r, s, created, 70000 + i);
     orders.push({ ...g.order, id });

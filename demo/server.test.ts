@@ -28,7 +28,20 @@ const ROW_KEYS = [
   'user',
   'warehouse_id',
 ];
-const LINE_KEYS = ['status', 'id', 'warehouse_id', 'warehouse_name', 'product_name', 'product_is_weight', 'product_image', 'price', 'product_id', 'product_barcode', 'quantity', 'total_price'];
+const LINE_KEYS = [
+  'status',
+  'id',
+  'warehouse_id',
+  'warehouse_name',
+  'product_name',
+  'product_is_weight',
+  'product_image',
+  'price',
+  'product_id',
+  'product_barcode',
+  'quantity',
+  'total_price',
+];
 
 async function anOrder(query: string): Promise<any> {
   const { json } = await t.operator(`orders?${query}&limit=1`);
@@ -47,7 +60,12 @@ describe('authorize/', () => {
     const res = await t.api('authorize/', {
       method: 'POST',
       token: null,
-      body: { phone: DEMO_PHONES.courier, auth_token: token, registration_token: 'null', lang: 'uk' },
+      body: {
+        phone: DEMO_PHONES.courier,
+        auth_token: token,
+        registration_token: 'null',
+        lang: 'uk',
+      },
     });
     expect(res.status).toBe(200);
     expect(res.json).toEqual(expected);
@@ -64,7 +82,11 @@ describe('authorize/', () => {
   });
 
   it('records the request without the tokens in clear', async () => {
-    await t.api('authorize/', { method: 'POST', token: null, body: { phone: '+1', auth_token: TOKENS.main, registration_token: 'reg-secret', lang: 'ro' } });
+    await t.api('authorize/', {
+      method: 'POST',
+      token: null,
+      body: { phone: '+1', auth_token: TOKENS.main, registration_token: 'reg-secret', lang: 'ro' },
+    });
     const { json } = await t.operator('requests?path=/api/authorize/');
     expect(json.results).toEqual([
       expect.objectContaining({
@@ -72,7 +94,12 @@ describe('authorize/', () => {
         path: '/api/authorize/',
         status: 200,
         courier: DEMO_PHONES.courier,
-        body: { phone: '+1', auth_token: '[redacted]', registration_token: '[redacted]', lang: 'ro' },
+        body: {
+          phone: '+1',
+          auth_token: '[redacted]',
+          registration_token: '[redacted]',
+          lang: 'ro',
+        },
       }),
     ]);
     expect(JSON.stringify(json)).not.toContain(TOKENS.main);
@@ -83,7 +110,10 @@ describe('access', () => {
   const calls: [string, string, unknown?][] = [
     ['GET', 'logout/'],
     ['GET', 'warehouse/warehouse/?page_size=1000'],
-    ['GET', 'order/order/?status=ready_to_delivery&delivery_type=courier&page_size=10&page=1&ordering=-id'],
+    [
+      'GET',
+      'order/order/?status=ready_to_delivery&delivery_type=courier&page_size=10&page=1&ordering=-id',
+    ],
     ['GET', 'order/order/1001/'],
     ['POST', 'order/order/1001/set_courier/', { status: 'delivery_in_process' }],
     ['POST', 'order/order/1001/set_courier_payment/', { payment_type: 'cash' }],
@@ -96,19 +126,25 @@ describe('access', () => {
     ['an invalid token', { Authorization: 'Token forged.token' }, 401],
     ['a refused courier', { Authorization: `Token ${TOKENS.refused}` }, 403],
   ];
-  it.each(calls.flatMap(([method, path, body]) => credentials.map(([what, headers, status]) => [method, path, what, headers, status, body] as const)))(
-    '%s %s with %s is refused',
-    async (method, path, _what, headers, status, body) => {
-      const res = await t.api(path, { method, token: null, headers, ...(body ? { body } : {}) });
-      expect(res.status).toBe(status);
-      expect(typeof res.json.detail).toBe('string');
-    },
-  );
+  it.each(
+    calls.flatMap(([method, path, body]) =>
+      credentials.map(
+        ([what, headers, status]) => [method, path, what, headers, status, body] as const,
+      ),
+    ),
+  )('%s %s with %s is refused', async (method, path, _what, headers, status, body) => {
+    const res = await t.api(path, { method, token: null, headers, ...(body ? { body } : {}) });
+    expect(res.status).toBe(status);
+    expect(typeof res.json.detail).toBe('string');
+  });
 
   it("hides another warehouse's orders", async () => {
     const chisinau = await anOrder('warehouse_id=2&status=ready_to_delivery');
     expect((await t.api(`order/order/${chisinau.id}/`)).status).toBe(404);
-    const take = await t.api(`order/order/${chisinau.id}/set_courier/`, { method: 'POST', body: { status: 'delivery_in_process' } });
+    const take = await t.api(`order/order/${chisinau.id}/set_courier/`, {
+      method: 'POST',
+      body: { status: 'delivery_in_process' },
+    });
     expect(take.status).toBe(404);
     expect((await t.operator(`orders/${chisinau.id}`)).json.status).toBe('ready_to_delivery');
     const list = await t.api('order/order/?status=ready_to_delivery&page_size=1000');
@@ -129,13 +165,24 @@ describe('answer shapes', () => {
     expect(json.results[0]).toEqual({
       id: 1,
       name: 'Склад Київ, Поділ',
-      address: { address: 'вул. Верхній Вал, 24', city: 'Київ', phone: '+380441234567', latitude: '50.4652', longitude: '30.5136' },
+      address: {
+        address: 'вул. Верхній Вал, 24',
+        city: 'Київ',
+        phone: '+380441234567',
+        latitude: '50.4652',
+        longitude: '30.5136',
+      },
     });
-    expect(json.results.map((w: any) => w.name)).toEqual(['Склад Київ, Поділ', 'Depozit Chișinău Centru', 'Склад Одесса, Пересыпь']);
+    expect(json.results.map((w: any) => w.name)).toEqual([
+      'Склад Київ, Поділ',
+      'Depozit Chișinău Centru',
+      'Склад Одесса, Пересыпь',
+    ]);
   });
 
   it('pages the ready list newest first, with links, and answers a page past the end empty', async () => {
-    const q = (p: number) => `order/order/?status=ready_to_delivery&delivery_type=courier&page_size=10&page=${p}&ordering=-id`;
+    const q = (p: number) =>
+      `order/order/?status=ready_to_delivery&delivery_type=courier&page_size=10&page=${p}&ordering=-id`;
     const pages = await Promise.all([1, 2, 3, 4].map((p) => t.api(q(p))));
     const counts = pages.map((p) => p.json.count);
     expect(new Set(counts).size).toBe(1);
@@ -149,10 +196,21 @@ describe('answer shapes', () => {
     expect(pages[2]!.json.next).toBeNull();
     for (const row of pages[0]!.json.results) {
       expect(Object.keys(row)).toEqual(ROW_KEYS);
-      expect(row).toMatchObject({ status: 'ready_to_delivery', delivery_type: 'courier', user: { username: expect.any(String) } });
+      expect(row).toMatchObject({
+        status: 'ready_to_delivery',
+        delivery_type: 'courier',
+        user: { username: expect.any(String) },
+      });
       expect(row.pickup_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+02:00$/);
       if (row.shipping_address) {
-        expect(Object.keys(row.shipping_address)).toEqual(['id', 'address', 'phone', 'city', 'longitude', 'latitude']);
+        expect(Object.keys(row.shipping_address)).toEqual([
+          'id',
+          'address',
+          'phone',
+          'city',
+          'longitude',
+          'latitude',
+        ]);
         expect(typeof row.shipping_address.latitude).toBe('string');
       }
     }
@@ -163,11 +221,16 @@ describe('answer shapes', () => {
     ['completed', 15],
     ['client_does_not_pickup', 12],
   ])('"only mine" %s lists only what the courier took', async (status, count) => {
-    const mine = await t.api(`order/order/?status=${status}&delivery_type=courier&page_size=10&page=1&ordering=-id&only_mine=true`);
+    const mine = await t.api(
+      `order/order/?status=${status}&delivery_type=courier&page_size=10&page=1&ordering=-id&only_mine=true`,
+    );
     expect(mine.json.count).toBe(count);
-    const all = await t.api(`order/order/?status=${status}&delivery_type=courier&page_size=1000&page=1&ordering=-id`);
+    const all = await t.api(
+      `order/order/?status=${status}&delivery_type=courier&page_size=1000&page=1&ordering=-id`,
+    );
     expect(all.json.count).toBeGreaterThanOrEqual(count);
-    for (const row of mine.json.results) expect((await t.operator(`orders/${row.id}`)).json.courier_phone).toBe(DEMO_PHONES.courier);
+    for (const row of mine.json.results)
+      expect((await t.operator(`orders/${row.id}`)).json.courier_phone).toBe(DEMO_PHONES.courier);
   });
 
   it('answers a full order with its picker and basket lines', async () => {
@@ -202,39 +265,158 @@ describe('answer shapes', () => {
 describe('status moves', () => {
   const take = { status: 'delivery_in_process' };
 
-  async function prepare(status: string, courier: string | null, extra: Record<string, unknown> = {}) {
+  async function prepare(
+    status: string,
+    courier: string | null,
+    extra: Record<string, unknown> = {},
+  ) {
     const row = await anOrder('warehouse_id=1&status=ready_to_delivery');
     await t.operator(`orders/${row.id}`, 'PATCH', { status, courier, ...extra });
     return row.id as number;
   }
 
   it.each([
-    ['takes a ready order', 'ready_to_delivery', null, 'POST', 'set_courier/', take, 'delivery_in_process', DEMO_PHONES.courier],
-    ['repeats the take harmlessly', 'delivery_in_process', DEMO_PHONES.courier, 'POST', 'set_courier/', take, 'delivery_in_process', DEMO_PHONES.courier],
-    ['accepts the PATCH that follows a take', 'delivery_in_process', DEMO_PHONES.courier, 'PATCH', '', take, 'delivery_in_process', DEMO_PHONES.courier],
-    ['completes by PATCH', 'delivery_in_process', DEMO_PHONES.courier, 'PATCH', '', { status: 'completed' }, 'completed', DEMO_PHONES.courier],
-    ['completes by set_courier', 'delivery_in_process', DEMO_PHONES.courier, 'POST', 'set_courier/', { status: 'completed' }, 'completed', DEMO_PHONES.courier],
-    ['repeats a completion harmlessly', 'completed', DEMO_PHONES.courier, 'PATCH', '', { status: 'completed' }, 'completed', DEMO_PHONES.courier],
-    ['records that the client did not pick up', 'delivery_in_process', DEMO_PHONES.courier, 'PATCH', '', { status: 'client_does_not_pickup' }, 'client_does_not_pickup', DEMO_PHONES.courier],
+    [
+      'takes a ready order',
+      'ready_to_delivery',
+      null,
+      'POST',
+      'set_courier/',
+      take,
+      'delivery_in_process',
+      DEMO_PHONES.courier,
+    ],
+    [
+      'repeats the take harmlessly',
+      'delivery_in_process',
+      DEMO_PHONES.courier,
+      'POST',
+      'set_courier/',
+      take,
+      'delivery_in_process',
+      DEMO_PHONES.courier,
+    ],
+    [
+      'accepts the PATCH that follows a take',
+      'delivery_in_process',
+      DEMO_PHONES.courier,
+      'PATCH',
+      '',
+      take,
+      'delivery_in_process',
+      DEMO_PHONES.courier,
+    ],
+    [
+      'completes by PATCH',
+      'delivery_in_process',
+      DEMO_PHONES.courier,
+      'PATCH',
+      '',
+      { status: 'completed' },
+      'completed',
+      DEMO_PHONES.courier,
+    ],
+    [
+      'completes by set_courier',
+      'delivery_in_process',
+      DEMO_PHONES.courier,
+      'POST',
+      'set_courier/',
+      { status: 'completed' },
+      'completed',
+      DEMO_PHONES.courier,
+    ],
+    [
+      'repeats a completion harmlessly',
+      'completed',
+      DEMO_PHONES.courier,
+      'PATCH',
+      '',
+      { status: 'completed' },
+      'completed',
+      DEMO_PHONES.courier,
+    ],
+    [
+      'records that the client did not pick up',
+      'delivery_in_process',
+      DEMO_PHONES.courier,
+      'PATCH',
+      '',
+      { status: 'client_does_not_pickup' },
+      'client_does_not_pickup',
+      DEMO_PHONES.courier,
+    ],
   ])('%s', async (_name, from, courier, method, path, body, status, takenBy) => {
     const id = await prepare(from, courier);
     const res = await t.api(`order/order/${id}/${path}`, { method, body });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ id, status });
-    expect((await t.operator(`orders/${id}`)).json).toMatchObject({ status, courier_phone: takenBy });
+    expect((await t.operator(`orders/${id}`)).json).toMatchObject({
+      status,
+      courier_phone: takenBy,
+    });
   });
 
   it.each([
     ['takes an order by PATCH alone', 'ready_to_delivery', null, 'PATCH', '', take],
-    ['takes an order taken by a colleague', 'ready_to_delivery', DEMO_PHONES.colleague, 'POST', 'set_courier/', take],
-    ['takes an order in delivery by a colleague', 'delivery_in_process', DEMO_PHONES.colleague, 'POST', 'set_courier/', take],
+    [
+      'takes an order taken by a colleague',
+      'ready_to_delivery',
+      DEMO_PHONES.colleague,
+      'POST',
+      'set_courier/',
+      take,
+    ],
+    [
+      'takes an order in delivery by a colleague',
+      'delivery_in_process',
+      DEMO_PHONES.colleague,
+      'POST',
+      'set_courier/',
+      take,
+    ],
     ['takes a completed order', 'completed', DEMO_PHONES.courier, 'POST', 'set_courier/', take],
     ['completes a ready order', 'ready_to_delivery', null, 'PATCH', '', { status: 'completed' }],
-    ["completes a colleague's order", 'delivery_in_process', DEMO_PHONES.colleague, 'PATCH', '', { status: 'completed' }],
-    ['reports a ready order as not picked up', 'ready_to_delivery', null, 'PATCH', '', { status: 'client_does_not_pickup' }],
-    ['sets a status the app never sets', 'delivery_in_process', DEMO_PHONES.courier, 'PATCH', '', { status: 'returned' }],
-    ['pays an order that is not taken', 'ready_to_delivery', null, 'POST', 'set_courier_payment/', { payment_type: 'cash' }],
-    ["pays a colleague's order", 'delivery_in_process', DEMO_PHONES.colleague, 'POST', 'set_courier_payment/', { payment_type: 'cash' }],
+    [
+      "completes a colleague's order",
+      'delivery_in_process',
+      DEMO_PHONES.colleague,
+      'PATCH',
+      '',
+      { status: 'completed' },
+    ],
+    [
+      'reports a ready order as not picked up',
+      'ready_to_delivery',
+      null,
+      'PATCH',
+      '',
+      { status: 'client_does_not_pickup' },
+    ],
+    [
+      'sets a status the app never sets',
+      'delivery_in_process',
+      DEMO_PHONES.courier,
+      'PATCH',
+      '',
+      { status: 'returned' },
+    ],
+    [
+      'pays an order that is not taken',
+      'ready_to_delivery',
+      null,
+      'POST',
+      'set_courier_payment/',
+      { payment_type: 'cash' },
+    ],
+    [
+      "pays a colleague's order",
+      'delivery_in_process',
+      DEMO_PHONES.colleague,
+      'POST',
+      'set_courier_payment/',
+      { payment_type: 'cash' },
+    ],
   ])('refuses with 409 when it %s', async (_name, from, courier, method, path, body) => {
     const id = await prepare(from, courier);
     const before = (await t.operator(`orders/${id}`)).json;
@@ -242,12 +424,21 @@ describe('status moves', () => {
     expect(res.status).toBe(409);
     expect(typeof res.json.detail).toBe('string');
     const after = (await t.operator(`orders/${id}`)).json;
-    expect([after.status, after.courier_phone, after.paid]).toEqual([before.status, before.courier_phone, before.paid]);
+    expect([after.status, after.courier_phone, after.paid]).toEqual([
+      before.status,
+      before.courier_phone,
+      before.paid,
+    ]);
   });
 
   it('refuses to take an order the customer picks up', async () => {
-    const pickup = (await t.operator('orders?warehouse_id=1&status=ready_to_delivery')).json.results.find((r: any) => r.delivery_type === 'pickup');
-    const res = await t.api(`order/order/${pickup.id}/set_courier/`, { method: 'POST', body: take });
+    const pickup = (
+      await t.operator('orders?warehouse_id=1&status=ready_to_delivery')
+    ).json.results.find((r: any) => r.delivery_type === 'pickup');
+    const res = await t.api(`order/order/${pickup.id}/set_courier/`, {
+      method: 'POST',
+      body: take,
+    });
     expect(res.status).toBe(409);
   });
 
@@ -255,22 +446,41 @@ describe('status moves', () => {
     ['on an order in delivery', 'delivery_in_process', 'cash'],
     ['after the completion (the app pays after the PATCH)', 'completed', 'card'],
   ])('records the payment %s and marks it paid, once', async (_name, from, paymentType) => {
-    const id = await prepare(from, DEMO_PHONES.courier, { paid: false, payment_type: paymentType === 'cash' ? 'card' : 'cash' });
-    const first = await t.api(`order/order/${id}/set_courier_payment/`, { method: 'POST', body: { payment_type: paymentType } });
+    const id = await prepare(from, DEMO_PHONES.courier, {
+      paid: false,
+      payment_type: paymentType === 'cash' ? 'card' : 'cash',
+    });
+    const first = await t.api(`order/order/${id}/set_courier_payment/`, {
+      method: 'POST',
+      body: { payment_type: paymentType },
+    });
     expect(first.status).toBe(200);
     expect(first.json).toMatchObject({ paid: true, payment_type: paymentType });
-    const again = await t.api(`order/order/${id}/set_courier_payment/`, { method: 'POST', body: { payment_type: paymentType } });
+    const again = await t.api(`order/order/${id}/set_courier_payment/`, {
+      method: 'POST',
+      body: { payment_type: paymentType },
+    });
     expect(again.status).toBe(200);
-    const other = await t.api(`order/order/${id}/set_courier_payment/`, { method: 'POST', body: { payment_type: paymentType === 'cash' ? 'card' : 'cash' } });
+    const other = await t.api(`order/order/${id}/set_courier_payment/`, {
+      method: 'POST',
+      body: { payment_type: paymentType === 'cash' ? 'card' : 'cash' },
+    });
     expect(other.status).toBe(409);
-    expect((await t.operator(`orders/${id}`)).json).toMatchObject({ paid: true, payment_type: paymentType });
+    expect((await t.operator(`orders/${id}`)).json).toMatchObject({
+      paid: true,
+      payment_type: paymentType,
+    });
   });
 
   it('lets only one of two couriers take the same order', async () => {
     const id = await prepare('ready_to_delivery', null);
     const [a, b] = await Promise.all([
       t.api(`order/order/${id}/set_courier/`, { method: 'POST', body: take }),
-      t.api(`order/order/${id}/set_courier/`, { method: 'POST', body: take, token: TOKENS.colleague }),
+      t.api(`order/order/${id}/set_courier/`, {
+        method: 'POST',
+        body: take,
+        token: TOKENS.colleague,
+      }),
     ]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
   });
@@ -294,33 +504,51 @@ describe('status moves', () => {
   });
 
   it('keeps non-ASCII texts intact both ways', async () => {
-    const id = await prepare('delivery_in_process', DEMO_PHONES.courier, { customer_note: 'Sunați la interfon — домофон 45К' });
-    expect((await t.api(`order/order/${id}/`)).json.customer_note).toBe('Sunați la interfon — домофон 45К');
+    const id = await prepare('delivery_in_process', DEMO_PHONES.courier, {
+      customer_note: 'Sunați la interfon — домофон 45К',
+    });
+    expect((await t.api(`order/order/${id}/`)).json.customer_note).toBe(
+      'Sunați la interfon — домофон 45К',
+    );
   });
 });
 
 describe('CORS for the web build', () => {
   const web = 'http://127.0.0.1:19006';
-  it.each(['/api/order/order/1001/', '/api/authorize/', '/mixpanel/track', '/sentry/api/1/envelope/', '/maps/api/directions/json'])(
-    'answers the preflight of %s',
-    async (path) => {
-      const res = await fetch(`${t.origin}${path}`, {
-        method: 'OPTIONS',
-        headers: { Origin: web, 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization,content-type' },
-      });
-      expect(res.status).toBe(204);
-      expect(res.headers.get('access-control-allow-origin')).toBe(web);
-      expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
-      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(expect.stringContaining('authorization'));
-      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(expect.stringContaining('content-type'));
-    },
-  );
+  it.each([
+    '/api/order/order/1001/',
+    '/api/authorize/',
+    '/mixpanel/track',
+    '/sentry/api/1/envelope/',
+    '/maps/api/directions/json',
+  ])('answers the preflight of %s', async (path) => {
+    const res = await fetch(`${t.origin}${path}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: web,
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(web);
+    expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(
+      expect.stringContaining('authorization'),
+    );
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(
+      expect.stringContaining('content-type'),
+    );
+  });
 
   it.each([
     ['a foreign origin', 'https://evil.example', '/api/order/order/1001/', null],
     ['the operator', web, '/operator/reset', null],
   ])('gives %s no CORS', async (_name, origin, path, expected) => {
-    const res = await fetch(`${t.origin}${path}`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    const res = await fetch(`${t.origin}${path}`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
     expect(res.headers.get('access-control-allow-origin')).toBe(expected);
   });
 
@@ -332,13 +560,31 @@ describe('CORS for the web build', () => {
 
 describe('operator endpoints', () => {
   it.each([
-    ['a cross-site form post', { method: 'POST', headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, body: '{}' }],
-    ['a request from the web build', { method: 'POST', headers: { Origin: 'http://127.0.0.1:19006', 'Content-Type': 'application/json' }, body: '{}' }],
+    [
+      'a cross-site form post',
+      {
+        method: 'POST',
+        headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' },
+        body: '{}',
+      },
+    ],
+    [
+      'a request from the web build',
+      {
+        method: 'POST',
+        headers: { Origin: 'http://127.0.0.1:19006', 'Content-Type': 'application/json' },
+        body: '{}',
+      },
+    ],
     ['a read from a page', { method: 'GET', headers: { Origin: 'null' } }],
   ])('refuse %s', async (_name, init) => {
-    const id = (await t.operator('orders?warehouse_id=1&status=delivery_in_process&limit=1')).json.results[0].id;
+    const id = (await t.operator('orders?warehouse_id=1&status=delivery_in_process&limit=1')).json
+      .results[0].id;
     await t.operator(`orders/${id}`, 'PATCH', { customer_note: 'before' });
-    const res = await fetch(`${t.origin}/operator/${init.method === 'GET' ? 'requests' : 'reset'}`, init);
+    const res = await fetch(
+      `${t.origin}/operator/${init.method === 'GET' ? 'requests' : 'reset'}`,
+      init,
+    );
     expect(res.status).toBe(403);
     expect((await t.operator(`orders/${id}`)).json.customer_note).toBe('before');
   });

@@ -4,8 +4,24 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { HOST } from './config';
-import { DemoDatabase, isOrderStatus, type CourierRecord, type OrderRecord, type OrderStatus, type PaymentType } from './db';
-import { badRequest, conflict, forbidden, HttpError, jsonObject, notFound, onlyKeys, unauthorized } from './errors';
+import {
+  DemoDatabase,
+  isOrderStatus,
+  type CourierRecord,
+  type OrderRecord,
+  type OrderStatus,
+  type PaymentType,
+} from './db';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  HttpError,
+  jsonObject,
+  notFound,
+  onlyKeys,
+  unauthorized,
+} from './errors';
 import type { TokenVerifier } from './auth';
 import { LiveHub, type LiveClient } from './live';
 import { createMediaStore } from './media';
@@ -47,7 +63,10 @@ export interface DemoContext {
   /** Stores the changed order's row on both of its channels. */
   publish(order: OrderRecord): void;
   /** A fresh order ready for delivery in `warehouseId`, published and (optionally) pushed. */
-  createReadyOrder(warehouseId: number, options: { push: boolean; simulated: boolean }): OrderRecord;
+  createReadyOrder(
+    warehouseId: number,
+    options: { push: boolean; simulated: boolean },
+  ): OrderRecord;
   /** Pushes a notification about `order` to every allowed courier of its warehouse. */
   pushToWarehouse(order: OrderRecord): number;
   reset(): void;
@@ -71,7 +90,10 @@ const HEARTBEAT_MS = 30_000;
 export function isLoopbackOrigin(origin: string): boolean {
   try {
     const u = new URL(origin);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+    return (
+      (u.protocol === 'http:' || u.protocol === 'https:') &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)
+    );
   } catch {
     return false;
   }
@@ -87,7 +109,10 @@ export function handshakeToken(headers: FastifyRequest['headers']): string | nul
   if (typeof header === 'string' && header) return header;
   const offer = headers['sec-websocket-protocol'];
   if (typeof offer !== 'string') return null;
-  const parts = offer.split(',').map((s) => s.trim()).filter(Boolean);
+  const parts = offer
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (parts.length !== 2 || !parts.includes('token')) return null;
   return parts.find((p) => p !== 'token') ?? null;
 }
@@ -119,7 +144,12 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     },
     createReadyOrder(warehouseId, { push: shouldPush, simulated }) {
       if (!db.warehouse(warehouseId)) throw notFound('No such warehouse.');
-      const g = generateOrder(simulationRng, { warehouse: warehouseId, status: 'ready_to_delivery' }, new Date(), 90000 + db.simulatedCount());
+      const g = generateOrder(
+        simulationRng,
+        { warehouse: warehouseId, status: 'ready_to_delivery' },
+        new Date(),
+        90000 + db.simulatedCount(),
+      );
       const order = db.insertOrder({ ...g.order, simulated }, g.lines);
       context.publish(order);
       if (shouldPush) context.pushToWarehouse(order);
@@ -145,19 +175,34 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const simulation = new Simulation(context);
   (context as { simulation: Simulation }).simulation = simulation;
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    trustProxy: false,
+  });
   app.decorateRequest('courier', null);
 
   // Every body arrives as bytes; each route decides how to read it, and a bad one is a 400.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 5 * 1024 * 1024 }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: 5 * 1024 * 1024 },
+    (_req, body, done) => done(null, body),
+  );
 
   app.setErrorHandler((error: unknown, _req, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ detail: error.detail });
     const e = error as { statusCode?: number; message?: string };
-    const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
+    const status =
+      typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600
+        ? e.statusCode
+        : 500;
     if (status >= 500) log(`error: ${e.message ?? String(error)}`);
-    return reply.code(status).send({ detail: status >= 500 ? 'Server error.' : (e.message ?? 'Bad request.') });
+    return reply
+      .code(status)
+      .send({ detail: status >= 500 ? 'Server error.' : (e.message ?? 'Bad request.') });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'Not found.' }));
 
@@ -174,7 +219,10 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     if (req.method === 'OPTIONS') {
       if (allowed) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, sentry-trace, baggage');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, sentry-trace, baggage',
+        );
         reply.header('Access-Control-Max-Age', '600');
         if (req.headers['access-control-request-private-network'] === 'true') {
           reply.header('Access-Control-Allow-Private-Network', 'true');
@@ -208,7 +256,8 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   });
 
   const verify = async (token: string | null) => {
-    if (!token || !TOKEN.test(token)) throw unauthorized('Authentication credentials were not provided.');
+    if (!token || !TOKEN.test(token))
+      throw unauthorized('Authentication credentials were not provided.');
     try {
       return await options.verifyToken(token);
     } catch {
@@ -247,9 +296,11 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     const token = body.auth_token;
     if (typeof token !== 'string') throw badRequest('"auth_token" must be a text.');
     for (const k of ['registration_token', 'lang'] as const) {
-      if (body[k] !== undefined && body[k] !== null && typeof body[k] !== 'string') throw badRequest(`"${k}" must be a text.`);
+      if (body[k] !== undefined && body[k] !== null && typeof body[k] !== 'string')
+        throw badRequest(`"${k}" must be a text.`);
     }
-    if (body.phone !== undefined && body.phone !== null && typeof body.phone !== 'string') throw badRequest('"phone" must be a text.');
+    if (body.phone !== undefined && body.phone !== null && typeof body.phone !== 'string')
+      throw badRequest('"phone" must be a text.');
     const user = await verify(token);
     // The token's verified number decides, not the "phone" the client claims.
     const courier = user.phoneNumber ? db.courier(user.phoneNumber) : null;
@@ -259,49 +310,82 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     }
     req.courier = courier;
     const registration = body.registration_token;
-    if (typeof registration === 'string' && registration && registration !== 'null') push.register(registration, courier.phone);
-    if (typeof body.lang === 'string' && ['en', 'ro', 'ru', 'uk'].includes(body.lang)) db.setCourierLang(courier.phone, body.lang);
+    if (typeof registration === 'string' && registration && registration !== 'null')
+      push.register(registration, courier.phone);
+    if (typeof body.lang === 'string' && ['en', 'ro', 'ru', 'uk'].includes(body.lang))
+      db.setCourierLang(courier.phone, body.lang);
     log(`authorize: courier ${courier.phone} (warehouses ${courier.warehouseIds.join(', ')})`);
     return { is_courier: true, warehouse_id: courier.warehouseIds };
   });
 
   app.get('/api/logout/', { preHandler: requireCourier }, async () => ({ detail: 'Logged out.' }));
 
-  const pageParams = (q: Record<string, string | undefined>, maxSize: number, defaultSize: number) => {
+  const pageParams = (
+    q: Record<string, string | undefined>,
+    maxSize: number,
+    defaultSize: number,
+  ) => {
     const int = (name: string, text: string | undefined, dflt: number, max: number) => {
       if (text === undefined) return dflt;
-      if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw badRequest(`"${name}" must be a positive integer.`);
+      if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
+        throw badRequest(`"${name}" must be a positive integer.`);
       return Math.min(Number(text), max);
     };
-    return { size: int('page_size', q.page_size, defaultSize, maxSize), page: int('page', q.page, 1, 1e9) };
+    return {
+      size: int('page_size', q.page_size, defaultSize, maxSize),
+      page: int('page', q.page, 1, 1e9),
+    };
   };
 
-  const pageLinks = (req: FastifyRequest, pageNo: number, pages: number): { next: string | null; previous: string | null } => {
+  const pageLinks = (
+    req: FastifyRequest,
+    pageNo: number,
+    pages: number,
+  ): { next: string | null; previous: string | null } => {
     const url = new URL(req.url, originOf(req));
     const at = (n: number) => {
       const u = new URL(url);
       u.searchParams.set('page', String(n));
       return u.toString();
     };
-    return { next: pageNo < pages ? at(pageNo + 1) : null, previous: pageNo > 1 ? at(Math.min(pageNo - 1, Math.max(pages, 1))) : null };
+    return {
+      next: pageNo < pages ? at(pageNo + 1) : null,
+      previous: pageNo > 1 ? at(Math.min(pageNo - 1, Math.max(pages, 1))) : null,
+    };
   };
 
   app.get('/api/warehouse/warehouse/', { preHandler: requireCourier }, async (req) => {
-    const { size, page: pageNo } = pageParams(req.query as Record<string, string | undefined>, 1000, 100);
+    const { size, page: pageNo } = pageParams(
+      req.query as Record<string, string | undefined>,
+      1000,
+      100,
+    );
     const all = db.warehouses();
     const pages = Math.ceil(all.length / size);
     const { next, previous } = pageLinks(req, pageNo, pages);
-    return page(all.length, next, previous, all.slice((pageNo - 1) * size, pageNo * size).map(store));
+    return page(
+      all.length,
+      next,
+      previous,
+      all.slice((pageNo - 1) * size, pageNo * size).map(store),
+    );
   });
 
   app.get('/api/order/order/', { preHandler: requireCourier }, async (req) => {
     const q = req.query as Record<string, string | undefined>;
-    if (q.status !== undefined && !isOrderStatus(q.status)) throw badRequest(`"${q.status}" is not a valid status.`);
-    if (q.delivery_type !== undefined && q.delivery_type !== 'courier' && q.delivery_type !== 'pickup') {
+    if (q.status !== undefined && !isOrderStatus(q.status))
+      throw badRequest(`"${q.status}" is not a valid status.`);
+    if (
+      q.delivery_type !== undefined &&
+      q.delivery_type !== 'courier' &&
+      q.delivery_type !== 'pickup'
+    ) {
       throw badRequest(`"${q.delivery_type}" is not a valid delivery type.`);
     }
-    if (q.ordering !== undefined && q.ordering !== 'id' && q.ordering !== '-id') throw badRequest('"ordering" must be id or -id.');
-    if (q.only_mine !== undefined && q.only_mine !== 'true' && q.only_mine !== 'false') throw badRequest('"only_mine" must be true or false.');
+    if (q.ordering !== undefined && q.ordering !== 'id' && q.ordering !== '-id')
+      throw badRequest('"ordering" must be id or -id.');
+    if (q.only_mine !== undefined && q.only_mine !== 'true' && q.only_mine !== 'false')
+      throw badRequest('"only_mine" must be true or false.');
     const { size, page: pageNo } = pageParams(q, 1000, 10);
     const filter = {
       courierPhone: me(req).phone,
@@ -312,14 +396,24 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     const count = db.countOrders(filter);
     // A page past the end is answered empty rather than refused: the app keeps its count while
     // orders leave the list, so it may well ask for one more page than there is.
-    const rows = db.listOrders({ ...filter, ascending: q.ordering === 'id', limit: size, offset: (pageNo - 1) * size });
+    const rows = db.listOrders({
+      ...filter,
+      ascending: q.ordering === 'id',
+      limit: size,
+      offset: (pageNo - 1) * size,
+    });
     const { next, previous } = pageLinks(req, pageNo, Math.ceil(count / size));
     return page(count, next, previous, rows.map(orderRow));
   });
 
   app.get('/api/order/order/:id/', { preHandler: requireCourier }, async (req) => {
     const order = visibleOrder(req);
-    return fullOrder(order, db.lines(order.id), db.warehouse(order.warehouseId)!, `${originOf(req)}/media/`);
+    return fullOrder(
+      order,
+      db.lines(order.id),
+      db.warehouse(order.warehouseId)!,
+      `${originOf(req)}/media/`,
+    );
   });
 
   const statusOf = (body: Record<string, unknown>): string => {
@@ -329,26 +423,39 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     return body.status;
   };
 
-  const move = (read: (body: Record<string, unknown>) => Move) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const order = visibleOrder(req);
-    const m = read(jsonObject(req.body));
-    const verdict = decideMove(order, me(req).phone, m);
-    if (verdict.kind === 'conflict') throw conflict(verdict.detail);
-    if (verdict.kind === 'unchanged') return reply.send(orderRow(order));
-    const changed = db.updateOrder(order.id, verdict.changes)!;
-    context.publish(changed);
-    log(`order ${order.id}: ${order.status} -> ${changed.status}${changed.paid !== order.paid ? ` (paid by ${changed.paymentType})` : ''} by ${me(req).phone}`);
-    return reply.send(orderRow(changed));
-  };
+  const move =
+    (read: (body: Record<string, unknown>) => Move) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const order = visibleOrder(req);
+      const m = read(jsonObject(req.body));
+      const verdict = decideMove(order, me(req).phone, m);
+      if (verdict.kind === 'conflict') throw conflict(verdict.detail);
+      if (verdict.kind === 'unchanged') return reply.send(orderRow(order));
+      const changed = db.updateOrder(order.id, verdict.changes)!;
+      context.publish(changed);
+      log(
+        `order ${order.id}: ${order.status} -> ${changed.status}${changed.paid !== order.paid ? ` (paid by ${changed.paymentType})` : ''} by ${me(req).phone}`,
+      );
+      return reply.send(orderRow(changed));
+    };
 
-  app.post('/api/order/order/:id/set_courier/', { preHandler: requireCourier }, move((b) => ({ via: 'set_courier', status: statusOf(b) })));
-  app.patch('/api/order/order/:id/', { preHandler: requireCourier }, move((b) => ({ via: 'patch', status: statusOf(b) })));
+  app.post(
+    '/api/order/order/:id/set_courier/',
+    { preHandler: requireCourier },
+    move((b) => ({ via: 'set_courier', status: statusOf(b) })),
+  );
+  app.patch(
+    '/api/order/order/:id/',
+    { preHandler: requireCourier },
+    move((b) => ({ via: 'patch', status: statusOf(b) })),
+  );
   app.post(
     '/api/order/order/:id/set_courier_payment/',
     { preHandler: requireCourier },
     move((b) => {
       onlyKeys(b, ['payment_type']);
-      if (b.payment_type !== 'cash' && b.payment_type !== 'card') throw badRequest('"payment_type" must be cash or card.');
+      if (b.payment_type !== 'cash' && b.payment_type !== 'card')
+        throw badRequest('"payment_type" must be cash or card.');
       return { via: 'payment', paymentType: b.payment_type as PaymentType };
     }),
   );
@@ -395,24 +502,48 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     } catch {
       return refuse('The message is not JSON.');
     }
-    const m = msg as { message?: unknown; event?: { target?: unknown } | null; client?: unknown } | null;
-    if (!m || typeof m !== 'object' || m.message !== 'connect' || !m.event || typeof m.event !== 'object') {
+    const m = msg as {
+      message?: unknown;
+      event?: { target?: unknown } | null;
+      client?: unknown;
+    } | null;
+    if (
+      !m ||
+      typeof m !== 'object' ||
+      m.message !== 'connect' ||
+      !m.event ||
+      typeof m.event !== 'object'
+    ) {
       return refuse('Expected {"message": "connect", "event": {"target": ...}, "client": ...}.');
     }
     // Any tenant's tag is accepted (builds may configure their own); it must still be a short text.
-    if (typeof m.client !== 'string' || !m.client || m.client.length > 64) return refuse('"client" must be a short text.');
+    if (typeof m.client !== 'string' || !m.client || m.client.length > 64)
+      return refuse('"client" must be a short text.');
     const target = m.event.target;
     const match = typeof target === 'string' ? LIVE_TARGET.exec(target) : null;
     if (!match) return refuse('The target must be order_<id> or warehouse_<id>.');
     const courier = db.courier(client.courierPhone);
     const id = Number(match[2]);
     const warehouseId = match[1] === 'warehouse' ? id : (db.order(id)?.warehouseId ?? null);
-    if (!courier || !courier.allowed || warehouseId === null || !courier.warehouseIds.includes(warehouseId)) {
-      client.socket.send(JSON.stringify({ error: 'forbidden', detail: `${String(target)} is not one of this courier's.` }));
+    if (
+      !courier ||
+      !courier.allowed ||
+      warehouseId === null ||
+      !courier.warehouseIds.includes(warehouseId)
+    ) {
+      client.socket.send(
+        JSON.stringify({
+          error: 'forbidden',
+          detail: `${String(target)} is not one of this courier's.`,
+        }),
+      );
       client.socket.close(4403, 'forbidden target');
       return;
     }
-    if (client.targets.size >= MAX_TARGETS_PER_CONNECTION && !client.targets.has(target as string)) {
+    if (
+      client.targets.size >= MAX_TARGETS_PER_CONNECTION &&
+      !client.targets.has(target as string)
+    ) {
       return refuse('Too many subscriptions on one connection.');
     }
     hub.subscribe(client, target as string);
@@ -434,7 +565,12 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
         const bad = { n: 0 };
         socket.on('message', (data: Buffer, isBinary: boolean) => {
           try {
-            handleLive(client, Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer), isBinary, bad);
+            handleLive(
+              client,
+              Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer),
+              isBinary,
+              bad,
+            );
           } catch (e) {
             log(`live channel: ${(e as Error).message}`);
           }

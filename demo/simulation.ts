@@ -16,7 +16,11 @@ export class Simulation {
   constructor(private readonly context: DemoContext) {}
 
   get status(): { enabled: boolean; interval_ms: number; simulated_orders: number } {
-    return { enabled: this.timer !== null, interval_ms: this.everyMs, simulated_orders: this.context.db.simulatedCount() };
+    return {
+      enabled: this.timer !== null,
+      interval_ms: this.everyMs,
+      simulated_orders: this.context.db.simulatedCount(),
+    };
   }
 
   start(everyMs = DEFAULT_INTERVAL_MS): void {
@@ -36,7 +40,9 @@ export class Simulation {
   /** One new ready order; answers it (null when the simulation has reached its bound). */
   step() {
     if (this.context.db.simulatedCount() >= MAX_SIMULATED_ORDERS) {
-      this.context.log(`simulation reached ${MAX_SIMULATED_ORDERS} orders and stops; reset to start again`);
+      this.context.log(
+        `simulation reached ${MAX_SIMULATED_ORDERS} orders and stops; reset to start again`,
+      );
       this.stop();
       return null;
     }

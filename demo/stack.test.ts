@@ -30,11 +30,19 @@ afterAll(async () => {
 async function signIn(phoneNumber: string): Promise<{ idToken: string; localId: string }> {
   const idt = `${stack.urls.auth}/identitytoolkit.googleapis.com/v1`;
   const post = async (url: string, body: unknown) => {
-    const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return (await res.json()) as any;
   };
-  const { sessionInfo } = await post(`${idt}/accounts:sendVerificationCode?key=fake-api-key`, { phoneNumber });
-  const codes = (await (await fetch(`${stack.urls.auth}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`)).json()) as any;
+  const { sessionInfo } = await post(`${idt}/accounts:sendVerificationCode?key=fake-api-key`, {
+    phoneNumber,
+  });
+  const codes = (await (
+    await fetch(`${stack.urls.auth}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`)
+  ).json()) as any;
   const code = codes.verificationCodes.find((c: any) => c.sessionInfo === sessionInfo).code;
   return post(`${idt}/accounts:signInWithPhoneNumber?key=fake-api-key`, { sessionInfo, code });
 }
@@ -42,7 +50,10 @@ async function signIn(phoneNumber: string): Promise<{ idToken: string; localId: 
 const api = (p: string, init: { token?: string; body?: unknown; method?: string } = {}) =>
   fetch(`${stack.urls.api}${p}`, {
     method: init.method ?? (init.body ? 'POST' : 'GET'),
-    headers: { 'Content-type': 'application/json', ...(init.token !== undefined ? { Authorization: `Token ${init.token}` } : {}) },
+    headers: {
+      'Content-type': 'application/json',
+      ...(init.token !== undefined ? { Authorization: `Token ${init.token}` } : {}),
+    },
     ...(init.body ? { body: JSON.stringify(init.body) } : {}),
   }).then(async (r) => ({ status: r.status, json: (await r.json()) as any }));
 
@@ -58,7 +69,9 @@ describe('the demo stack', () => {
       firestore: 'http://127.0.0.1:8285',
     });
     expect(await (await fetch(`${stack.urls.app}/orderList/`)).text()).toContain('courier');
-    expect((await (await fetch(`${stack.urls.operator}health`)).json()) as any).toMatchObject({ ok: true });
+    expect((await (await fetch(`${stack.urls.operator}health`)).json()) as any).toMatchObject({
+      ok: true,
+    });
     expect(((await (await fetch(stack.urls.auth)).json()) as any).authEmulator.ready).toBe(true);
     expect((await fetch(stack.urls.firestore)).status).toBe(200);
   });
@@ -66,12 +79,23 @@ describe('the demo stack', () => {
   it('verifies real emulator ID tokens: couriers by their verified number, and no token once the user is gone', async () => {
     const main = await signIn(DEMO_PHONES.courier);
     const refused = await signIn(DEMO_PHONES.refused);
-    const auth = (idToken: string) => api('authorize/', { body: { phone: DEMO_PHONES.courier, auth_token: idToken, registration_token: 'null', lang: 'en' } });
+    const auth = (idToken: string) =>
+      api('authorize/', {
+        body: {
+          phone: DEMO_PHONES.courier,
+          auth_token: idToken,
+          registration_token: 'null',
+          lang: 'en',
+        },
+      });
     expect((await auth(main.idToken)).json).toEqual({ is_courier: true, warehouse_id: [1, 3] });
     expect((await auth(refused.idToken)).json).toMatchObject({ is_courier: false });
     expect((await auth(`${main.idToken.slice(0, -8)}tampered`)).status).toBe(401);
 
-    const list = await api('order/order/?status=ready_to_delivery&delivery_type=courier&page_size=10&page=1&ordering=-id', { token: main.idToken });
+    const list = await api(
+      'order/order/?status=ready_to_delivery&delivery_type=courier&page_size=10&page=1&ordering=-id',
+      { token: main.idToken },
+    );
     expect(list.status).toBe(200);
     expect(list.json.count).toBeGreaterThan(20);
 
@@ -80,22 +104,35 @@ describe('the demo stack', () => {
     await fetch(`${stack.urls.operator}health`);
     await new Promise((r) => setTimeout(r, 100));
     const id = list.json.results[0].id;
-    expect((await api(`order/order/${id}/set_courier/`, { token: main.idToken, body: { status: 'delivery_in_process' } })).status).toBe(200);
-    await expect(live.next((m) => m.object?.id === id)).resolves.toMatchObject({ object: { status: 'delivery_in_process' } });
+    expect(
+      (
+        await api(`order/order/${id}/set_courier/`, {
+          token: main.idToken,
+          body: { status: 'delivery_in_process' },
+        })
+      ).status,
+    ).toBe(200);
+    await expect(live.next((m) => m.object?.id === id)).resolves.toMatchObject({
+      object: { status: 'delivery_in_process' },
+    });
     live.ws.terminate();
 
     // A user removed from Firebase has a revoked token.
-    await fetch(`${stack.urls.auth}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:delete`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ localId: main.localId }),
-    });
+    await fetch(
+      `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:delete`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: main.localId }),
+      },
+    );
     expect((await api('logout/', { token: main.idToken })).status).toBe(401);
   });
 
-  it("enforces the registry rule: a courier writes only the document of their own number", async () => {
+  it('enforces the registry rule: a courier writes only the document of their own number', async () => {
     const { idToken } = await signIn(DEMO_PHONES.secondCourier);
-    const doc = (phone: string) => `${stack.urls.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${encodeURIComponent(phone)}`;
+    const doc = (phone: string) =>
+      `${stack.urls.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${encodeURIComponent(phone)}`;
     const write = (phone: string) =>
       fetch(doc(phone), {
         method: 'PATCH',
@@ -108,7 +145,14 @@ describe('the demo stack', () => {
 
   it('never writes a token into its output', async () => {
     const { idToken } = await signIn(DEMO_PHONES.colleague);
-    await api('authorize/', { body: { phone: DEMO_PHONES.colleague, auth_token: idToken, registration_token: 'reg-token-secret', lang: 'uk' } });
+    await api('authorize/', {
+      body: {
+        phone: DEMO_PHONES.colleague,
+        auth_token: idToken,
+        registration_token: 'reg-token-secret',
+        lang: 'uk',
+      },
+    });
     await new Promise((r) => setTimeout(r, 200));
     const backendLines = lines.filter((l) => l.startsWith('[backend]')).join('\n');
     expect(backendLines).toContain(`authorize: courier ${DEMO_PHONES.colleague}`);
@@ -130,7 +174,9 @@ describe('starting and stopping', () => {
     await new Promise<void>((r) => blocker.listen({ port: 9298, host: '127.0.0.1' }, () => r()));
     try {
       const started = Date.now();
-      await expect(startStack({ ports: { api: 8886, web: 19105, auth: 9298, firestore: 8284 }, webDir: null })).rejects.toThrow(/9298.*in use/);
+      await expect(
+        startStack({ ports: { api: 8886, web: 19105, auth: 9298, firestore: 8284 }, webDir: null }),
+      ).rejects.toThrow(/9298.*in use/);
       expect(Date.now() - started).toBeLessThan(30_000);
       for (const p of [8886, 19105, 8284]) expect(await isFree(p)).toBe(true);
     } finally {

@@ -4,7 +4,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_PORTS, HOST, type Ports } from './config';
 import { findFirestoreJar, startAuthEmulator, startFirestoreEmulator } from './emulators';
-import { assertPortFree, freePort, startProcess, type ManagedProcess, type Stoppable, unref } from './processes';
+import {
+  assertPortFree,
+  freePort,
+  startProcess,
+  type ManagedProcess,
+  type Stoppable,
+  unref,
+} from './processes';
 import type { BackendSettings } from './backend';
 import { READY_LINE } from './backend';
 
@@ -46,27 +53,49 @@ export interface Stack {
 const REPO_ROOT = path.resolve(__dirname, '..');
 const BACKEND_ENTRY = path.join(__dirname, 'backend.ts');
 
-async function startBackend(settings: BackendSettings, log: (line: string) => void): Promise<{ proc: ManagedProcess; api: number; web: number | null }> {
+async function startBackend(
+  settings: BackendSettings,
+  log: (line: string) => void,
+): Promise<{ proc: ManagedProcess; api: number; web: number | null }> {
   if (settings.apiPort) await assertPortFree(settings.apiPort, 'Demo back end');
   if (settings.webPort) await assertPortFree(settings.webPort, 'Web build server');
-  if (settings.firestoreStandInPort) await assertPortFree(settings.firestoreStandInPort, 'Registry stand-in');
+  if (settings.firestoreStandInPort)
+    await assertPortFree(settings.firestoreStandInPort, 'Registry stand-in');
   let resolveReady!: (v: { api: number; web: number | null }) => void;
   const ready = new Promise<{ api: number; web: number | null }>((r) => (resolveReady = r));
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.FIRESTORE_EMULATOR_HOST;
   delete env.NODE_OPTIONS;
-  const proc = startProcess('backend', process.execPath, ['--import', 'tsx', BACKEND_ENTRY, JSON.stringify(settings)], {
-    cwd: REPO_ROOT,
-    env,
-    onLine: (line) => {
-      if (line.startsWith(READY_LINE)) resolveReady(JSON.parse(line.slice(READY_LINE.length)) as { api: number; web: number | null });
-      else log(`[backend] ${line}`);
+  const proc = startProcess(
+    'backend',
+    process.execPath,
+    ['--import', 'tsx', BACKEND_ENTRY, JSON.stringify(settings)],
+    {
+      cwd: REPO_ROOT,
+      env,
+      onLine: (line) => {
+        if (line.startsWith(READY_LINE))
+          resolveReady(
+            JSON.parse(line.slice(READY_LINE.length)) as { api: number; web: number | null },
+          );
+        else log(`[backend] ${line}`);
+      },
     },
-  });
+  );
   const outcome = await Promise.race([
     ready,
-    proc.exited.then((code) => new Error(`The demo back end exited (${code}) before it was ready:\n${proc.tail()}`)),
-    new Promise<Error>((r) => unref(setTimeout(() => r(new Error(`The demo back end was not ready within 30 s:\n${proc.tail()}`)), 30_000))),
+    proc.exited.then(
+      (code) =>
+        new Error(`The demo back end exited (${code}) before it was ready:\n${proc.tail()}`),
+    ),
+    new Promise<Error>((r) =>
+      unref(
+        setTimeout(
+          () => r(new Error(`The demo back end was not ready within 30 s:\n${proc.tail()}`)),
+          30_000,
+        ),
+      ),
+    ),
   ]);
   if (outcome instanceof Error) {
     await proc.stop();
@@ -92,10 +121,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   const jar = findFirestoreJar();
   const choice = options.firestore ?? 'auto';
-  if (choice === 'emulator' && !jar) throw new Error('The Firestore emulator JAR is not on this machine (set FIRESTORE_EMULATOR_JAR)');
+  if (choice === 'emulator' && !jar)
+    throw new Error(
+      'The Firestore emulator JAR is not on this machine (set FIRESTORE_EMULATOR_JAR)',
+    );
   const mode: 'emulator' | 'stand-in' = choice === 'stand-in' || !jar ? 'stand-in' : 'emulator';
   if (!jar && choice === 'auto') {
-    log(`The Firestore emulator JAR is not on this machine; the demo's registry stand-in answers on port ${firestorePort} instead.`);
+    log(
+      `The Firestore emulator JAR is not on this machine; the demo's registry stand-in answers on port ${firestorePort} instead.`,
+    );
   }
 
   const auth = startAuthEmulator(authPort, { log }).then((e) => (started.push(e), e));
@@ -123,9 +157,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     throw failed.reason;
   }
   const be = b.value;
-  const ports: Ports = { api: be.api, web: be.web ?? wanted.web, auth: a.value.port, firestore: firestorePort };
+  const ports: Ports = {
+    api: be.api,
+    web: be.web ?? wanted.web,
+    auth: a.value.port,
+    firestore: firestorePort,
+  };
   const origin = `http://${HOST}:${be.api}`;
-  log(`Demo back end ${origin}/api/, Auth emulator ${a.value.url}, Firestore ${mode} http://${HOST}:${firestorePort}`);
+  log(
+    `Demo back end ${origin}/api/, Auth emulator ${a.value.url}, Firestore ${mode} http://${HOST}:${firestorePort}`,
+  );
   return {
     urls: {
       app: be.web === null ? null : `http://${HOST}:${be.web}`,

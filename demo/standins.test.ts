@@ -1,7 +1,12 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- decoded JSON in tests */
 import zlib from 'node:zlib';
 import polyline from '@mapbox/polyline';
-import { createEventEnvelope, getEnvelopeEndpointWithUrlEncodedAuth, makeDsn, serializeEnvelope } from '@sentry/core';
+import {
+  createEventEnvelope,
+  getEnvelopeEndpointWithUrlEncodedAuth,
+  makeDsn,
+  serializeEnvelope,
+} from '@sentry/core';
 import WebSocket from 'ws';
 import { SETTINGS } from '../src/config/schema';
 import { DEMO_PHONES, DIRECTIONS_KEY, MIXPANEL_TOKEN } from './config';
@@ -18,15 +23,38 @@ beforeEach(async () => {
 
 describe('Mixpanel ingestion', () => {
   // The app's client: JSON, UTF-8, URL-safe Base64 with "=" padding, sent as a query component.
-  const encode = (payload: unknown) => Buffer.from(JSON.stringify(payload), 'utf8').toString('base64').replaceAll('+', '-').replaceAll('/', '_');
+  const encode = (payload: unknown) =>
+    Buffer.from(JSON.stringify(payload), 'utf8')
+      .toString('base64')
+      .replaceAll('+', '-')
+      .replaceAll('/', '_');
   const track = {
     event: 'Button "Complited" on Order List Page',
-    properties: { distinct_id: '+380501112233_TestClient', $user_id: '+380501112233_TestClient', oredr: '1017', note: 'Ștefan ще?>>', token: MIXPANEL_TOKEN },
-    $mp_metadata: { $mp_event_id: 'abc', $mp_session_id: 'def', $mp_session_seq_id: 0, $mp_session_start_sec: 1766224800 },
+    properties: {
+      distinct_id: '+380501112233_TestClient',
+      $user_id: '+380501112233_TestClient',
+      oredr: '1017',
+      note: 'Ștefan ще?>>',
+      token: MIXPANEL_TOKEN,
+    },
+    $mp_metadata: {
+      $mp_event_id: 'abc',
+      $mp_session_id: 'def',
+      $mp_session_seq_id: 0,
+      $mp_session_start_sec: 1766224800,
+    },
   };
-  const engage = { $token: MIXPANEL_TOKEN, $distinct_id: null, $user_id: null, $mp_metadata: {}, $set: { $name: 'Ştefan ?>> Ярослав' } };
+  const engage = {
+    $token: MIXPANEL_TOKEN,
+    $distinct_id: null,
+    $user_id: null,
+    $mp_metadata: {},
+    $set: { $name: 'Ştefan ?>> Ярослав' },
+  };
   const send = (endpoint: string, data: string) =>
-    fetch(`${t.origin}/mixpanel/${endpoint}?data=${encodeURIComponent(data)}&verbose=0`).then(async (r) => ({ status: r.status, text: await r.text() }));
+    fetch(`${t.origin}/mixpanel/${endpoint}?data=${encodeURIComponent(data)}&verbose=0`).then(
+      async (r) => ({ status: r.status, text: await r.text() }),
+    );
 
   it.each([
     ['an event', 'track', track],
@@ -40,7 +68,11 @@ describe('Mixpanel ingestion', () => {
   });
 
   it.each([
-    ['a wrong project token', 'track', encode({ ...track, properties: { ...track.properties, token: '0'.repeat(32) } })],
+    [
+      'a wrong project token',
+      'track',
+      encode({ ...track, properties: { ...track.properties, token: '0'.repeat(32) } }),
+    ],
     ['an event without a name', 'track', encode({ properties: track.properties })],
     ['data that is not Base64', 'track', '%%%not-base64'],
     ['Base64 of something that is not JSON', 'engage', Buffer.from('hello').toString('base64')],
@@ -52,21 +84,53 @@ describe('Mixpanel ingestion', () => {
 
 describe('Sentry ingestion', () => {
   const dsn = makeDsn(SETTINGS.sentryDSN.demo)!;
-  const envelopeUrl = () => getEnvelopeEndpointWithUrlEncodedAuth(dsn, undefined, { name: 'sentry.javascript.react-native', version: '7.11.0' }).replace('http://127.0.0.1:8787', t.origin);
-  const event = { event_id: 'a'.repeat(32), exception: { values: [{ type: 'Error', value: 'Помилка: 500 error' }] }, platform: 'javascript' };
-  const envelope = (e = event) => serializeEnvelope(createEventEnvelope(e, dsn, { sdk: { name: 'sentry.javascript.react-native', version: '7.11.0' } }));
+  const envelopeUrl = () =>
+    getEnvelopeEndpointWithUrlEncodedAuth(dsn, undefined, {
+      name: 'sentry.javascript.react-native',
+      version: '7.11.0',
+    }).replace('http://127.0.0.1:8787', t.origin);
+  const event = {
+    event_id: 'a'.repeat(32),
+    exception: { values: [{ type: 'Error', value: 'Помилка: 500 error' }] },
+    platform: 'javascript',
+  };
+  const envelope = (e = event) =>
+    serializeEnvelope(
+      createEventEnvelope(e, dsn, {
+        sdk: { name: 'sentry.javascript.react-native', version: '7.11.0' },
+      }),
+    );
   const post = (url: string, body: string | Uint8Array, headers: Record<string, string> = {}) =>
-    fetch(url, { method: 'POST', body: body as BodyInit, headers: { 'Content-Type': 'text/plain;charset=UTF-8', ...headers } }).then(async (r) => ({ status: r.status, json: await r.json() }));
+    fetch(url, {
+      method: 'POST',
+      body: body as BodyInit,
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8', ...headers },
+    }).then(async (r) => ({ status: r.status, json: await r.json() }));
 
   it('takes the envelope the SDK builds for the demo DSN and answers its event id', async () => {
-    expect(envelopeUrl()).toMatch(/\/sentry\/api\/1\/envelope\/\?sentry_version=7&sentry_key=0123456789abcdef0123456789abcdef/);
-    await expect(post(envelopeUrl(), envelope())).resolves.toEqual({ status: 200, json: { id: event.event_id } });
+    expect(envelopeUrl()).toMatch(
+      /\/sentry\/api\/1\/envelope\/\?sentry_version=7&sentry_key=0123456789abcdef0123456789abcdef/,
+    );
+    await expect(post(envelopeUrl(), envelope())).resolves.toEqual({
+      status: 200,
+      json: { id: event.event_id },
+    });
     const { json } = await t.operator('errors');
-    expect(json.results).toEqual([expect.objectContaining({ eventId: event.event_id, via: 'envelope', event: expect.objectContaining({ exception: event.exception }) })]);
+    expect(json.results).toEqual([
+      expect.objectContaining({
+        eventId: event.event_id,
+        via: 'envelope',
+        event: expect.objectContaining({ exception: event.exception }),
+      }),
+    ]);
   });
 
   it('reads a gzipped envelope and length-prefixed items with line breaks inside', async () => {
-    const payload = JSON.stringify({ ...event, event_id: 'b'.repeat(32), message: 'line one\nline two' });
+    const payload = JSON.stringify({
+      ...event,
+      event_id: 'b'.repeat(32),
+      message: 'line one\nline two',
+    });
     const body = [
       JSON.stringify({ event_id: 'b'.repeat(32), dsn: SETTINGS.sentryDSN.demo }),
       JSON.stringify({ type: 'attachment', length: 5, filename: 'a.txt' }),
@@ -76,7 +140,9 @@ describe('Sentry ingestion', () => {
       JSON.stringify({ type: 'session' }),
       '{"sid":"x"}',
     ].join('\n');
-    const res = await post(`${t.origin}/sentry/api/1/envelope/`, zlib.gzipSync(body), { 'Content-Encoding': 'gzip' });
+    const res = await post(`${t.origin}/sentry/api/1/envelope/`, zlib.gzipSync(body), {
+      'Content-Encoding': 'gzip',
+    });
     expect(res).toEqual({ status: 200, json: { id: 'b'.repeat(32) } });
     const { json } = await t.operator('errors');
     expect(json.results[0].event.message).toBe('line one\nline two');
@@ -84,7 +150,11 @@ describe('Sentry ingestion', () => {
   });
 
   it('takes the older store endpoint', async () => {
-    const res = await post(`${t.origin}/sentry/api/1/store/?sentry_key=${dsn.publicKey}`, JSON.stringify(event), { 'Content-Type': 'application/json' });
+    const res = await post(
+      `${t.origin}/sentry/api/1/store/?sentry_key=${dsn.publicKey}`,
+      JSON.stringify(event),
+      { 'Content-Type': 'application/json' },
+    );
     expect(res).toEqual({ status: 200, json: { id: event.event_id } });
   });
 
@@ -92,7 +162,11 @@ describe('Sentry ingestion', () => {
     ['no key', `/sentry/api/1/store/`, 401],
     ['a wrong key', `/sentry/api/1/envelope/?sentry_key=${'f'.repeat(32)}`, 403],
     ['another project', `/sentry/api/2/envelope/?sentry_key=0123456789abcdef0123456789abcdef`, 404],
-    ['a body that is no envelope', `/sentry/api/1/envelope/?sentry_key=0123456789abcdef0123456789abcdef`, 400],
+    [
+      'a body that is no envelope',
+      `/sentry/api/1/envelope/?sentry_key=0123456789abcdef0123456789abcdef`,
+      400,
+    ],
   ])('refuses %s', async (_name, path, status) => {
     const body = status === 400 ? 'not an envelope' : JSON.stringify(event);
     const res = await post(`${t.origin}${path}`, body);
@@ -102,31 +176,82 @@ describe('Sentry ingestion', () => {
 });
 
 describe('Directions', () => {
-  const ask = (q: Record<string, string>) => fetch(`${t.origin}/maps/api/directions/json?${new URLSearchParams(q)}`).then((r) => r.json() as Promise<any>);
+  const ask = (q: Record<string, string>) =>
+    fetch(`${t.origin}/maps/api/directions/json?${new URLSearchParams(q)}`).then(
+      (r) => r.json() as Promise<any>,
+    );
   const kyivStore = '50.4652,30.5136';
 
   it('answers a route whose polyline runs from the origin to the destination with bends', async () => {
-    const res = await ask({ origin: kyivStore, destination: '50.4301,30.5600', mode: 'transit', key: DIRECTIONS_KEY });
+    const res = await ask({
+      origin: kyivStore,
+      destination: '50.4301,30.5600',
+      mode: 'transit',
+      key: DIRECTIONS_KEY,
+    });
     expect(res.status).toBe('OK');
     const points = polyline.decode(res.routes[0].overview_polyline.points);
     expect(points.length).toBeGreaterThanOrEqual(5);
     expect(points[0]).toEqual([50.4652, 30.5136]);
     expect(points.at(-1)).toEqual([50.4301, 30.56]);
     // Not a straight line: some point lies off the direct line between the ends.
-    const off = points.slice(1, -1).some(([lat, lng]) => Math.abs((lat - 50.4652) * (30.56 - 30.5136) - (lng - 30.5136) * (50.4301 - 50.4652)) > 1e-5);
+    const off = points
+      .slice(1, -1)
+      .some(
+        ([lat, lng]) =>
+          Math.abs((lat - 50.4652) * (30.56 - 30.5136) - (lng - 30.5136) * (50.4301 - 50.4652)) >
+          1e-5,
+      );
     expect(off).toBe(true);
     // The same question gets the same route.
-    expect((await ask({ origin: kyivStore, destination: '50.4301,30.5600', mode: 'transit', key: DIRECTIONS_KEY })).routes[0].overview_polyline).toEqual(res.routes[0].overview_polyline);
+    expect(
+      (
+        await ask({
+          origin: kyivStore,
+          destination: '50.4301,30.5600',
+          mode: 'transit',
+          key: DIRECTIONS_KEY,
+        })
+      ).routes[0].overview_polyline,
+    ).toEqual(res.routes[0].overview_polyline);
   });
 
   it.each([
-    ['points more than 1000 km apart', 'ZERO_RESULTS', { origin: kyivStore, destination: '38.7101,-9.1366', mode: 'transit', key: DIRECTIONS_KEY }],
-    ['points 690 km apart', 'OK', { origin: kyivStore, destination: '52.2297,21.0122', mode: 'transit', key: DIRECTIONS_KEY }],
-    ['no key', 'REQUEST_DENIED', { origin: kyivStore, destination: '50.43,30.56', mode: 'transit' }],
-    ['a wrong key', 'REQUEST_DENIED', { origin: kyivStore, destination: '50.43,30.56', key: 'x'.repeat(39) }],
-    ['an origin that is no position', 'INVALID_REQUEST', { origin: 'Kyiv', destination: '50.43,30.56', key: DIRECTIONS_KEY }],
-    ['a latitude out of range', 'INVALID_REQUEST', { origin: '91,30', destination: '50.43,30.56', key: DIRECTIONS_KEY }],
-    ['an unknown mode', 'INVALID_REQUEST', { origin: kyivStore, destination: '50.43,30.56', mode: 'teleport', key: DIRECTIONS_KEY }],
+    [
+      'points more than 1000 km apart',
+      'ZERO_RESULTS',
+      { origin: kyivStore, destination: '38.7101,-9.1366', mode: 'transit', key: DIRECTIONS_KEY },
+    ],
+    [
+      'points 690 km apart',
+      'OK',
+      { origin: kyivStore, destination: '52.2297,21.0122', mode: 'transit', key: DIRECTIONS_KEY },
+    ],
+    [
+      'no key',
+      'REQUEST_DENIED',
+      { origin: kyivStore, destination: '50.43,30.56', mode: 'transit' },
+    ],
+    [
+      'a wrong key',
+      'REQUEST_DENIED',
+      { origin: kyivStore, destination: '50.43,30.56', key: 'x'.repeat(39) },
+    ],
+    [
+      'an origin that is no position',
+      'INVALID_REQUEST',
+      { origin: 'Kyiv', destination: '50.43,30.56', key: DIRECTIONS_KEY },
+    ],
+    [
+      'a latitude out of range',
+      'INVALID_REQUEST',
+      { origin: '91,30', destination: '50.43,30.56', key: DIRECTIONS_KEY },
+    ],
+    [
+      'an unknown mode',
+      'INVALID_REQUEST',
+      { origin: kyivStore, destination: '50.43,30.56', mode: 'teleport', key: DIRECTIONS_KEY },
+    ],
   ])('answers %s with %s', async (_name, status, q) => {
     const res = await ask(q as Record<string, string>);
     expect(res.status).toBe(status);
@@ -151,7 +276,16 @@ describe('web push', () => {
     for (let i = 0; i < 100 && !f(); i++) await new Promise((r) => setTimeout(r, 20));
   };
   const authorize = (token: string, registration: string, lang = 'uk') =>
-    t.api('authorize/', { method: 'POST', token: null, body: { phone: DEMO_PHONES.courier, auth_token: token, registration_token: registration, lang } });
+    t.api('authorize/', {
+      method: 'POST',
+      token: null,
+      body: {
+        phone: DEMO_PHONES.courier,
+        auth_token: token,
+        registration_token: registration,
+        lang,
+      },
+    });
 
   it("delivers an operator's push in FCM shape, in the courier's language, to the courier who registered the token", async () => {
     const mine = await pushSocket();
@@ -165,7 +299,10 @@ describe('web push', () => {
     const status = (await t.operator('orders/1017')).json.status;
     expect(mine.messages[0]).toEqual({
       type: 'message',
-      message: { data: { order_id: '1017', status }, notification: { title: expect.stringContaining('1017'), body: expect.any(String) } },
+      message: {
+        data: { order_id: '1017', status },
+        notification: { title: expect.stringContaining('1017'), body: expect.any(String) },
+      },
     });
     expect(mine.messages[0].message.notification.title).toMatch(/Замовлення|Нове замовлення/);
     expect(other.messages).toEqual([]);
@@ -176,21 +313,40 @@ describe('web push', () => {
   it('marks a tapped notification as opened', async () => {
     const s = await pushSocket();
     await authorize(TOKENS.main, s.token);
-    await t.operator('push', 'POST', { phone: DEMO_PHONES.courier, order_id: 1017, status: 'ready_to_delivery', title: 'T', body: 'B', opened: true });
+    await t.operator('push', 'POST', {
+      phone: DEMO_PHONES.courier,
+      order_id: 1017,
+      status: 'ready_to_delivery',
+      title: 'T',
+      body: 'B',
+      opened: true,
+    });
     await until(() => s.messages.length > 0);
-    expect(s.messages[0]).toEqual({ type: 'message', opened: true, message: { data: { order_id: '1017', status: 'ready_to_delivery' }, notification: { title: 'T', body: 'B' } } });
+    expect(s.messages[0]).toEqual({
+      type: 'message',
+      opened: true,
+      message: {
+        data: { order_id: '1017', status: 'ready_to_delivery' },
+        notification: { title: 'T', body: 'B' },
+      },
+    });
     s.ws.close();
   });
 
   it('forgets a token once its socket closes, and ignores a refused user registering one', async () => {
     const s = await pushSocket();
     await authorize(TOKENS.main, s.token);
-    const count = async (phone: string) => (await t.operator('couriers')).json.results.find((c: any) => c.phone === phone).push_registrations;
+    const count = async (phone: string) =>
+      (await t.operator('couriers')).json.results.find((c: any) => c.phone === phone)
+        .push_registrations;
     expect(await count(DEMO_PHONES.courier)).toBe(1);
     s.ws.close();
-    for (let i = 0; i < 100 && (await count(DEMO_PHONES.courier)) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 100 && (await count(DEMO_PHONES.courier)) > 0; i++)
+      await new Promise((r) => setTimeout(r, 20));
     expect(await count(DEMO_PHONES.courier)).toBe(0);
-    expect((await t.operator('push', 'POST', { phone: DEMO_PHONES.courier, order_id: '1017' })).json).toEqual({ delivered: 0 });
+    expect(
+      (await t.operator('push', 'POST', { phone: DEMO_PHONES.courier, order_id: '1017' })).json,
+    ).toEqual({ delivered: 0 });
     const r = await pushSocket();
     await authorize(TOKENS.refused, r.token);
     expect(await count(DEMO_PHONES.refused)).toBe(0);
@@ -207,7 +363,10 @@ describe('web push', () => {
     await until(() => kyiv.messages.length > 0);
     expect(kyiv.messages[0].message).toEqual({
       data: { order_id: String(created.json.id), status: 'ready_to_delivery' },
-      notification: { title: `New order ${created.json.id}`, body: `Order ${created.json.id} is ready for delivery` },
+      notification: {
+        title: `New order ${created.json.id}`,
+        body: `Order ${created.json.id} is ready for delivery`,
+      },
     });
     expect(chisinau.messages).toEqual([]);
     kyiv.ws.close();
@@ -230,7 +389,9 @@ describe('pictures', () => {
     const body = Buffer.from(await res.arrayBuffer());
     if (status === 200) {
       expect(res.headers.get('content-type')).toBe('image/png');
-      expect(body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(body.subarray(0, 8)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
     }
   });
 
@@ -238,7 +399,12 @@ describe('pictures', () => {
     const { json } = await t.operator('orders?limit=1000');
     const images = new Set<string>();
     for (const row of json.results) {
-      for (const line of (await t.api(`order/order/${row.id}/`, { token: row.warehouse_id === 2 ? TOKENS.second : TOKENS.main })).json.items) images.add(line.product_image);
+      for (const line of (
+        await t.api(`order/order/${row.id}/`, {
+          token: row.warehouse_id === 2 ? TOKENS.second : TOKENS.main,
+        })
+      ).json.items)
+        images.add(line.product_image);
     }
     expect(images).toContain(`${t.origin}/media/`);
     expect(images).toContain(`${t.origin}/media/not_found.png`);

@@ -23,7 +23,9 @@ export function decodeMixpanelData(data: string): unknown[] | null {
   try {
     const parsed: unknown = JSON.parse(Buffer.from(data, 'base64').toString('utf8'));
     const list = Array.isArray(parsed) ? parsed : [parsed];
-    return list.every((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) ? list : null;
+    return list.every((x) => x !== null && typeof x === 'object' && !Array.isArray(x))
+      ? list
+      : null;
   } catch {
     return null;
   }
@@ -39,15 +41,25 @@ export function mixpanelRoutes(app: FastifyInstance, recorder: Recorder): void {
   const handle = (endpoint: 'track' | 'engage') => async (req: FastifyRequest) => {
     const query = req.query as Record<string, string | undefined>;
     let data = query.data;
-    if (data === undefined && req.body !== undefined) data = new URLSearchParams(asText(req.body)).get('data') ?? undefined;
+    if (data === undefined && req.body !== undefined)
+      data = new URLSearchParams(asText(req.body)).get('data') ?? undefined;
     const payloads = data === undefined ? null : decodeMixpanelData(data);
     const ok =
       payloads !== null &&
       payloads.length > 0 &&
-      payloads.every((p) => mixpanelTokenOf(endpoint, p as Record<string, unknown>) === MIXPANEL_TOKEN) &&
-      (endpoint === 'engage' || payloads.every((p) => typeof (p as Record<string, unknown>).event === 'string'));
-    if (ok) for (const payload of payloads) recorder.analytics.push({ time: new Date().toISOString(), endpoint, payload });
-    if (query.verbose === '1') return { status: ok ? 1 : 0, error: ok ? null : 'data, token or event name is missing or invalid' };
+      payloads.every(
+        (p) => mixpanelTokenOf(endpoint, p as Record<string, unknown>) === MIXPANEL_TOKEN,
+      ) &&
+      (endpoint === 'engage' ||
+        payloads.every((p) => typeof (p as Record<string, unknown>).event === 'string'));
+    if (ok)
+      for (const payload of payloads)
+        recorder.analytics.push({ time: new Date().toISOString(), endpoint, payload });
+    if (query.verbose === '1')
+      return {
+        status: ok ? 1 : 0,
+        error: ok ? null : 'data, token or event name is missing or invalid',
+      };
     return ok ? '1' : '0';
   };
   for (const endpoint of ['track', 'engage'] as const) {
@@ -66,7 +78,10 @@ interface EnvelopeItem {
 }
 
 /** Splits a Sentry envelope: a header line, then items of a header line and a payload. */
-export function parseEnvelope(buf: Buffer): { header: Record<string, unknown>; items: EnvelopeItem[] } {
+export function parseEnvelope(buf: Buffer): {
+  header: Record<string, unknown>;
+  items: EnvelopeItem[];
+} {
   let pos = 0;
   const line = (): Buffer => {
     const end = buf.indexOf(0x0a, pos);
@@ -76,7 +91,8 @@ export function parseEnvelope(buf: Buffer): { header: Record<string, unknown>; i
   };
   const json = (b: Buffer): Record<string, unknown> => {
     const v: unknown = JSON.parse(b.toString('utf8'));
-    if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('an envelope header must be an object');
+    if (!v || typeof v !== 'object' || Array.isArray(v))
+      throw new Error('an envelope header must be an object');
     return v as Record<string, unknown>;
   };
   const header = json(line());
@@ -88,7 +104,8 @@ export function parseEnvelope(buf: Buffer): { header: Record<string, unknown>; i
     let payload: Buffer;
     if (typeof itemHeader.length === 'number') {
       const length = itemHeader.length;
-      if (!Number.isInteger(length) || length < 0 || pos + length > buf.length) throw new Error('an item is longer than the envelope');
+      if (!Number.isInteger(length) || length < 0 || pos + length > buf.length)
+        throw new Error('an item is longer than the envelope');
       payload = buf.subarray(pos, pos + length);
       pos += length;
       if (buf[pos] === 0x0a) pos++;
@@ -135,14 +152,16 @@ class IngestError extends Error {
 
 export function sentryRoutes(app: FastifyInstance, recorder: Recorder): void {
   const checkProject = (req: FastifyRequest) => {
-    if ((req.params as { project: string }).project !== SENTRY_PROJECT_ID) throw new IngestError(404, 'unknown project');
+    if ((req.params as { project: string }).project !== SENTRY_PROJECT_ID)
+      throw new IngestError(404, 'unknown project');
   };
   const checkKey = (key: string | null) => {
     if (key === null) throw new IngestError(401, 'missing authorization information');
     if (key !== SENTRY_PUBLIC_KEY) throw new IngestError(403, 'invalid public key');
   };
   const body = (req: FastifyRequest): Buffer => {
-    if (!Buffer.isBuffer(req.body) || req.body.length === 0) throw new IngestError(400, 'empty body');
+    if (!Buffer.isBuffer(req.body) || req.body.length === 0)
+      throw new IngestError(400, 'empty body');
     try {
       return inflate(req, req.body);
     } catch {
@@ -161,7 +180,8 @@ export function sentryRoutes(app: FastifyInstance, recorder: Recorder): void {
         throw new IngestError(400, `invalid envelope: ${(e as Error).message}`);
       }
       checkKey(sentryKeyOf(req, envelope.header.dsn));
-      const headerId = typeof envelope.header.event_id === 'string' ? envelope.header.event_id : null;
+      const headerId =
+        typeof envelope.header.event_id === 'string' ? envelope.header.event_id : null;
       let eventId = headerId;
       for (const item of envelope.items) {
         const type = String(item.header.type ?? 'unknown');
@@ -197,7 +217,8 @@ export function sentryRoutes(app: FastifyInstance, recorder: Recorder): void {
         if (e instanceof IngestError) throw e;
         throw new IngestError(400, 'the event is not JSON');
       }
-      if (!event || typeof event !== 'object') throw new IngestError(400, 'the event must be an object');
+      if (!event || typeof event !== 'object')
+        throw new IngestError(400, 'the event must be an object');
       const id = (event as { event_id?: unknown }).event_id;
       const eventId = typeof id === 'string' ? id : randomUUID().replaceAll('-', '');
       recorder.errors.push({ time: new Date().toISOString(), eventId, via: 'store', event });
@@ -216,7 +237,8 @@ const rad = (d: number) => (d * Math.PI) / 180;
 
 export function distanceKm(a: [number, number], b: [number, number]): number {
   const h =
-    Math.sin(rad(b[0] - a[0]) / 2) ** 2 + Math.cos(rad(a[0])) * Math.cos(rad(b[0])) * Math.sin(rad(b[1] - a[1]) / 2) ** 2;
+    Math.sin(rad(b[0] - a[0]) / 2) ** 2 +
+    Math.cos(rad(a[0])) * Math.cos(rad(b[0])) * Math.sin(rad(b[1] - a[1]) / 2) ** 2;
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -259,16 +281,36 @@ function lengthKm(points: [number, number][]): number {
 export function directionsRoutes(app: FastifyInstance): void {
   app.get('/maps/api/directions/json', async (req) => {
     const q = req.query as Record<string, string | undefined>;
-    if (!q.key) return { error_message: 'You must use an API key to authenticate each request to Google Maps Platform APIs.', routes: [], status: 'REQUEST_DENIED' };
-    if (q.key !== DIRECTIONS_KEY) return { error_message: 'The provided API key is invalid.', routes: [], status: 'REQUEST_DENIED' };
+    if (!q.key)
+      return {
+        error_message:
+          'You must use an API key to authenticate each request to Google Maps Platform APIs.',
+        routes: [],
+        status: 'REQUEST_DENIED',
+      };
+    if (q.key !== DIRECTIONS_KEY)
+      return {
+        error_message: 'The provided API key is invalid.',
+        routes: [],
+        status: 'REQUEST_DENIED',
+      };
     const origin = parseLatLng(q.origin);
     const destination = parseLatLng(q.destination);
     const mode = q.mode ?? 'driving';
     if (!origin || !destination || !(mode in SPEED_KMH)) {
-      return { error_message: 'Invalid request. origin and destination must be "lat,lng"; mode must be driving, walking, bicycling or transit.', routes: [], status: 'INVALID_REQUEST' };
+      return {
+        error_message:
+          'Invalid request. origin and destination must be "lat,lng"; mode must be driving, walking, bicycling or transit.',
+        routes: [],
+        status: 'INVALID_REQUEST',
+      };
     }
-    const waypoints = [{ geocoder_status: 'OK', place_id: 'demo-origin', types: ['street_address'] }, { geocoder_status: 'OK', place_id: 'demo-destination', types: ['street_address'] }];
-    if (distanceKm(origin, destination) > MAX_ROUTE_KM) return { geocoded_waypoints: waypoints, routes: [], status: 'ZERO_RESULTS' };
+    const waypoints = [
+      { geocoder_status: 'OK', place_id: 'demo-origin', types: ['street_address'] },
+      { geocoder_status: 'OK', place_id: 'demo-destination', types: ['street_address'] },
+    ];
+    if (distanceKm(origin, destination) > MAX_ROUTE_KM)
+      return { geocoded_waypoints: waypoints, routes: [], status: 'ZERO_RESULTS' };
     const points = routePoints(origin, destination);
     const km = lengthKm(points);
     const seconds = Math.round((km / SPEED_KMH[mode]!) * 3600) + (mode === 'transit' ? 300 : 0);
@@ -280,7 +322,10 @@ export function directionsRoutes(app: FastifyInstance): void {
       geocoded_waypoints: waypoints,
       routes: [
         {
-          bounds: { northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) }, southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) } },
+          bounds: {
+            northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
+            southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
+          },
           copyrights: 'Demo route',
           legs: [
             {
@@ -293,7 +338,10 @@ export function directionsRoutes(app: FastifyInstance): void {
               steps: [
                 {
                   distance: { text: `${km.toFixed(1)} km`, value: Math.round(km * 1000) },
-                  duration: { text: `${Math.max(1, Math.round(seconds / 60))} mins`, value: seconds },
+                  duration: {
+                    text: `${Math.max(1, Math.round(seconds / 60))} mins`,
+                    value: seconds,
+                  },
                   end_location: loc(destination),
                   html_instructions: 'Follow the route',
                   polyline: { points: encoded },

@@ -5,9 +5,19 @@ import path from 'node:path';
 import { DEMO_PHONES, type Ports } from './config';
 import { startStack, type Stack } from './stack';
 
-const PORT_FLAGS: Record<string, keyof Ports> = { '--api-port': 'api', '--web-port': 'web', '--auth-port': 'auth', '--firestore-port': 'firestore' };
+const PORT_FLAGS: Record<string, keyof Ports> = {
+  '--api-port': 'api',
+  '--web-port': 'web',
+  '--auth-port': 'auth',
+  '--firestore-port': 'firestore',
+};
 
-function parseArgs(argv: string[]): { webDir: string | undefined; simulate: boolean; verbose: boolean; ports: Partial<Ports> } {
+function parseArgs(argv: string[]): {
+  webDir: string | undefined;
+  simulate: boolean;
+  verbose: boolean;
+  ports: Partial<Ports>;
+} {
   let webDir: string | undefined;
   let simulate = false;
   let verbose = false;
@@ -26,7 +36,9 @@ function parseArgs(argv: string[]): { webDir: string | undefined; simulate: bool
     } else if (a === '--simulate') simulate = true;
     else if (a === '--verbose') verbose = true;
     else if (a === '--help' || a === '-h') {
-      console.log('Usage: tsx demo/start.ts [--web DIR] [--simulate] [--verbose] [--api-port N] [--web-port N] [--auth-port N] [--firestore-port N]');
+      console.log(
+        'Usage: tsx demo/start.ts [--web DIR] [--simulate] [--verbose] [--api-port N] [--web-port N] [--auth-port N] [--firestore-port N]',
+      );
       process.exit(0);
     } else throw new Error(`Unknown option ${a}`);
   }

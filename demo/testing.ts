@@ -32,7 +32,16 @@ export const tableVerifier: TokenVerifier = async (token) => {
 export interface TestServer {
   server: DemoServer;
   origin: string;
-  api(path: string, init?: { method?: string; token?: string | null; body?: unknown; raw?: string | Buffer; headers?: Record<string, string> }): Promise<{ status: number; json: any; text: string; headers: Headers }>;
+  api(
+    path: string,
+    init?: {
+      method?: string;
+      token?: string | null;
+      body?: unknown;
+      raw?: string | Buffer;
+      headers?: Record<string, string>;
+    },
+  ): Promise<{ status: number; json: any; text: string; headers: Headers }>;
   operator(path: string, method?: string, body?: unknown): Promise<{ status: number; json: any }>;
   close(): Promise<void>;
 }
@@ -42,7 +51,10 @@ export const SEED_NOW = new Date('2025-12-20T10:00:00Z');
 export async function startTestServer(): Promise<TestServer> {
   const server = await createDemoServer({ verifyToken: tableVerifier, seedNow: () => SEED_NOW });
   const { origin } = await server.listen(0);
-  const call = async (url: string, init: { method: string; headers: Record<string, string>; body?: string | Buffer }) => {
+  const call = async (
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: string | Buffer },
+  ) => {
     const res = await fetch(url, init as RequestInit);
     const text = await res.text();
     let json: unknown = undefined;
@@ -57,11 +69,23 @@ export async function startTestServer(): Promise<TestServer> {
     server,
     origin,
     api(path, init = {}) {
-      const headers: Record<string, string> = { 'Content-type': 'application/json', ...init.headers };
+      const headers: Record<string, string> = {
+        'Content-type': 'application/json',
+        ...init.headers,
+      };
       const token = init.token === undefined ? TOKENS.main : init.token;
       if (token !== null) headers.Authorization = `Token ${token}`;
-      const body = init.raw !== undefined ? init.raw : init.body !== undefined ? JSON.stringify(init.body) : undefined;
-      return call(`${origin}/api/${path}`, { method: init.method ?? 'GET', headers, ...(body !== undefined ? { body } : {}) });
+      const body =
+        init.raw !== undefined
+          ? init.raw
+          : init.body !== undefined
+            ? JSON.stringify(init.body)
+            : undefined;
+      return call(`${origin}/api/${path}`, {
+        method: init.method ?? 'GET',
+        headers,
+        ...(body !== undefined ? { body } : {}),
+      });
     },
     operator(path, method = 'GET', body) {
       return call(`${origin}/operator/${path}`, {
@@ -89,7 +113,11 @@ export function connectLive(
   auth: { header?: string; protocols?: string[] } = {},
 ): Promise<LiveTestClient> {
   const url = `${origin.replace('http', 'ws')}/websocket/`;
-  const ws = new WebSocket(url, auth.protocols ?? [], auth.header ? { headers: { token: auth.header } } : {});
+  const ws = new WebSocket(
+    url,
+    auth.protocols ?? [],
+    auth.header ? { headers: { token: auth.header } } : {},
+  );
   const messages: any[] = [];
   const waiters: { match: (m: any) => boolean; resolve: (m: any) => void }[] = [];
   ws.on('message', (data) => {
@@ -122,11 +150,17 @@ export function connectLive(
         },
       }),
     );
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`handshake refused: ${res.statusCode}`)));
+    ws.once('unexpected-response', (_req, res) =>
+      reject(new Error(`handshake refused: ${res.statusCode}`)),
+    );
     ws.once('error', reject);
   });
 }
 
-export const subscribe = (target: string, client = 'courier') => ({ message: 'connect', event: { target }, client });
+export const subscribe = (target: string, client = 'courier') => ({
+  message: 'connect',
+  event: { target },
+  client,
+});
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

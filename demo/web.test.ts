@@ -86,7 +86,9 @@ describe('the web build server', () => {
     const missing = await createWebServer(folder);
     await missing.listen({ port: 0, host: '127.0.0.1' });
     const a = missing.server.address();
-    const res = await fetch(`http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/orderList/`);
+    const res = await fetch(
+      `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/orderList/`,
+    );
     expect(res.status).toBe(200);
     expect(await res.text()).toBe(MISSING_BUILD_PAGE);
     await missing.close();

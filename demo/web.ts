@@ -57,19 +57,22 @@ export async function createWebServer(webDir: string | null): Promise<FastifyIns
   const index = root ? await resolveInside(root, '/index.html') : null;
 
   app.get('/*', async (req, reply) => {
-      if (!root || !index) return reply.type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
-      const urlPath = req.url.split('?')[0] ?? '/';
-      const file = urlPath === '/' ? index : await resolveInside(root, urlPath);
-      if (file) {
-        const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-        const stat = await fs.stat(file);
-        reply.type(type).header('Content-Length', stat.size);
-        reply.header('Cache-Control', file === index ? 'no-cache' : 'public, max-age=300');
-        return reply.send(createReadStream(file));
-      }
-      // A path with a file extension names a missing asset; anything else is a route of the app.
-      if (path.posix.extname(urlPath)) return reply.code(404).type('text/plain').send('Not found');
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(index));
+    if (!root || !index) return reply.type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
+    const urlPath = req.url.split('?')[0] ?? '/';
+    const file = urlPath === '/' ? index : await resolveInside(root, urlPath);
+    if (file) {
+      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const stat = await fs.stat(file);
+      reply.type(type).header('Content-Length', stat.size);
+      reply.header('Cache-Control', file === index ? 'no-cache' : 'public, max-age=300');
+      return reply.send(createReadStream(file));
+    }
+    // A path with a file extension names a missing asset; anything else is a route of the app.
+    if (path.posix.extname(urlPath)) return reply.code(404).type('text/plain').send('Not found');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(createReadStream(index));
   });
   return app;
 }

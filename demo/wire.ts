@@ -16,7 +16,14 @@ export function orderRow(o: OrderRecord): { [key: string]: Json } {
     status: o.status,
     pickup_time: o.pickupTime,
     shipping_address: a
-      ? { id: a.id, address: a.address, phone: a.phone, city: a.city, longitude: a.longitude, latitude: a.latitude }
+      ? {
+          id: a.id,
+          address: a.address,
+          phone: a.phone,
+          city: a.city,
+          longitude: a.longitude,
+          latitude: a.latitude,
+        }
       : null,
     shipping_amount: money(o.shippingAmount),
     customer_note: o.customerNote,
@@ -29,7 +36,11 @@ export function orderRow(o: OrderRecord): { [key: string]: Json } {
   };
 }
 
-export function basketLine(l: BasketLineRecord, warehouse: WarehouseRecord, mediaBase: string): { [key: string]: Json } {
+export function basketLine(
+  l: BasketLineRecord,
+  warehouse: WarehouseRecord,
+  mediaBase: string,
+): { [key: string]: Json } {
   return {
     status: l.status,
     id: l.id,
@@ -63,10 +74,21 @@ export function store(w: WarehouseRecord): { [key: string]: Json } {
   return {
     id: w.id,
     name: w.name,
-    address: { address: w.address, city: w.city, phone: w.phone, latitude: w.latitude, longitude: w.longitude },
+    address: {
+      address: w.address,
+      city: w.city,
+      phone: w.phone,
+      latitude: w.latitude,
+      longitude: w.longitude,
+    },
   };
 }
 
-export function page(count: number, next: string | null, previous: string | null, results: Json[]): { [key: string]: Json } {
+export function page(
+  count: number,
+  next: string | null,
+  previous: string | null,
+  results: Json[],
+): { [key: string]: Json } {
   return { count, next, previous, results };
 }

@@ -3,7 +3,14 @@
 import type { Page } from 'playwright-core';
 
 /** The roles a courier can act on. */
-export const INTERACTIVE_ROLES = ['button', 'radio', 'link', 'menuitem', 'combobox', 'tab'] as const;
+export const INTERACTIVE_ROLES = [
+  'button',
+  'radio',
+  'link',
+  'menuitem',
+  'combobox',
+  'tab',
+] as const;
 
 /** The smallest touch target, in CSS pixels. */
 export const MIN_TARGET = 48;
@@ -55,7 +62,9 @@ export async function interactiveControls(page: Page): Promise<Control[]> {
             ' "' + (this.innerText || '').trim().slice(0, 40) + '"';
           return { shown, width: r.width, height: r.height, where };
         }`,
-      })) as { result: { value: { shown: boolean; width: number; height: number; where: string } } };
+      })) as {
+        result: { value: { shown: boolean; width: number; height: number; where: string } };
+      };
       if (!result.value.shown) continue;
       found.push({
         role,

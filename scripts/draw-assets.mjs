@@ -92,9 +92,17 @@ function polygon(points) {
 }
 const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 const clip = (shape, within) => (x, y) => shape(x, y) && within(x, y);
-const union = (...shapes) => (x, y) => shapes.some((s) => s(x, y));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((s) => s(x, y));
 
-const hex = (h, a = 255) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16), a];
+const hex = (h, a = 255) => [
+  parseInt(h.slice(1, 3), 16),
+  parseInt(h.slice(3, 5), 16),
+  parseInt(h.slice(5, 7), 16),
+  a,
+];
 const CLEAR = [0, 0, 0, 0];
 
 /** Paints layers [colour, shape] in order, 4×4 samples per pixel. */
@@ -103,7 +111,10 @@ function render(size, layers) {
   const n = 4;
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < n; sy++) {
         for (let sx = 0; sx < n; sx++) {
           const x = ((px + (sx + 0.5) / n) / size) * 100;
@@ -171,8 +182,25 @@ write('assets/icon/ready_to_delivery.png', 96, parcel(12, 16, 88, 86, CYAN, WHIT
 write('assets/icon/delivery_in_progress.png', 96, [
   // truck body and cab
   [CYAN, roundRect(4, 24, 62, 70, 4)],
-  [CYAN, polygon([[60, 36], [80, 36], [96, 54], [96, 70], [60, 70]])],
-  [WHITE, polygon([[68, 42], [78, 42], [88, 54], [68, 54]])],
+  [
+    CYAN,
+    polygon([
+      [60, 36],
+      [80, 36],
+      [96, 54],
+      [96, 70],
+      [60, 70],
+    ]),
+  ],
+  [
+    WHITE,
+    polygon([
+      [68, 42],
+      [78, 42],
+      [88, 54],
+      [68, 54],
+    ]),
+  ],
   // wheels
   [WHITE, circle(22, 72, 12)],
   [CYAN_DARK, circle(22, 72, 9)],
@@ -185,7 +213,17 @@ write('assets/icon/delivery_in_progress.png', 96, [
 
 write('assets/icon/completed.png', 96, [
   [CYAN, circle(50, 50, 44)],
-  [WHITE, polyline([[28, 51], [43, 66], [73, 35]], 11)],
+  [
+    WHITE,
+    polyline(
+      [
+        [28, 51],
+        [43, 66],
+        [73, 35],
+      ],
+      11,
+    ),
+  ],
 ]);
 
 write('assets/icon/client_does_not_pickup.png', 96, [
@@ -205,7 +243,15 @@ write('assets/images/1-01.png', 120, [
   tile(hex('#E8F5E9')),
   [hex('#81C784'), ellipse(40, 30, 8, 16)],
   [hex('#FFCC80'), segment(62, 12, 70, 44, 9)],
-  [hex('#D7A86E'), polygon([[22, 36], [78, 36], [82, 88], [18, 88]])],
+  [
+    hex('#D7A86E'),
+    polygon([
+      [22, 36],
+      [78, 36],
+      [82, 88],
+      [18, 88],
+    ]),
+  ],
   [hex('#C08A4E'), rect(22, 36, 78, 42)],
   [hex('#F1D3A8'), ring(50, 60, 9, 4)],
 ]);
@@ -220,7 +266,18 @@ write('assets/images/3-01.png', 120, [
   // a milk bottle
   tile(hex('#E3F2FD')),
   [hex('#90CAF9'), rect(41, 12, 59, 20)],
-  [hex('#FFFFFF'), union(polygon([[42, 20], [58, 20], [66, 36], [34, 36]]), roundRect(34, 34, 66, 88, 6))],
+  [
+    hex('#FFFFFF'),
+    union(
+      polygon([
+        [42, 20],
+        [58, 20],
+        [66, 36],
+        [34, 36],
+      ]),
+      roundRect(34, 34, 66, 88, 6),
+    ),
+  ],
   [hex('#64B5F6'), rect(34, 50, 66, 70)],
   [hex('#FFFFFF'), circle(50, 60, 5)],
 ]);
@@ -240,7 +297,15 @@ write('assets/images/5-01.png', 120, [
   [hex('#9575CD'), clip(ring(50, 48, 26, 5), rect(0, 0, 100, 48))],
   [hex('#FFD54F'), circle(38, 42, 11)],
   [hex('#AED581'), circle(61, 40, 12)],
-  [hex('#9575CD'), polygon([[16, 48], [84, 48], [76, 86], [24, 86]])],
+  [
+    hex('#9575CD'),
+    polygon([
+      [16, 48],
+      [84, 48],
+      [76, 86],
+      [24, 86],
+    ]),
+  ],
   [hex('#B39DDB'), rect(33, 56, 37, 80)],
   [hex('#B39DDB'), rect(48, 56, 52, 80)],
   [hex('#B39DDB'), rect(63, 56, 67, 80)],

@@ -27,7 +27,12 @@ export function killStarted(): void {
 export function run(
   command: string,
   args: readonly string[],
-  options: { cwd: string; env?: Record<string, string>; timeoutMs: number; log?: (line: string) => void },
+  options: {
+    cwd: string;
+    env?: Record<string, string>;
+    timeoutMs: number;
+    log?: (line: string) => void;
+  },
 ): Promise<RunResult> {
   return new Promise((resolve) => {
     const child = spawn(command, args, {

@@ -107,7 +107,8 @@ export function inferLineSources(segments: Segment[][]): (number | null)[] {
     if (before !== null && after !== null) {
       const between = after - before - 1;
       for (let k = i; k < j; k++) {
-        if (after === before) out[k] = before; // inside one module (a kept licence comment)
+        if (after === before)
+          out[k] = before; // inside one module (a kept licence comment)
         else if (between === 1) out[k] = before + 1;
         else if (between === j - i) out[k] = before + 1 + (k - i);
       }
@@ -122,7 +123,10 @@ export function inferLineSources(segments: Segment[][]): (number | null)[] {
  * leaves unmapped only what the bundler adds to a module (its wrapper, interop helpers, the ids of
  * its dependencies): those bytes go to the module whose code surrounds them on that line.
  */
-function lineOwners(segs: readonly Segment[], inferred: number | null | undefined): { column: number; source: number }[] {
+function lineOwners(
+  segs: readonly Segment[],
+  inferred: number | null | undefined,
+): { column: number; source: number }[] {
   const firstNamed = segs.find((x) => x.source >= 0)?.source ?? inferred ?? -1;
   const out: { column: number; source: number }[] = [{ column: 0, source: firstNamed }];
   let current = firstNamed;
@@ -139,7 +143,8 @@ export function bytesByPackage(code: string, map: RawSourceMap): Map<string, num
   const inferred = inferLineSources(segments);
   const out = new Map<string, number>();
   const owners = map.sources.map(packageOf);
-  const nameOf = (source: number): string => (source >= 0 ? (owners[source] ?? '[unmapped]') : '[unmapped]');
+  const nameOf = (source: number): string =>
+    source >= 0 ? (owners[source] ?? '[unmapped]') : '[unmapped]';
   const codeLines = code.split('\n');
   codeLines.forEach((text, i) => {
     const spans = lineOwners(segments[i] ?? [], inferred[i]);

@@ -21,13 +21,22 @@ export const STACK_MODULE = path.join(ROOT, 'demo', 'stack.ts');
  * Starts the demo back end and the emulators on the benchmark's ports. The web build is served
  * by the benchmark's own server, so that the app and the blank app are served alike.
  */
-export async function startDemoStack(log: (line: string) => void): Promise<{ stack: DemoStack } | { reason: string }> {
+export async function startDemoStack(
+  log: (line: string) => void,
+): Promise<{ stack: DemoStack } | { reason: string }> {
   if (!fs.existsSync(STACK_MODULE)) return { reason: 'demo/stack.ts does not exist yet' };
   try {
-    const mod = (await import(STACK_MODULE)) as { startStack?: StartStack; default?: { startStack?: StartStack } };
+    const mod = (await import(STACK_MODULE)) as {
+      startStack?: StartStack;
+      default?: { startStack?: StartStack };
+    };
     const start = mod.startStack ?? mod.default?.startStack;
     if (typeof start !== 'function') return { reason: 'demo/stack.ts exports no startStack' };
-    const stack = await withTimeout(start({ ports: { ...PORTS }, webDir: null, log }), 120_000, 'demo stack start');
+    const stack = await withTimeout(
+      start({ ports: { ...PORTS }, webDir: null, log }),
+      120_000,
+      'demo stack start',
+    );
     return { stack };
   } catch (e) {
     return { reason: `demo stack did not start: ${(e as Error).message.split('\n')[0]}` };

@@ -46,7 +46,8 @@ export async function startStaticServer(host: string, port: number): Promise<Sta
       res.writeHead(403).end();
       return;
     }
-    const target = fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(base, 'index.html');
+    const target =
+      fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(base, 'index.html');
     fs.readFile(target, (err, body) => {
       if (err) {
         res.writeHead(404).end();

@@ -19,7 +19,11 @@ export class MixPanelAnalitics {
   private readonly platform: PlatformInfo;
   private readonly now: () => Date;
 
-  constructor(client: MixpanelAnalyticsClient, platform: PlatformInfo, now: () => Date = () => new Date()) {
+  constructor(
+    client: MixpanelAnalyticsClient,
+    platform: PlatformInfo,
+    now: () => Date = () => new Date(),
+  ) {
     this.client = client;
     this.platform = platform;
     this.now = now;

@@ -81,7 +81,10 @@ export class MixpanelAnalyticsClient {
   async send(path: '/track' | '/engage', payload: Properties): Promise<void> {
     if (!this.token) return;
     const data = base64UrlEncode(utf8Encode(JSON.stringify(payload)));
-    const res = await this.client(`${this.apiBase}${path}?data=${encodeURIComponent(data)}&verbose=0`, { method: 'GET' });
+    const res = await this.client(
+      `${this.apiBase}${path}?data=${encodeURIComponent(data)}&verbose=0`,
+      { method: 'GET' },
+    );
     const body = await res.text();
     if (body !== '1') throw new Error(`Failed to send mixpanel analytics to ${path}`);
   }

@@ -1,7 +1,11 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import fc from 'fast-check';
-import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../backend/testing/recordingServer';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../backend/testing/recordingServer';
 import type { PlatformInfo } from '../platform/ports';
 import { base64UrlEncode, utf8Encode } from './encoding';
 import { formatLocalDateTime, MixPanelAnalitics } from './MixPanelAnalitics';
@@ -10,7 +14,12 @@ import { MixpanelAnalyticsClient, randomId } from './MixpanelAnalyticsClient';
 const run = promisify(execFile);
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const START = new Date(Date.UTC(2024, 4, 6, 7, 8, 9, 999));
-const platform: PlatformInfo = { os: 'ios', osName: 'ios', osVersion: '17.4', runtimeVersion: 'react-native 0.85.3' };
+const platform: PlatformInfo = {
+  os: 'ios',
+  osName: 'ios',
+  osVersion: '17.4',
+  runtimeVersion: 'react-native 0.85.3',
+};
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -29,7 +38,11 @@ function counter(): () => number {
 }
 
 function client(token = TOKEN) {
-  return new MixpanelAnalyticsClient(token, { apiBase: `${server.origin}/mixpanel`, now: () => START, random: counter() });
+  return new MixpanelAnalyticsClient(token, {
+    apiBase: `${server.origin}/mixpanel`,
+    now: () => START,
+    random: counter(),
+  });
 }
 
 interface Sent {
@@ -43,14 +56,20 @@ function decode(req: RecordedRequest): Sent {
   const url = new URL(req.url, server.origin);
   const data = decodeURIComponent(/data=([^&]*)/.exec(req.url)![1]!);
   const json = Buffer.from(data.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8');
-  return { path: url.pathname, query: [...url.searchParams.keys()], json, payload: JSON.parse(json) as Record<string, unknown> };
+  return {
+    path: url.pathname,
+    query: [...url.searchParams.keys()],
+    json,
+    payload: JSON.parse(json) as Record<string, unknown>,
+  };
 }
 
 /** Requests in the order their payloads were built (their event ids count up). */
 async function sent(count: number): Promise<Sent[]> {
   const reqs = await server.waitForRequests(count);
   const all = reqs.map(decode);
-  const id = (s: Sent) => parseInt(((s.payload.$mp_metadata as Record<string, string>).$mp_event_id)!, 32);
+  const id = (s: Sent) =>
+    parseInt((s.payload.$mp_metadata as Record<string, string>).$mp_event_id!, 32);
   return all.sort((a, b) => id(a) - id(b));
 }
 
@@ -60,7 +79,9 @@ describe('encoding', () => {
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {
         const bytes = utf8Encode(text);
         expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
-        expect(base64UrlEncode(bytes)).toBe(Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_'));
+        expect(base64UrlEncode(bytes)).toBe(
+          Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_'),
+        );
       }),
     );
   });
@@ -111,14 +132,23 @@ describe('MixpanelAnalyticsClient', () => {
       JSON.stringify({
         event: 'Go to Order Page',
         properties: { distinct_id: null, $user_id: null, oredr: '17', token: TOKEN },
-        $mp_metadata: { $mp_event_id: '2', $mp_session_id: '1', $mp_session_seq_id: 0, $mp_session_start_sec: Math.floor(START.getTime() / 1000) },
+        $mp_metadata: {
+          $mp_event_id: '2',
+          $mp_session_id: '1',
+          $mp_session_seq_id: 0,
+          $mp_session_start_sec: Math.floor(START.getTime() / 1000),
+        },
       }),
     );
   });
 
   it.each([
     ['no properties', {}, ['distinct_id', 'u', '$user_id', 'u', 'token', TOKEN]],
-    ['a caller key named like a fixed one keeps its place', { a: 1, distinct_id: 'x', token: 't' }, ['distinct_id', 'x', '$user_id', 'u', 'a', 1, 'token', TOKEN]],
+    [
+      'a caller key named like a fixed one keeps its place',
+      { a: 1, distinct_id: 'x', token: 't' },
+      ['distinct_id', 'x', '$user_id', 'u', 'a', 1, 'token', TOKEN],
+    ],
   ])('builds event properties: %s', async (_name, properties, flat) => {
     const c = client();
     c.identify('u');
@@ -133,20 +163,40 @@ describe('MixpanelAnalyticsClient', () => {
     await c.people('$set', { Client: 'TestClient' });
     const [s] = await sent(1);
     expect(s!.path).toBe('/mixpanel/engage');
-    expect(Object.keys(s!.payload)).toEqual(['$token', '$distinct_id', '$user_id', '$mp_metadata', '$set']);
+    expect(Object.keys(s!.payload)).toEqual([
+      '$token',
+      '$distinct_id',
+      '$user_id',
+      '$mp_metadata',
+      '$set',
+    ]);
     expect(s!.payload).toEqual({
       $token: TOKEN,
       $distinct_id: '+380501112233_TestClient',
       $user_id: '+380501112233_TestClient',
-      $mp_metadata: { $mp_event_id: '2', $mp_session_id: '1', $mp_session_seq_id: 0, $mp_session_start_sec: 1714979289 },
+      $mp_metadata: {
+        $mp_event_id: '2',
+        $mp_session_id: '1',
+        $mp_session_seq_id: 0,
+        $mp_session_start_sec: 1714979289,
+      },
       $set: { Client: 'TestClient' },
     });
   });
 
   it('counts events and profile updates separately, each from 0', async () => {
     const c = client();
-    await Promise.all([c.track('a'), c.people('$set', { x: 1 }), c.track('b'), c.people('$set', { y: 2 }), c.track('c')]);
-    const seq = (await sent(5)).map((s) => [s.path.slice(10), (s.payload.$mp_metadata as Record<string, unknown>).$mp_session_seq_id]);
+    await Promise.all([
+      c.track('a'),
+      c.people('$set', { x: 1 }),
+      c.track('b'),
+      c.people('$set', { y: 2 }),
+      c.track('c'),
+    ]);
+    const seq = (await sent(5)).map((s) => [
+      s.path.slice(10),
+      (s.payload.$mp_metadata as Record<string, unknown>).$mp_session_seq_id,
+    ]);
     expect(seq).toEqual([
       ['track', 0],
       ['engage', 0],
@@ -191,7 +241,9 @@ describe('MixPanelAnalitics', () => {
       { 'OS Version': '17.4' },
       { 'Platform Version': 'react-native 0.85.3' },
     ]);
-    expect(new Set(all.map((s) => s.payload.$distinct_id))).toEqual(new Set(['+380501112233_TestClient']));
+    expect(new Set(all.map((s) => s.payload.$distinct_id))).toEqual(
+      new Set(['+380501112233_TestClient']),
+    );
   });
 
   it('trackEvent sends "$last_seen" first, then the event, and returns at once', async () => {
@@ -204,16 +256,34 @@ describe('MixPanelAnalitics', () => {
     expect(profile!.payload.$set).toEqual({ $last_seen: '2024-02-29 13:05:07.042' });
     expect(event!.path).toBe('/mixpanel/track');
     expect(event!.payload.event).toBe('Go to Order Page');
-    expect(event!.payload.properties).toEqual({ distinct_id: null, $user_id: null, oredr: '12', token: TOKEN });
+    expect(event!.payload.properties).toEqual({
+      distinct_id: null,
+      $user_id: null,
+      oredr: '12',
+      token: TOKEN,
+    });
   });
 
   it('leaves failed requests to the global handler of unhandled rejections', async () => {
     server.handle(() => ({ body: '0' }));
     const probe = require.resolve('./testing/unhandledProbe.ts');
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', probe, `${server.origin}/mixpanel`]);
-    const lines = stdout.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    const { stdout } = await run(process.execPath, [
+      '--import',
+      'tsx',
+      probe,
+      `${server.origin}/mixpanel`,
+    ]);
+    const lines = stdout
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(lines[0]).toEqual({ returned: true });
-    expect(lines.slice(1).map((l) => l.unhandled).sort()).toEqual([
+    expect(
+      lines
+        .slice(1)
+        .map((l) => l.unhandled)
+        .sort(),
+    ).toEqual([
       'Failed to send mixpanel analytics to /engage',
       'Failed to send mixpanel analytics to /track',
     ]);

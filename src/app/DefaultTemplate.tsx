@@ -219,9 +219,7 @@ function PushAlert({
           <MaterialIcons name="close" size={27} color={CYAN} />
         </Pressable>
       </View>
-      <Text style={styles.alertBody}>
-        {message.body}
-      </Text>
+      <Text style={styles.alertBody}>{message.body}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={s.go}

@@ -39,7 +39,9 @@ export function MyHomePage() {
       preloadSignedInPages();
       return undefined;
     }
-    return state instanceof AuthenticationUninitialized ? undefined : preloadSignedInPagesWhenIdle();
+    return state instanceof AuthenticationUninitialized
+      ? undefined
+      : preloadSignedInPagesWhenIdle();
   }, [state]);
   return homeContent(state);
 }

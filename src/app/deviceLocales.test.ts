@@ -13,7 +13,7 @@ describe('browser locales', () => {
     expect(browserLocales([tag])).toEqual([locale]);
   });
 
-  it('keeps the browser\'s order, so that the first supported language wins', () => {
+  it("keeps the browser's order, so that the first supported language wins", () => {
     expect(resolveLanguage(browserLocales(['de-DE', 'ru-UA', 'en-US']))).toBe('ru');
   });
 });

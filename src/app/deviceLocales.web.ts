@@ -10,7 +10,8 @@ function languageTags(): readonly string[] {
     if (navigator.languages?.length > 0) return navigator.languages;
     if (navigator.language) return [navigator.language];
   }
-  const resolved = typeof Intl !== 'undefined' ? Intl.DateTimeFormat().resolvedOptions().locale : undefined;
+  const resolved =
+    typeof Intl !== 'undefined' ? Intl.DateTimeFormat().resolvedOptions().locale : undefined;
   return [resolved || 'en-US'];
 }
 

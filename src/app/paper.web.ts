@@ -6,9 +6,14 @@
 import type * as Paper from 'react-native-paper';
 
 export const PaperProvider = (
-  require('react-native-paper/lib/module/core/PaperProvider') as { default: typeof Paper.PaperProvider }
+  require('react-native-paper/lib/module/core/PaperProvider') as {
+    default: typeof Paper.PaperProvider;
+  }
 ).default;
 
 export const MD2LightTheme = (
-  require('react-native-paper/lib/module/styles/themes/v2/LightTheme') as Pick<typeof Paper, 'MD2LightTheme'>
+  require('react-native-paper/lib/module/styles/themes/v2/LightTheme') as Pick<
+    typeof Paper,
+    'MD2LightTheme'
+  >
 ).MD2LightTheme;

@@ -3,6 +3,8 @@
 // snackbar.web.tsx.
 import type * as Paper from 'react-native-paper';
 
-const Snackbar = (require('react-native-paper/lib/module/components/Snackbar') as { default: typeof Paper.Snackbar }).default;
+const Snackbar = (
+  require('react-native-paper/lib/module/components/Snackbar') as { default: typeof Paper.Snackbar }
+).default;
 
 export default Snackbar;

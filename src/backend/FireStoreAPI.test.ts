@@ -60,7 +60,11 @@ describe('FireStoreAPI', () => {
     const api = new FireStoreAPI(registry, '+1');
     await api.updateFB({ shopper_logout: true });
     await api.writesSettled(1000);
-    expect(registry.docs.get('users/+1')).toEqual({ client_logout: false, other: 'kept', shopper_logout: true });
+    expect(registry.docs.get('users/+1')).toEqual({
+      client_logout: false,
+      other: 'kept',
+      shopper_logout: true,
+    });
   });
 
   it('completes its writes once requested, and writesSettled waits for them (or its cap)', async () => {
@@ -94,6 +98,8 @@ describe('FireStoreAPI', () => {
     registry.get = async () => {
       throw new Error('permission-denied');
     };
-    await expect(new FireStoreAPI(registry, '+1').userExistFB()).rejects.toThrow('permission-denied');
+    await expect(new FireStoreAPI(registry, '+1').userExistFB()).rejects.toThrow(
+      'permission-denied',
+    );
   });
 });

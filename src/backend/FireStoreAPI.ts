@@ -79,7 +79,8 @@ export class FireStoreAPI {
   }
 
   private reference(): DocumentRef {
-    if (!this.cachedReference) this.cachedReference = this.firestore.document(USERS, String(this.userKey));
+    if (!this.cachedReference)
+      this.cachedReference = this.firestore.document(USERS, String(this.userKey));
     return this.cachedReference;
   }
 

@@ -21,19 +21,58 @@ describe('requests', () => {
   // An empty token gives "Token " to the HTTP client; HTTP drops a field value's trailing blank
   // on the wire, so the back end sees the scheme alone.
   it.each([
-    ['GET', 'GET', (api: RESTAPI) => api.getMethod('order/order/?page=1'), 'Token', '/api/order/order/?page=1'],
-    ['GET with a token', 'GET', async (api: RESTAPI) => (await api.setToken('id-token'), api.getMethod('logout/')), 'Token id-token', '/api/logout/'],
-    ['POST, auth left out', 'POST', (api: RESTAPI) => api.postMethod('a/', { x: 1 }), 'Token', '/api/a/'],
-    ['POST, auth true', 'POST', (api: RESTAPI) => api.postMethod('a/', { x: 1 }, { auth: true }), 'Token', '/api/a/'],
-    ['POST, auth false', 'POST', (api: RESTAPI) => api.postMethod('authorize/', { x: 1 }, { auth: false }), undefined, '/api/authorize/'],
-    ['PATCH', 'PATCH', (api: RESTAPI) => api.patchMethod('order/order/5/', { status: 'completed' }), 'Token', '/api/order/order/5/'],
-  ])('%s sends the path unchanged with the right headers', async (_name, method, call, authorization, url) => {
-    await call(new RESTAPI(base()));
-    const [req] = await server.waitForRequests(1);
-    expect(req).toMatchObject({ method, url });
-    expect(req!.headers['content-type']).toBe('application/json');
-    expect(req!.headers.authorization).toBe(authorization);
-  });
+    [
+      'GET',
+      'GET',
+      (api: RESTAPI) => api.getMethod('order/order/?page=1'),
+      'Token',
+      '/api/order/order/?page=1',
+    ],
+    [
+      'GET with a token',
+      'GET',
+      async (api: RESTAPI) => (await api.setToken('id-token'), api.getMethod('logout/')),
+      'Token id-token',
+      '/api/logout/',
+    ],
+    [
+      'POST, auth left out',
+      'POST',
+      (api: RESTAPI) => api.postMethod('a/', { x: 1 }),
+      'Token',
+      '/api/a/',
+    ],
+    [
+      'POST, auth true',
+      'POST',
+      (api: RESTAPI) => api.postMethod('a/', { x: 1 }, { auth: true }),
+      'Token',
+      '/api/a/',
+    ],
+    [
+      'POST, auth false',
+      'POST',
+      (api: RESTAPI) => api.postMethod('authorize/', { x: 1 }, { auth: false }),
+      undefined,
+      '/api/authorize/',
+    ],
+    [
+      'PATCH',
+      'PATCH',
+      (api: RESTAPI) => api.patchMethod('order/order/5/', { status: 'completed' }),
+      'Token',
+      '/api/order/order/5/',
+    ],
+  ])(
+    '%s sends the path unchanged with the right headers',
+    async (_name, method, call, authorization, url) => {
+      await call(new RESTAPI(base()));
+      const [req] = await server.waitForRequests(1);
+      expect(req).toMatchObject({ method, url });
+      expect(req!.headers['content-type']).toBe('application/json');
+      expect(req!.headers.authorization).toBe(authorization);
+    },
+  );
 
   it('hands the HTTP client "Token " with its blank when the token is empty', async () => {
     const given: string[] = [];
@@ -46,10 +85,22 @@ describe('requests', () => {
   });
 
   it('encodes the body as JSON in UTF-8, keys in the given order', async () => {
-    const body = { status: 'completed', note: 'Доставка — șoseaua Ștefan', n: 1.5, nested: { b: 1, a: [true, null] } };
+    const body = {
+      status: 'completed',
+      note: 'Доставка — șoseaua Ștefan',
+      n: 1.5,
+      nested: { b: 1, a: [true, null] },
+    };
     await new RESTAPI(base()).patchMethod('x/', body);
     const [req] = await server.waitForRequests(1);
-    expect(req!.body.equals(Buffer.from('{"status":"completed","note":"Доставка — șoseaua Ștefan","n":1.5,"nested":{"b":1,"a":[true,null]}}', 'utf8'))).toBe(true);
+    expect(
+      req!.body.equals(
+        Buffer.from(
+          '{"status":"completed","note":"Доставка — șoseaua Ștefan","n":1.5,"nested":{"b":1,"a":[true,null]}}',
+          'utf8',
+        ),
+      ),
+    ).toBe(true);
   });
 
   it('sends a later token only on requests started after setToken', async () => {
@@ -72,16 +123,32 @@ describe('requests', () => {
 
 describe('answers', () => {
   it('completes a 500 with an HTML body normally', async () => {
-    server.handle(() => ({ status: 500, body: '<html>oops</html>', headers: { 'content-type': 'text/html' } }));
+    server.handle(() => ({
+      status: 500,
+      body: '<html>oops</html>',
+      headers: { 'content-type': 'text/html' },
+    }));
     const res = await new RESTAPI(base()).getMethod('x/');
     expect(res).toMatchObject({ status: 500, body: '<html>oops</html>' });
     expect(res.headers['content-type']).toBe('text/html');
   });
 
   it.each([
-    ['GET of logout/', (api: RESTAPI) => api.getMethod('logout/'), ['logout/ getMethod unauthorized, refreshing...']],
-    ['POST', (api: RESTAPI) => api.postMethod('authorize/', {}), ['BASEauthorize/', 'denied', 'postMethod unauthorized, refreshing...']],
-    ['PATCH', (api: RESTAPI) => api.patchMethod('order/order/1/', {}), ['patchMethod unauthorized, refreshing...']],
+    [
+      'GET of logout/',
+      (api: RESTAPI) => api.getMethod('logout/'),
+      ['logout/ getMethod unauthorized, refreshing...'],
+    ],
+    [
+      'POST',
+      (api: RESTAPI) => api.postMethod('authorize/', {}),
+      ['BASEauthorize/', 'denied', 'postMethod unauthorized, refreshing...'],
+    ],
+    [
+      'PATCH',
+      (api: RESTAPI) => api.patchMethod('order/order/1/', {}),
+      ['patchMethod unauthorized, refreshing...'],
+    ],
   ])('turns a 401 of a %s into the error "401"', async (_name, call, printed) => {
     server.handle(() => ({ status: 401, body: 'denied' }));
     const error = await call(new RESTAPI(base())).then(
@@ -100,11 +167,14 @@ describe('failures before or instead of an answer', () => {
     ['GET', (api: RESTAPI) => api.getMethod('x/')],
     ['POST', (api: RESTAPI) => api.postMethod('authorize/', {}, { auth: false })],
     ['PATCH', (api: RESTAPI) => api.patchMethod('x/', {})],
-  ])('a %s without a base address fails before anything is sent or printed', async (_name, call) => {
-    await expect(call(new RESTAPI(null))).rejects.toBeInstanceOf(NoBaseUrlError);
-    expect(server.requests).toHaveLength(0);
-    expect(lines()).toEqual([]);
-  });
+  ])(
+    'a %s without a base address fails before anything is sent or printed',
+    async (_name, call) => {
+      await expect(call(new RESTAPI(null))).rejects.toBeInstanceOf(NoBaseUrlError);
+      expect(server.requests).toHaveLength(0);
+      expect(lines()).toEqual([]);
+    },
+  );
 
   it('passes a body that cannot be encoded to the caller and sends nothing', async () => {
     await expect(new RESTAPI(base()).patchMethod('x/', { big: 1n })).rejects.toThrow(TypeError);
@@ -117,7 +187,10 @@ describe('failures before or instead of an answer', () => {
     const origin = gone.origin;
     await gone.close();
     // fetch's own TypeError comes from outside the test's realm, hence the match by name.
-    await expect(new RESTAPI(`${origin}/api/`).getMethod('x/')).rejects.toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    await expect(new RESTAPI(`${origin}/api/`).getMethod('x/')).rejects.toMatchObject({
+      name: 'TypeError',
+      message: 'fetch failed',
+    });
     expect(lines()).toEqual([]);
   });
 });

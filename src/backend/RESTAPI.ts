@@ -39,7 +39,10 @@ export class RESTAPI {
   readonly baseUrl: string | null;
   token = '';
 
-  constructor(baseUrl: string | null, fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {
+  constructor(
+    baseUrl: string | null,
+    fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {
     this.client = fetchImpl;
     this.baseUrl = baseUrl;
   }
@@ -53,7 +56,11 @@ export class RESTAPI {
     return res;
   }
 
-  async postMethod(path: string, body: JsonBody, { auth = true }: { auth?: boolean } = {}): Promise<RestResponse> {
+  async postMethod(
+    path: string,
+    body: JsonBody,
+    { auth = true }: { auth?: boolean } = {},
+  ): Promise<RestResponse> {
     console.log(this.url(path));
     const res = await this.send('POST', path, encode(body), auth);
     console.log(res.body);
@@ -82,7 +89,12 @@ export class RESTAPI {
     return this.baseUrl + path;
   }
 
-  private async send(method: string, path: string, body: string | null, auth: boolean): Promise<RestResponse> {
+  private async send(
+    method: string,
+    path: string,
+    body: string | null,
+    auth: boolean,
+  ): Promise<RestResponse> {
     const headers: Record<string, string> = { 'Content-type': 'application/json' };
     if (auth) headers.Authorization = `Token ${this.token}`;
     const init: RequestInit = { method, headers };

@@ -23,7 +23,12 @@ import type {
 } from '../platform/ports';
 import type { AuthorizeRequest, SubscriptionMessage } from './contract';
 import { FireStoreAPI } from './FireStoreAPI';
-import { openReconnecting, type BackoffOptions, type LiveChannel, type LiveChannelHandlers } from './liveChannel';
+import {
+  openReconnecting,
+  type BackoffOptions,
+  type LiveChannel,
+  type LiveChannelHandlers,
+} from './liveChannel';
 import { redactSecret } from './redact';
 import { RESTAPI, type JsonBody } from './RESTAPI';
 
@@ -61,7 +66,9 @@ export function restBaseFor(stored: { present: boolean; label: string | null }):
 /** The live-channel address and client tag for a tenant label. */
 export function liveChannelFor(domain: string | null): { url: string; client: string } {
   const s = settings();
-  return domain === s.mirrorLabel ? { url: s.mirrorSocket, client: s.mirrorLabel } : { url: s.mainSocket, client: s.mainClientTag };
+  return domain === s.mirrorLabel
+    ? { url: s.mirrorSocket, client: s.mirrorLabel }
+    : { url: s.mainSocket, client: s.mainClientTag };
 }
 
 /** The path segment of an order id: encoded, so an id cannot change the path or add a query. */
@@ -115,7 +122,10 @@ export class UserRepository {
     this.preferences = ports.preferences;
     this.sockets = ports.sockets;
     this.analytics = new MixPanelAnalitics(
-      new MixpanelAnalyticsClient(settings().projectToken, options.fetch ? { fetch: options.fetch } : {}),
+      new MixpanelAnalyticsClient(
+        settings().projectToken,
+        options.fetch ? { fetch: options.fetch } : {},
+      ),
       ports.platform,
     );
     this.firebaseAuth = ports.auth;
@@ -153,13 +163,20 @@ export class UserRepository {
     console.log('TOKEN');
     console.log(redactSecret(registrationToken));
 
-    const body: AuthorizeRequest = { phone: user.phoneNumber, auth_token: idToken, registration_token: String(registrationToken), lang };
+    const body: AuthorizeRequest = {
+      phone: user.phoneNumber,
+      auth_token: idToken,
+      registration_token: String(registrationToken),
+      lang,
+    };
     const answer = await restApi.postMethod('authorize/', { ...body }, { auth: false });
     this.token = idToken;
     const decoded = decodeObject(answer.body, 'authorize/');
     const isCourier = decoded.is_courier ?? null;
     if (isCourier !== null && typeof isCourier !== 'boolean') {
-      throw new FormatError(`authorize/: "is_courier" must be true, false or null, got ${textForm(isCourier)}`);
+      throw new FormatError(
+        `authorize/: "is_courier" must be true, false or null, got ${textForm(isCourier)}`,
+      );
     }
     this.isCourier = isCourier;
     console.log(String(isCourier));
@@ -167,18 +184,24 @@ export class UserRepository {
 
     const warehouseIds = decoded.warehouse_id ?? null;
     if (warehouseIds !== null && !Array.isArray(warehouseIds)) {
-      throw new FormatError(`authorize/: "warehouse_id" must be a list, got ${textForm(warehouseIds)}`);
+      throw new FormatError(
+        `authorize/: "warehouse_id" must be a list, got ${textForm(warehouseIds)}`,
+      );
     }
     await restApi.setToken(idToken);
     console.log(textForm(warehouseIds));
 
     const all = await this.getStores();
-    if (warehouseIds === null) throw new FormatError('authorize/: the back end gave this courier no "warehouse_id"');
+    if (warehouseIds === null)
+      throw new FormatError('authorize/: the back end gave this courier no "warehouse_id"');
     this.stores = all.filter((store) => (warehouseIds as unknown[]).includes(storeNumber(store)));
     console.log('there');
     console.log(textForm(this.stores));
     const first = this.stores[0];
-    if (!first) throw new Error(`None of the courier's warehouses ${textForm(warehouseIds)} is among the stores`);
+    if (!first)
+      throw new Error(
+        `None of the courier's warehouses ${textForm(warehouseIds)} is among the stores`,
+      );
     this.activeStore = first;
 
     const registry = this.fireStoreApi;
@@ -188,7 +211,9 @@ export class UserRepository {
     const latitude = parseDecimal(first.latitude);
     const longitude = parseDecimal(first.longitude);
     if (latitude === null || longitude === null) {
-      throw new FormatError(`Store ${first.id}: coordinates "${first.latitude}", "${first.longitude}" are not numbers`);
+      throw new FormatError(
+        `Store ${first.id}: coordinates "${first.latitude}", "${first.longitude}" are not numbers`,
+      );
     }
     this.storePosition = { latitude, longitude };
     console.log(`LatLng(${doubleText(latitude)}, ${doubleText(longitude)})`);
@@ -199,8 +224,12 @@ export class UserRepository {
 
   async getStores(): Promise<Store[]> {
     const res = await this.rest().getMethod('warehouse/warehouse/?page_size=1000');
-    const results = (decodeObject(res.body, 'warehouse/warehouse/') as { results?: unknown }).results;
-    if (!Array.isArray(results)) throw new FormatError(`warehouse/warehouse/: "results" must be a list, got ${textForm(results)}`);
+    const results = (decodeObject(res.body, 'warehouse/warehouse/') as { results?: unknown })
+      .results;
+    if (!Array.isArray(results))
+      throw new FormatError(
+        `warehouse/warehouse/: "results" must be a list, got ${textForm(results)}`,
+      );
     const stores = results.map((json) => Store.fromJson(json));
     console.log(textForm(stores));
     return stores;
@@ -227,15 +256,23 @@ export class UserRepository {
 
   // ---- Order operations ----
 
-  async getOrdersList({ filterByStatus, page }: { filterByStatus: OrderStatusEnum; page: number }): Promise<OrdersPage> {
+  async getOrdersList({
+    filterByStatus,
+    page,
+  }: {
+    filterByStatus: OrderStatusEnum;
+    page: number;
+  }): Promise<OrdersPage> {
     let path = `order/order/?status=${parseEnum(filterByStatus)}&delivery_type=courier&page_size=10&page=${page}&ordering=-id`;
     if (filterByStatus !== OrderStatusEnum.ready_to_delivery) path += '&only_mine=true';
     const res = await this.rest().getMethod(path);
     const decoded = decodeObject(res.body, 'order list');
     const count = decoded.count ?? null;
-    if (count !== null && !Number.isInteger(count)) throw new FormatError(`order list: "count" must be an integer, got ${textForm(count)}`);
+    if (count !== null && !Number.isInteger(count))
+      throw new FormatError(`order list: "count" must be an integer, got ${textForm(count)}`);
     const results = decoded.results;
-    if (!Array.isArray(results)) throw new FormatError(`order list: "results" must be a list, got ${textForm(results)}`);
+    if (!Array.isArray(results))
+      throw new FormatError(`order list: "results" must be a list, got ${textForm(results)}`);
     const rows = results.map((json) => OrderListItem.fromJson(json));
     const keyed = rows.map((row) => ({ row, key: row.idInt }));
     keyed.sort((a, b) => b.key - a.key);
@@ -250,7 +287,13 @@ export class UserRepository {
   }
 
   /** Moves an order one step along its delivery, from its status as the back end reports it now. */
-  async nextState({ orderId, paymentType }: { orderId: string; paymentType: PaymentTypeEnum | null }): Promise<void> {
+  async nextState({
+    orderId,
+    paymentType,
+  }: {
+    orderId: string;
+    paymentType: PaymentTypeEnum | null;
+  }): Promise<void> {
     const order = await this.getOrder(orderId);
     const restApi = this.rest();
     console.log(paymentType ? paymentType.toString() : 'null');
@@ -271,18 +314,28 @@ export class UserRepository {
       console.log('11111');
       if (next === OrderStatusEnum.delivery_in_process) {
         console.log('set1');
-        unawaited('set_courier', restApi.postMethod(orderPath(orderId, 'set_courier/'), setCourier()));
+        unawaited(
+          'set_courier',
+          restApi.postMethod(orderPath(orderId, 'set_courier/'), setCourier()),
+        );
       }
       if (next === OrderStatusEnum.completed) {
         console.log('set payment 1');
         console.log(payment);
-        await restApi.patchMethod(orderPath(orderId), { status: parseEnum(OrderStatusEnum.completed) });
-        await restApi.postMethod(orderPath(orderId, 'set_courier_payment/'), { payment_type: payment });
+        await restApi.patchMethod(orderPath(orderId), {
+          status: parseEnum(OrderStatusEnum.completed),
+        });
+        await restApi.postMethod(orderPath(orderId, 'set_courier_payment/'), {
+          payment_type: payment,
+        });
         return;
       }
       if (next !== OrderStatusEnum.none) {
         console.log('other1');
-        unawaited('status update', restApi.patchMethod(orderPath(orderId), { status: parseEnum(next) }));
+        unawaited(
+          'status update',
+          restApi.patchMethod(orderPath(orderId), { status: parseEnum(next) }),
+        );
         if (active.id === orderId) active.status = next;
       }
       return;
@@ -291,16 +344,24 @@ export class UserRepository {
     if (next === OrderStatusEnum.completed) {
       console.log('set payment 2');
       console.log(payment);
-      unawaited('set_courier_payment', restApi.postMethod(orderPath(orderId, 'set_courier_payment/'), { payment_type: payment }));
+      unawaited(
+        'set_courier_payment',
+        restApi.postMethod(orderPath(orderId, 'set_courier_payment/'), { payment_type: payment }),
+      );
     }
     if (next !== OrderStatusEnum.none) {
       console.log('set2');
-      unawaited('set_courier', restApi.postMethod(orderPath(orderId, 'set_courier/'), setCourier()));
+      unawaited(
+        'set_courier',
+        restApi.postMethod(orderPath(orderId, 'set_courier/'), setCourier()),
+      );
     }
   }
 
   async clientDoesNotPickupOrder(orderId: string): Promise<void> {
-    await this.rest().patchMethod(orderPath(orderId), { status: parseEnum(OrderStatusEnum.client_does_not_pickup) });
+    await this.rest().patchMethod(orderPath(orderId), {
+      status: parseEnum(OrderStatusEnum.client_does_not_pickup),
+    });
   }
 
   // ---- Live order channels ----
@@ -313,7 +374,8 @@ export class UserRepository {
     console.log('domain');
     console.log(String(this.domain));
     const store = this.activeStore;
-    if (!store) throw new Error('No active store: the order list channel has no warehouse to follow');
+    if (!store)
+      throw new Error('No active store: the order list channel has no warehouse to follow');
     const { client } = liveChannelFor(this.domain);
     const channel = this.subscribe(`warehouse_${store.id}`);
     console.log('connect socket');
@@ -323,7 +385,10 @@ export class UserRepository {
 
   /** A live channel that reopens and resubscribes after failures until closed. */
   openLiveChannel(target: LiveTarget, handlers: LiveChannelHandlers): LiveChannel {
-    const open = target === 'list' ? () => this.connectOrderListWS() : () => this.connectOrderWS({ orderId: target.orderId });
+    const open =
+      target === 'list'
+        ? () => this.connectOrderListWS()
+        : () => this.connectOrderWS({ orderId: target.orderId });
     return openReconnecting(open, handlers, this.reconnect);
   }
 
@@ -345,6 +410,7 @@ export class UserRepository {
 function storeNumber(store: Store): number {
   const text = store.id.trim();
   const n = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(n)) throw new FormatError(`Store id ${JSON.stringify(store.id)} is not a decimal integer`);
+  if (!Number.isSafeInteger(n))
+    throw new FormatError(`Store id ${JSON.stringify(store.id)} is not a decimal integer`);
   return n;
 }

@@ -47,21 +47,33 @@ describe('connectOrderWS and connectOrderListWS', () => {
     ['the second shop', 'shop2', '/main/websocket/', 'courier'],
     ['the mirror tenant', 'mirror', '/mirror/websocket/', 'mirror'],
     ['a label that differs only in case', 'Mirror', '/main/websocket/', 'courier'],
-  ])('in %s (label %s), an order channel goes to %s with the tag %s', async (_name, domain, path, client) => {
-    keep(repository(domain).connectOrderWS({ orderId: '17' }));
-    const [s] = await server.waitForSockets(1);
-    expect(s!.url).toBe(path);
-    expect(s!.headers.token).toBe('id-token-abc');
-    expect(s!.offered).toEqual([]);
-    const [message] = await server.waitForMessages(s!, 1);
-    expect(message).toBe(`{"message":"connect","event":{"target":"order_17"},"client":"${client}"}`);
-  });
+  ])(
+    'in %s (label %s), an order channel goes to %s with the tag %s',
+    async (_name, domain, path, client) => {
+      keep(repository(domain).connectOrderWS({ orderId: '17' }));
+      const [s] = await server.waitForSockets(1);
+      expect(s!.url).toBe(path);
+      expect(s!.headers.token).toBe('id-token-abc');
+      expect(s!.offered).toEqual([]);
+      const [message] = await server.waitForMessages(s!, 1);
+      expect(message).toBe(
+        `{"message":"connect","event":{"target":"order_17"},"client":"${client}"}`,
+      );
+    },
+  );
 
   it('subscribes the list channel to the active warehouse and prints its choice', async () => {
     keep(repository('test', 3).connectOrderListWS());
     const [s] = await server.waitForSockets(1);
-    expect(await server.waitForMessages(s!, 1)).toEqual(['{"message":"connect","event":{"target":"warehouse_3"},"client":"courier"}']);
-    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(['domain', 'test', 'connect socket', 'courier']);
+    expect(await server.waitForMessages(s!, 1)).toEqual([
+      '{"message":"connect","event":{"target":"warehouse_3"},"client":"courier"}',
+    ]);
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      'domain',
+      'test',
+      'connect socket',
+      'courier',
+    ]);
   });
 
   it('returns at once and delivers what the back end pushes', async () => {
@@ -124,7 +136,11 @@ describe('openLiveChannel', () => {
     keep(
       repository('test').openLiveChannel(
         { orderId: '17' },
-        { onMessage: () => undefined, onReconnected: () => events.push('reconnected'), onError: () => events.push('error') },
+        {
+          onMessage: () => undefined,
+          onReconnected: () => events.push('reconnected'),
+          onError: () => events.push('error'),
+        },
       ),
     );
     // Generous: a loaded CI machine stretches the backoff timers.
@@ -132,11 +148,16 @@ describe('openLiveChannel', () => {
     expect(events).toEqual(['error', 'error', 'error', 'reconnected']);
     // The subscription leaves on open; its arrival at the server comes a moment later.
     await until(() => (server.sockets[0]?.messages.length ?? 0) > 0, 'the subscription', 15_000);
-    expect(server.sockets[0]!.messages).toEqual(['{"message":"connect","event":{"target":"order_17"},"client":"courier"}']);
+    expect(server.sockets[0]!.messages).toEqual([
+      '{"message":"connect","event":{"target":"order_17"},"client":"courier"}',
+    ]);
   }, 20_000);
 
   it('stops for good when closed', async () => {
-    const channel = repository('test').openLiveChannel({ orderId: '1' }, { onMessage: () => undefined });
+    const channel = repository('test').openLiveChannel(
+      { orderId: '1' },
+      { onMessage: () => undefined },
+    );
     const [s] = await server.waitForSockets(1);
     channel.close();
     await until(() => s!.closed, 'the close');
@@ -145,7 +166,9 @@ describe('openLiveChannel', () => {
   });
 
   it('throws at once when the first channel cannot be made', () => {
-    expect(() => repository('test', null).openLiveChannel('list', { onMessage: () => undefined })).toThrow(/active store/);
+    expect(() =>
+      repository('test', null).openLiveChannel('list', { onMessage: () => undefined }),
+    ).toThrow(/active store/);
   });
 });
 

@@ -20,7 +20,10 @@ export interface LiveChannel {
 }
 
 /** Delay before reconnect attempt `attempt` (0 first): half to all of min(max, base·2^attempt). */
-export function backoffDelay(attempt: number, { baseDelayMs = 1000, maxDelayMs = 30_000, random = Math.random }: BackoffOptions = {}): number {
+export function backoffDelay(
+  attempt: number,
+  { baseDelayMs = 1000, maxDelayMs = 30_000, random = Math.random }: BackoffOptions = {},
+): number {
   const ceiling = Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(attempt, 30));
   return Math.round(ceiling / 2 + (ceiling / 2) * random());
 }
@@ -29,7 +32,11 @@ export function backoffDelay(attempt: number, { baseDelayMs = 1000, maxDelayMs =
  * Opens through `open` (which connects and subscribes) and keeps the channel open until
  * `close()`. A failure of the very first `open` call is thrown to the caller.
  */
-export function openReconnecting(open: () => SocketConnection, handlers: LiveChannelHandlers, backoff: BackoffOptions = {}): LiveChannel {
+export function openReconnecting(
+  open: () => SocketConnection,
+  handlers: LiveChannelHandlers,
+  backoff: BackoffOptions = {},
+): LiveChannel {
   let closed = false;
   let failures = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;

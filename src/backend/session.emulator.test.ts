@@ -1,17 +1,42 @@
 // Setting up and signing out a courier end to end: a local back end, the Auth emulator, and the
 // Firestore emulator enforcing firestore.rules, reached through the web adapters.
 jest.mock('firebase/auth', () =>
-  jest.requireActual(require('node:path').resolve(__dirname, '../../node_modules/@firebase/auth/dist/browser-cjs/index.js')),
+  jest.requireActual(
+    require('node:path').resolve(
+      __dirname,
+      '../../node_modules/@firebase/auth/dist/browser-cjs/index.js',
+    ),
+  ),
 );
 
 import { setLogLevel } from 'firebase/firestore/lite';
 import type { AuthPort, RegistryPort } from '../platform/ports';
-import { clearAuth, clearFirestore, readDocumentAsOwner, startEmulators, type Emulators } from '../platform/testing/emulators';
+import {
+  clearAuth,
+  clearFirestore,
+  readDocumentAsOwner,
+  startEmulators,
+  type Emulators,
+} from '../platform/testing/emulators';
 import { signIn, tokenClaims, webAdapters } from '../platform/testing/webAdapters';
 import { UnauthorizedError } from './RESTAPI';
-import { FakeMessaging, FakePreferences, FakeRegistry, headerSockets, TEST_PLATFORM, useLocalServer, useSettings } from './testing/fakePorts';
+import {
+  FakeMessaging,
+  FakePreferences,
+  FakeRegistry,
+  headerSockets,
+  TEST_PLATFORM,
+  useLocalServer,
+  useSettings,
+} from './testing/fakePorts';
 import { store } from './testing/fixtures';
-import { startRecordingServer, until, type RecordedRequest, type Reply, type RecordingServer } from './testing/recordingServer';
+import {
+  startRecordingServer,
+  until,
+  type RecordedRequest,
+  type Reply,
+  type RecordingServer,
+} from './testing/recordingServer';
 import { UserRepository } from './UserRepository';
 
 const COURIER = '+380501112233';
@@ -36,7 +61,8 @@ beforeAll(async () => {
     authEmulatorHost: emulators.auth,
     firestoreEmulatorHost: emulators.firestore ?? '',
   });
-  if (!emulators.firestore) console.log(`Using an in-memory registry: ${emulators.firestoreMissing}`);
+  if (!emulators.firestore)
+    console.log(`Using an in-memory registry: ${emulators.firestoreMissing}`);
 }, 120_000);
 afterAll(async () => {
   useSettings({});
@@ -47,9 +73,16 @@ afterAll(async () => {
 function backEnd(overrides: { authorize?: Reply; warehouses?: Reply } = {}) {
   server.handle((req) => {
     if (req.url.startsWith('/mixpanel/')) return { body: '1' };
-    if (req.url === '/main/api/authorize/') return overrides.authorize ?? { body: JSON.stringify({ is_courier: true, warehouse_id: [3, 7] }) };
+    if (req.url === '/main/api/authorize/')
+      return (
+        overrides.authorize ?? { body: JSON.stringify({ is_courier: true, warehouse_id: [3, 7] }) }
+      );
     if (req.url === '/main/api/warehouse/warehouse/?page_size=1000') {
-      return overrides.warehouses ?? { body: JSON.stringify({ count: 3, results: [store(7), store(5), store(3)] }) };
+      return (
+        overrides.warehouses ?? {
+          body: JSON.stringify({ count: 3, results: [store(7), store(5), store(3)] }),
+        }
+      );
     }
     return { body: '{}' };
   });
@@ -62,7 +95,9 @@ function engaged(): Record<string, unknown>[] {
   return server.requests
     .filter((r) => r.url.startsWith('/mixpanel/engage'))
     .map((r: RecordedRequest) => {
-      const data = decodeURIComponent(/data=([^&]*)/.exec(r.url)![1]!).replace(/-/g, '+').replace(/_/g, '/');
+      const data = decodeURIComponent(/data=([^&]*)/.exec(r.url)![1]!)
+        .replace(/-/g, '+')
+        .replace(/_/g, '/');
       return JSON.parse(Buffer.from(data, 'base64').toString('utf8')) as Record<string, unknown>;
     });
 }
@@ -88,7 +123,14 @@ afterEach(async () => {
 });
 
 function repository(preferences = new FakePreferences({ domain: 'test' })): UserRepository {
-  const repo = new UserRepository({ auth, registry, messaging, preferences, sockets: headerSockets, platform: TEST_PLATFORM });
+  const repo = new UserRepository({
+    auth,
+    registry,
+    messaging,
+    preferences,
+    sockets: headerSockets,
+    platform: TEST_PLATFORM,
+  });
   made.push(repo);
   return repo;
 }
@@ -99,31 +141,58 @@ async function courierDocument(): Promise<Record<string, unknown> | null> {
 }
 
 describe('setInitial', () => {
-  it('registers the session, keeps the courier\'s stores and makes the first one active', async () => {
+  it("registers the session, keeps the courier's stores and makes the first one active", async () => {
     const repo = repository();
     await expect(repo.setInitial('ro')).resolves.toBe(true);
 
-    const idToken = (await (await auth.currentUser())!.getIdToken());
+    const idToken = await (await auth.currentUser())!.getIdToken();
     expect(tokenClaims(idToken)).toMatchObject({ phone_number: COURIER });
     const [authorize, warehouses] = rest();
     expect(authorize).toMatchObject({ method: 'POST', url: '/main/api/authorize/' });
     expect(authorize!.headers.authorization).toBeUndefined();
-    expect(authorize!.text).toBe(JSON.stringify({ phone: COURIER, auth_token: idToken, registration_token: 'registration-token-123456', lang: 'ro' }));
-    expect(warehouses).toMatchObject({ method: 'GET', url: '/main/api/warehouse/warehouse/?page_size=1000' });
+    expect(authorize!.text).toBe(
+      JSON.stringify({
+        phone: COURIER,
+        auth_token: idToken,
+        registration_token: 'registration-token-123456',
+        lang: 'ro',
+      }),
+    );
+    expect(warehouses).toMatchObject({
+      method: 'GET',
+      url: '/main/api/warehouse/warehouse/?page_size=1000',
+    });
     expect(warehouses!.headers.authorization).toBe(`Token ${idToken}`);
 
     expect(repo.stores.map((s) => s.id)).toEqual(['7', '3']);
     expect(repo.activeStore).toBe(repo.stores[0]);
     expect(repo.storePosition).toEqual({ latitude: 47.0105, longitude: 28.8638 });
-    expect([repo.token, repo.restApi!.token, repo.isCourier, repo.domain, repo.firebaseUser?.phoneNumber]).toEqual([idToken, idToken, true, 'test', COURIER]);
+    expect([
+      repo.token,
+      repo.restApi!.token,
+      repo.isCourier,
+      repo.domain,
+      repo.firebaseUser?.phoneNumber,
+    ]).toEqual([idToken, idToken, true, 'test', COURIER]);
 
     await until(() => engaged().length === 5, 'the analytics profile');
-    expect(new Set(engaged().map((p) => p.$distinct_id))).toEqual(new Set([`${COURIER}_TestClient`]));
+    expect(new Set(engaged().map((p) => p.$distinct_id))).toEqual(
+      new Set([`${COURIER}_TestClient`]),
+    );
     await repo.fireStoreApi.writesSettled(5000);
     expect(await courierDocument()).toEqual({ client_logout: false });
 
     expect(printed()).toEqual(
-      expect.arrayContaining(['SET INITIAL', 'TOKEN', 'regist…', 'true', '[3, 7]', 'there', '[name: Store 7, id: 7, name: Store 3, id: 3]', 'LatLng(47.0105, 28.8638)']),
+      expect.arrayContaining([
+        'SET INITIAL',
+        'TOKEN',
+        'regist…',
+        'true',
+        '[3, 7]',
+        'there',
+        '[name: Store 7, id: 7, name: Store 3, id: 3]',
+        'LatLng(47.0105, 28.8638)',
+      ]),
     );
     expect(printed().indexOf('TOKEN') + 1).toBe(printed().indexOf('regist…'));
     for (const line of printed()) {
@@ -138,7 +207,11 @@ describe('setInitial', () => {
     const repo = repository();
     await repo.setInitial('en');
     await repo.fireStoreApi.writesSettled(5000);
-    expect(await courierDocument()).toEqual({ shopper_logout: true, client_logout: false, note: 'kept' });
+    expect(await courierDocument()).toEqual({
+      shopper_logout: true,
+      client_logout: false,
+      note: 'kept',
+    });
   });
 
   it('treats an answer without "is_courier" as a courier', async () => {
@@ -154,30 +227,74 @@ describe('setInitial', () => {
     const repo = repository();
     await expect(repo.setInitial('en')).resolves.toBe(false);
     expect(rest().map((r) => r.url)).toEqual(['/main/api/authorize/']);
-    expect([repo.isCourier, repo.restApi!.token, repo.stores, repo.activeStore]).toEqual([false, '', [], null]);
+    expect([repo.isCourier, repo.restApi!.token, repo.stores, repo.activeStore]).toEqual([
+      false,
+      '',
+      [],
+      null,
+    ]);
     expect(printed()).toContain('false');
     expect(await courierDocument()).toBeNull();
     expect(engaged()).toEqual([]);
 
     // The refusal is followed by a sign-out; the never-created document cannot take its flag.
     await repo.signOut();
-    await until(() => printed().some((l) => /not[- ]found|No document/i.test(l)), 'the printed update failure');
+    await until(
+      () => printed().some((l) => /not[- ]found|No document/i.test(l)),
+      'the printed update failure',
+    );
     await until(() => messaging.deleted === 1, 'the registration to be deleted');
     expect(await courierDocument()).toBeNull();
   });
 
   it.each([
     ['an authorize answered 401', { authorize: { status: 401, body: '{}' } }, UnauthorizedError],
-    ['an authorize answered with HTML', { authorize: { status: 502, body: '<html>Bad gateway</html>' } }, SyntaxError],
+    [
+      'an authorize answered with HTML',
+      { authorize: { status: 502, body: '<html>Bad gateway</html>' } },
+      SyntaxError,
+    ],
     ['an authorize answer that is a list', { authorize: { body: '[true]' } }, /not a JSON object/],
-    ['an "is_courier" that is a text', { authorize: { body: '{"is_courier":"yes","warehouse_id":[3]}' } }, /"is_courier"/],
-    ['a "warehouse_id" that is not a list', { authorize: { body: '{"is_courier":true,"warehouse_id":3}' } }, /"warehouse_id" must be a list/],
-    ['a "warehouse_id" of null', { authorize: { body: '{"is_courier":true,"warehouse_id":null}' } }, /no "warehouse_id"/],
-    ['warehouses none of which is a store', { authorize: { body: '{"is_courier":true,"warehouse_id":[4]}' } }, /None of the courier's warehouses/],
-    ['a store list answered with HTML', { warehouses: { status: 500, body: '<html>oops</html>' } }, SyntaxError],
-    ['a store list without "results"', { warehouses: { body: '{"detail":"nope"}' } }, /"results" must be a list/],
-    ['a store id that is not an integer', { warehouses: { body: JSON.stringify({ results: [store('W7')] }) } }, /not a decimal integer/],
-    ['store coordinates that are not numbers', { warehouses: { body: JSON.stringify({ results: [store(3, 'north', '28.8')] }) } }, /coordinates/],
+    [
+      'an "is_courier" that is a text',
+      { authorize: { body: '{"is_courier":"yes","warehouse_id":[3]}' } },
+      /"is_courier"/,
+    ],
+    [
+      'a "warehouse_id" that is not a list',
+      { authorize: { body: '{"is_courier":true,"warehouse_id":3}' } },
+      /"warehouse_id" must be a list/,
+    ],
+    [
+      'a "warehouse_id" of null',
+      { authorize: { body: '{"is_courier":true,"warehouse_id":null}' } },
+      /no "warehouse_id"/,
+    ],
+    [
+      'warehouses none of which is a store',
+      { authorize: { body: '{"is_courier":true,"warehouse_id":[4]}' } },
+      /None of the courier's warehouses/,
+    ],
+    [
+      'a store list answered with HTML',
+      { warehouses: { status: 500, body: '<html>oops</html>' } },
+      SyntaxError,
+    ],
+    [
+      'a store list without "results"',
+      { warehouses: { body: '{"detail":"nope"}' } },
+      /"results" must be a list/,
+    ],
+    [
+      'a store id that is not an integer',
+      { warehouses: { body: JSON.stringify({ results: [store('W7')] }) } },
+      /not a decimal integer/,
+    ],
+    [
+      'store coordinates that are not numbers',
+      { warehouses: { body: JSON.stringify({ results: [store(3, 'north', '28.8')] }) } },
+      /coordinates/,
+    ],
   ])('fails on %s with that error', async (_name, overrides, error) => {
     backEnd(overrides);
     await expect(repository().setInitial('en')).rejects.toThrow(error);
@@ -212,6 +329,9 @@ describe('signOut', () => {
     await until(() => signedOut, 'the Firebase sign-out');
     expect(await courierDocument()).toEqual({ client_logout: false, shopper_logout: true });
     // No display name: no "logout/" request.
-    expect(rest().map((r) => r.url)).toEqual(['/main/api/authorize/', '/main/api/warehouse/warehouse/?page_size=1000']);
+    expect(rest().map((r) => r.url)).toEqual([
+      '/main/api/authorize/',
+      '/main/api/warehouse/warehouse/?page_size=1000',
+    ]);
   });
 });

@@ -1,6 +1,15 @@
 import { NoBaseUrlError } from './RESTAPI';
 import { redactSecret } from './redact';
-import { FakeAuth, FakeMessaging, FakePreferences, FakeRegistry, fakePorts, fakeUser, useLocalServer, useSettings } from './testing/fakePorts';
+import {
+  FakeAuth,
+  FakeMessaging,
+  FakePreferences,
+  FakeRegistry,
+  fakePorts,
+  fakeUser,
+  useLocalServer,
+  useSettings,
+} from './testing/fakePorts';
 import { store } from './testing/fixtures';
 import { startRecordingServer, until, type RecordingServer } from './testing/recordingServer';
 import { UserRepository } from './UserRepository';
@@ -20,8 +29,10 @@ beforeEach(() => {
   server.reset();
   server.handle((req) => {
     if (req.url.startsWith('/mixpanel/')) return { body: '1' };
-    if (req.url.endsWith('/authorize/')) return { body: JSON.stringify({ is_courier: true, warehouse_id: [3] }) };
-    if (req.url.includes('/warehouse/warehouse/')) return { body: JSON.stringify({ results: [store(3)] }) };
+    if (req.url.endsWith('/authorize/'))
+      return { body: JSON.stringify({ is_courier: true, warehouse_id: [3] }) };
+    if (req.url.includes('/warehouse/warehouse/'))
+      return { body: JSON.stringify({ results: [store(3)] }) };
     return { body: '{}' };
   });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -34,27 +45,39 @@ describe('tenant table', () => {
   it.each([
     ['no stored label', null, '/main/api/', null],
     ['"test"', 'test', '/main/api/', 'test'],
-    ['the second shop\'s label', 'shop2', '/shop2/api/', 'shop2'],
+    ["the second shop's label", 'shop2', '/shop2/api/', 'shop2'],
     ['the mirror label', 'mirror', '/mirror/api/', 'mirror'],
     ['"demo"', 'demo', '/demo/api/', 'demo'],
   ])('%s selects %s', async (_name, label, base, domain) => {
-    const repo = new UserRepository(fakePorts({ preferences: new FakePreferences(label === null ? {} : { domain: label }) }));
+    const repo = new UserRepository(
+      fakePorts({ preferences: new FakePreferences(label === null ? {} : { domain: label }) }),
+    );
     await expect(repo.setInitial('en')).resolves.toBe(true);
-    expect(rest().map((r) => r.url)).toEqual([`${base}authorize/`, `${base}warehouse/warehouse/?page_size=1000`]);
+    expect(rest().map((r) => r.url)).toEqual([
+      `${base}authorize/`,
+      `${base}warehouse/warehouse/?page_size=1000`,
+    ]);
     expect(repo.domain).toBe(domain);
   });
 
-  it.each([['Test'], ['unknown'], ['']])('a label outside the table (%j) leaves no base, so set-up fails before sending', async (label) => {
-    const repo = new UserRepository(fakePorts({ preferences: new FakePreferences({ domain: label }) }));
-    await expect(repo.setInitial('en')).rejects.toBeInstanceOf(NoBaseUrlError);
-    expect(repo.domain).toBe(label);
-    expect(rest()).toEqual([]);
-  });
+  it.each([['Test'], ['unknown'], ['']])(
+    'a label outside the table (%j) leaves no base, so set-up fails before sending',
+    async (label) => {
+      const repo = new UserRepository(
+        fakePorts({ preferences: new FakePreferences({ domain: label }) }),
+      );
+      await expect(repo.setInitial('en')).rejects.toBeInstanceOf(NoBaseUrlError);
+      expect(repo.domain).toBe(label);
+      expect(rest()).toEqual([]);
+    },
+  );
 
   it('"demo" has no base when the build names no demo deployment', async () => {
     useSettings({ mainApiBase: `${server.origin}/main/api/`, demoApiBase: '' });
     try {
-      const repo = new UserRepository(fakePorts({ preferences: new FakePreferences({ domain: 'demo' }) }));
+      const repo = new UserRepository(
+        fakePorts({ preferences: new FakePreferences({ domain: 'demo' }) }),
+      );
       await expect(repo.setInitial('en')).rejects.toBeInstanceOf(NoBaseUrlError);
     } finally {
       useLocalServer(server.origin);
@@ -62,12 +85,21 @@ describe('tenant table', () => {
   });
 });
 
-describe('setInitial with the platform\'s edge values', () => {
+describe("setInitial with the platform's edge values", () => {
   it('sends the text "null" when the device has no registration token, and a JSON null phone', async () => {
-    const repo = new UserRepository(fakePorts({ messaging: new FakeMessaging(null), auth: new FakeAuth(fakeUser({ phoneNumber: null })) }));
+    const repo = new UserRepository(
+      fakePorts({
+        messaging: new FakeMessaging(null),
+        auth: new FakeAuth(fakeUser({ phoneNumber: null })),
+      }),
+    );
     await repo.setInitial('ru');
-    expect(rest()[0]!.text).toBe('{"phone":null,"auth_token":"id-token-of-courier","registration_token":"null","lang":"ru"}');
-    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(expect.arrayContaining(['TOKEN', 'null']));
+    expect(rest()[0]!.text).toBe(
+      '{"phone":null,"auth_token":"id-token-of-courier","registration_token":"null","lang":"ru"}',
+    );
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(
+      expect.arrayContaining(['TOKEN', 'null']),
+    );
   });
 });
 
@@ -77,14 +109,24 @@ describe('signOut', () => {
     const answered = new Promise<void>((r) => (answer = r));
     const auth = new FakeAuth(fakeUser({ displayName: 'Courier One' }));
     const messaging = new FakeMessaging();
-    const repo = new UserRepository(fakePorts({ auth, messaging, preferences: new FakePreferences({ domain: 'test' }) }));
+    const repo = new UserRepository(
+      fakePorts({ auth, messaging, preferences: new FakePreferences({ domain: 'test' }) }),
+    );
     await repo.setInitial('en');
-    server.handle(async (req) => (req.url.startsWith('/mixpanel/') ? { body: '1' } : (await answered, { body: '{}' })));
+    server.handle(async (req) =>
+      req.url.startsWith('/mixpanel/') ? { body: '1' } : (await answered, { body: '{}' }),
+    );
     let done = false;
     const out = repo.signOut().then(() => (done = true));
-    await until(() => server.requests.some((r) => r.url === '/main/api/logout/'), 'the logout request');
+    await until(
+      () => server.requests.some((r) => r.url === '/main/api/logout/'),
+      'the logout request',
+    );
     const logout = server.requests.find((r) => r.url === '/main/api/logout/')!;
-    expect([logout.method, logout.headers.authorization]).toEqual(['GET', 'Token id-token-of-courier']);
+    expect([logout.method, logout.headers.authorization]).toEqual([
+      'GET',
+      'Token id-token-of-courier',
+    ]);
     await new Promise((r) => setTimeout(r, 30));
     expect([done, repo.firebaseUser === null, messaging.deleted]).toEqual([false, false, 0]);
     answer();
@@ -96,9 +138,13 @@ describe('signOut', () => {
   it('ends with the error when the awaited "logout/" fails, before any local step', async () => {
     const auth = new FakeAuth(fakeUser({ displayName: 'Courier One' }));
     const registry = new FakeRegistry();
-    const repo = new UserRepository(fakePorts({ auth, registry, preferences: new FakePreferences({ domain: 'test' }) }));
+    const repo = new UserRepository(
+      fakePorts({ auth, registry, preferences: new FakePreferences({ domain: 'test' }) }),
+    );
     await repo.setInitial('en');
-    server.handle((req) => (req.url.startsWith('/mixpanel/') ? { body: '1' } : { status: 401, body: '' }));
+    server.handle((req) =>
+      req.url.startsWith('/mixpanel/') ? { body: '1' } : { status: 401, body: '' },
+    );
     await expect(repo.signOut()).rejects.toThrow('401');
     expect(repo.firebaseUser).not.toBeNull();
     expect(auth.signOuts).toBe(0);

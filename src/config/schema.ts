@@ -8,13 +8,18 @@ type Check = (value: string) => string | null; // null when valid, else the reas
 const url: Check = (v) => (/^[a-z][a-z0-9+.-]*:\/\/[^\s]+$/i.test(v) ? null : 'must be a URL');
 const apiBase: Check = (v) => url(v) ?? (v.endsWith('/api/') ? null : 'must end with "/api/"');
 const socket: Check = (v) =>
-  url(v) ?? (/^wss?:\/\//.test(v) && v.endsWith('/websocket/') ? null : 'must be a ws(s) URL ending in "/websocket/"');
+  url(v) ??
+  (/^wss?:\/\//.test(v) && v.endsWith('/websocket/')
+    ? null
+    : 'must be a ws(s) URL ending in "/websocket/"');
 const word: Check = (v) => (/^[\w.-]+$/.test(v) ? null : 'must be one word');
 const text: Check = (v) => (v.trim() ? null : 'must not be empty');
 const hostPort: Check = (v) => (/^[\w.-]+:\d+$/.test(v) ? null : 'must be host:port');
 const hex32: Check = (v) => (/^[0-9a-f]{32}$/.test(v) ? null : 'must be 32 hexadecimal characters');
 const dsn: Check = (v) =>
-  /^https?:\/\/[0-9a-f]{32}@[^/\s]+\/(?:[^\s]*\/)?\d+$/.test(v) ? null : 'must be a DSN with a 32-hex public key';
+  /^https?:\/\/[0-9a-f]{32}@[^/\s]+\/(?:[^\s]*\/)?\d+$/.test(v)
+    ? null
+    : 'must be a DSN with a 32-hex public key';
 const googleKey: Check = (v) => (/^[\w-]{39}$/.test(v) ? null : 'must be a 39-character API key');
 
 interface Spec {
@@ -29,23 +34,48 @@ interface Spec {
 const D = 'http://127.0.0.1:8787';
 
 export const SETTINGS = {
-  appTitle: { env: 'APP_TITLE', meaning: 'the app title shown by the system', check: text, demo: 'Courier' },
+  appTitle: {
+    env: 'APP_TITLE',
+    meaning: 'the app title shown by the system',
+    check: text,
+    demo: 'Courier',
+  },
   sentryDSN: {
     env: 'SENTRY_DSN',
     meaning: 'Sentry DSN that uncaught errors are reported to',
     check: dsn,
     demo: `${'http://0123456789abcdef0123456789abcdef@127.0.0.1:8787/sentry/1'}`,
   },
-  projectToken: { env: 'MIXPANEL_TOKEN', meaning: 'Mixpanel project token', check: hex32, demo: 'fedcba9876543210fedcba9876543210' },
+  projectToken: {
+    env: 'MIXPANEL_TOKEN',
+    meaning: 'Mixpanel project token',
+    check: hex32,
+    demo: 'fedcba9876543210fedcba9876543210',
+  },
   analyticsApiBase: {
     env: 'MIXPANEL_API_BASE',
     meaning: 'Mixpanel ingestion address; "/track" and "/engage" are appended',
     check: url,
     demo: `${D}/mixpanel`,
   },
-  mainApiBase: { env: 'MAIN_API_BASE', meaning: 'REST base of the main deployment (tenant "test")', check: apiBase, demo: `${D}/api/` },
-  secondShopApiBase: { env: 'SECOND_SHOP_API_BASE', meaning: 'REST base of the second shop', check: apiBase, demo: `${D}/api/` },
-  mirrorApiBase: { env: 'MIRROR_API_BASE', meaning: 'REST base of the mirror deployment', check: apiBase, demo: `${D}/api/` },
+  mainApiBase: {
+    env: 'MAIN_API_BASE',
+    meaning: 'REST base of the main deployment (tenant "test")',
+    check: apiBase,
+    demo: `${D}/api/`,
+  },
+  secondShopApiBase: {
+    env: 'SECOND_SHOP_API_BASE',
+    meaning: 'REST base of the second shop',
+    check: apiBase,
+    demo: `${D}/api/`,
+  },
+  mirrorApiBase: {
+    env: 'MIRROR_API_BASE',
+    meaning: 'REST base of the mirror deployment',
+    check: apiBase,
+    demo: `${D}/api/`,
+  },
   demoApiBase: {
     env: 'DEMO_API_BASE',
     meaning: 'REST base that the tenant label "demo" selects (empty: "demo" has none)',
@@ -53,12 +83,42 @@ export const SETTINGS = {
     demo: `${D}/api/`,
     optional: true,
   },
-  secondShopLabel: { env: 'SECOND_SHOP_LABEL', meaning: 'tenant label of the second shop', check: word, demo: 'shop2' },
-  mirrorLabel: { env: 'MIRROR_LABEL', meaning: 'tenant label of the mirror deployment', check: word, demo: 'mirror' },
-  mainSocket: { env: 'MAIN_SOCKET', meaning: 'live-channel URL of the main deployment', check: socket, demo: 'ws://127.0.0.1:8787/websocket/' },
-  mirrorSocket: { env: 'MIRROR_SOCKET', meaning: 'live-channel URL of the mirror deployment', check: socket, demo: 'ws://127.0.0.1:8787/websocket/' },
-  mainClientTag: { env: 'MAIN_CLIENT_TAG', meaning: 'client tag sent on the main live channel', check: word, demo: 'courier' },
-  mediaBaseUrl: { env: 'MEDIA_BASE_URL', meaning: 'folder URL of product images', check: url, demo: `${D}/media/` },
+  secondShopLabel: {
+    env: 'SECOND_SHOP_LABEL',
+    meaning: 'tenant label of the second shop',
+    check: word,
+    demo: 'shop2',
+  },
+  mirrorLabel: {
+    env: 'MIRROR_LABEL',
+    meaning: 'tenant label of the mirror deployment',
+    check: word,
+    demo: 'mirror',
+  },
+  mainSocket: {
+    env: 'MAIN_SOCKET',
+    meaning: 'live-channel URL of the main deployment',
+    check: socket,
+    demo: 'ws://127.0.0.1:8787/websocket/',
+  },
+  mirrorSocket: {
+    env: 'MIRROR_SOCKET',
+    meaning: 'live-channel URL of the mirror deployment',
+    check: socket,
+    demo: 'ws://127.0.0.1:8787/websocket/',
+  },
+  mainClientTag: {
+    env: 'MAIN_CLIENT_TAG',
+    meaning: 'client tag sent on the main live channel',
+    check: word,
+    demo: 'courier',
+  },
+  mediaBaseUrl: {
+    env: 'MEDIA_BASE_URL',
+    meaning: 'folder URL of product images',
+    check: url,
+    demo: `${D}/media/`,
+  },
   productPlaceholderUrl: {
     env: 'PRODUCT_PLACEHOLDER_URL',
     meaning: 'picture shown for products without an image',
@@ -71,18 +131,49 @@ export const SETTINGS = {
     check: url,
     demo: `${D}/media/not_found.png`,
   },
-  directionsApiKey: { env: 'DIRECTIONS_API_KEY', meaning: 'Google Directions API key', check: googleKey, demo: 'DEMOKEY-0000000000000000000000000000000' },
+  directionsApiKey: {
+    env: 'DIRECTIONS_API_KEY',
+    meaning: 'Google Directions API key',
+    check: googleKey,
+    demo: 'DEMOKEY-0000000000000000000000000000000',
+  },
   directionsApiBase: {
     env: 'DIRECTIONS_API_BASE',
     meaning: 'Directions service origin; "/maps/api/directions/json" is appended',
     check: url,
     demo: D,
   },
-  mapTileUrl: { env: 'MAP_TILE_URL', meaning: 'web map tile URL template (empty: plain background)', check: url, demo: '', optional: true },
-  firebaseApiKey: { env: 'FIREBASE_API_KEY', meaning: 'Firebase web API key', check: text, demo: 'fake-api-key' },
-  firebaseProjectId: { env: 'FIREBASE_PROJECT_ID', meaning: 'Firebase project id', check: word, demo: 'demo-courier' },
-  firebaseAppId: { env: 'FIREBASE_APP_ID', meaning: 'Firebase web app id', check: text, demo: '1:000000000000:web:0000000000000000' },
-  firebaseMessagingSenderId: { env: 'FIREBASE_SENDER_ID', meaning: 'Firebase Cloud Messaging sender id', check: text, demo: '000000000000' },
+  mapTileUrl: {
+    env: 'MAP_TILE_URL',
+    meaning: 'web map tile URL template (empty: plain background)',
+    check: url,
+    demo: '',
+    optional: true,
+  },
+  firebaseApiKey: {
+    env: 'FIREBASE_API_KEY',
+    meaning: 'Firebase web API key',
+    check: text,
+    demo: 'fake-api-key',
+  },
+  firebaseProjectId: {
+    env: 'FIREBASE_PROJECT_ID',
+    meaning: 'Firebase project id',
+    check: word,
+    demo: 'demo-courier',
+  },
+  firebaseAppId: {
+    env: 'FIREBASE_APP_ID',
+    meaning: 'Firebase web app id',
+    check: text,
+    demo: '1:000000000000:web:0000000000000000',
+  },
+  firebaseMessagingSenderId: {
+    env: 'FIREBASE_SENDER_ID',
+    meaning: 'Firebase Cloud Messaging sender id',
+    check: text,
+    demo: '000000000000',
+  },
   authEmulatorHost: {
     env: 'AUTH_EMULATOR_HOST',
     meaning: 'host:port of the Firebase Auth emulator (empty: real Firebase)',
@@ -114,7 +205,10 @@ export class SettingsError extends Error {
 }
 
 /** Resolves every setting for a profile; production takes values only from `env`. */
-export function resolveSettings(env: Record<string, string | undefined>, profile: Profile): Settings {
+export function resolveSettings(
+  env: Record<string, string | undefined>,
+  profile: Profile,
+): Settings {
   const out: Record<string, string> = {};
   const problems: string[] = [];
   for (const [name, spec] of Object.entries(SETTINGS) as [SettingName, Spec][]) {
@@ -128,19 +222,22 @@ export function resolveSettings(env: Record<string, string | undefined>, profile
     if (reason) problems.push(`${spec.env} ${reason}`);
     out[name] = value;
   }
-  if (problems.length) throw new SettingsError(`Invalid ${profile} settings: ${problems.join('; ')}`);
+  if (problems.length)
+    throw new SettingsError(`Invalid ${profile} settings: ${problems.join('; ')}`);
   return Object.freeze({ ...out, profile }) as Settings;
 }
 
 export function profileFrom(env: Record<string, string | undefined>): Profile {
   const p = env.APP_PROFILE ?? 'demo';
-  if (p !== 'demo' && p !== 'production') throw new SettingsError(`APP_PROFILE must be "demo" or "production", not "${p}"`);
+  if (p !== 'demo' && p !== 'production')
+    throw new SettingsError(`APP_PROFILE must be "demo" or "production", not "${p}"`);
   return p;
 }
 
 /** Checks a value read back from the built config; the build already validated it once. */
 export function parseSettings(raw: unknown): Settings {
-  if (typeof raw !== 'object' || raw === null) throw new SettingsError('The app was built without settings');
+  if (typeof raw !== 'object' || raw === null)
+    throw new SettingsError('The app was built without settings');
   const r = raw as Record<string, unknown>;
   const profile = r.profile === 'production' ? 'production' : 'demo';
   const env: Record<string, string | undefined> = {};

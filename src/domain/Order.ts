@@ -23,7 +23,9 @@ export class Order extends OrderListItem {
     const collector = r.object('collector');
     const collectorUsername = collector === null ? '' : collector.text('username');
     r.text('pickup_time');
-    const cart = r.list('items').map((item, i) => r.nested(`items[${i}]`, () => Basket.fromJson(item)));
+    const cart = r
+      .list('items')
+      .map((item, i) => r.nested(`items[${i}]`, () => Basket.fromJson(item)));
     return new Order(fields, cart, collectorUsername);
   }
 

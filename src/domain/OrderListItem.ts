@@ -65,7 +65,10 @@ export class OrderListItem {
     const status = readOrderState(r.convertedText('status'));
     const pickupTime = r.convertedText('pickup_time');
     const addressJson = r.rawObject('shipping_address');
-    const shippingAddress = addressJson === null ? null : r.nested('shipping_address', () => CustomerAddress.fromJson(addressJson));
+    const shippingAddress =
+      addressJson === null
+        ? null
+        : r.nested('shipping_address', () => CustomerAddress.fromJson(addressJson));
     const shippingAmount = r.number('shipping_amount');
     const customerNote = r.convertedText('customer_note');
     const totalPrice = r.number('total_price');
@@ -73,14 +76,26 @@ export class OrderListItem {
     const deliveryTermEnum = readDeliveryTermEnum(r.text('delivery_type'));
     const paymentType = readPaymentTypeEnum(r.text('payment_type'));
     r.requiredObject('user').text('username');
-    return { status, shippingAddress, shippingAmount, customerNote, totalPrice, pickupTime, id, deliveryTermEnum, paymentType, paid };
+    return {
+      status,
+      shippingAddress,
+      shippingAmount,
+      customerNote,
+      totalPrice,
+      pickupTime,
+      id,
+      deliveryTermEnum,
+      paymentType,
+      paid,
+    };
   }
 
   /** The id as a decimal integer; fails when the id is not one. */
   get idInt(): number {
     const t = this.id.trim();
     const n = DECIMAL_INTEGER.test(t) ? Number(t) : NaN;
-    if (!Number.isSafeInteger(n)) throw new FormatError(`OrderListItem: id ${JSON.stringify(this.id)} is not an integer`);
+    if (!Number.isSafeInteger(n))
+      throw new FormatError(`OrderListItem: id ${JSON.stringify(this.id)} is not an integer`);
     return n;
   }
 

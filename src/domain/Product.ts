@@ -20,7 +20,12 @@ export class Product {
    * Cuts a long name to its first 30 UTF-16 units and swaps the bare media folder URL, which
    * names no picture, for the placeholder.
    */
-  constructor(name: string, image: string | null | undefined, price: number, _details?: ProductDetails) {
+  constructor(
+    name: string,
+    image: string | null | undefined,
+    price: number,
+    _details?: ProductDetails,
+  ) {
     this.name = name.length > NAME_LIMIT ? name.slice(0, NAME_LIMIT) : name;
     const { mediaBaseUrl, productPlaceholderUrl } = settings();
     this.productImage = image === mediaBaseUrl ? productPlaceholderUrl : textForm(image);

@@ -30,19 +30,31 @@ describe('readers', () => {
     'completed',
   ];
 
-  it.each(wireStatuses)('readOrderState(%j) is the member of that name, which writes back the same text', (text) => {
-    const status = readOrderState(text);
-    expect(status.name).toBe(text);
-    expect(parseEnum(status)).toBe(text);
-    expect(status).toBe((OrderStatusEnum as unknown as Record<string, OrderStatusEnum>)[text]);
-  });
-
-  it.each<[unknown]>([['Completed'], ['completed '], [''], ['null'], ['in_transit'], ['Ready_to_delivery'], ['none'], ['unknown'], [null], [undefined], [7]])(
-    'readOrderState(%j) is unknown',
+  it.each(wireStatuses)(
+    'readOrderState(%j) is the member of that name, which writes back the same text',
     (text) => {
-      expect(readOrderState(text)).toBe(OrderStatusEnum.unknown);
+      const status = readOrderState(text);
+      expect(status.name).toBe(text);
+      expect(parseEnum(status)).toBe(text);
+      expect(status).toBe((OrderStatusEnum as unknown as Record<string, OrderStatusEnum>)[text]);
     },
   );
+
+  it.each<[unknown]>([
+    ['Completed'],
+    ['completed '],
+    [''],
+    ['null'],
+    ['in_transit'],
+    ['Ready_to_delivery'],
+    ['none'],
+    ['unknown'],
+    [null],
+    [undefined],
+    [7],
+  ])('readOrderState(%j) is unknown', (text) => {
+    expect(readOrderState(text)).toBe(OrderStatusEnum.unknown);
+  });
 
   it.each<[unknown, DeliveryTermEnum | null]>([
     ['courier', DeliveryTermEnum.courier],
@@ -96,7 +108,13 @@ describe('members', () => {
     expect(new Set(names).size).toBe(14);
     expect(names[0]).toBe('none');
     expect(names[13]).toBe('unknown');
-    expect(BasketStatusEnum.values.map((m) => m.wire)).toEqual(['new_item', 'draft', 'collected', 'deleted', null]);
+    expect(BasketStatusEnum.values.map((m) => m.wire)).toEqual([
+      'new_item',
+      'draft',
+      'collected',
+      'deleted',
+      null,
+    ]);
   });
 });
 
@@ -139,14 +157,16 @@ describe('printOrderStatusEnum', () => {
     });
   });
 
-  it.each([OrderStatusEnum.new_order, OrderStatusEnum.unknown, OrderStatusEnum.none, OrderStatusEnum.delivered])(
-    '%s has its bare name, blue and no icon entry',
-    (status) => {
-      const shown = printOrderStatusEnum(status, S.current);
-      expect(shown).toEqual({ title: status.name, color: BLUE });
-      expect('icon' in shown).toBe(false);
-    },
-  );
+  it.each([
+    OrderStatusEnum.new_order,
+    OrderStatusEnum.unknown,
+    OrderStatusEnum.none,
+    OrderStatusEnum.delivered,
+  ])('%s has its bare name, blue and no icon entry', (status) => {
+    const shown = printOrderStatusEnum(status, S.current);
+    expect(shown).toEqual({ title: status.name, color: BLUE });
+    expect('icon' in shown).toBe(false);
+  });
 
   it('builds a new map on every call', () => {
     const a = printOrderStatusEnum(OrderStatusEnum.completed, S.current);
@@ -156,13 +176,15 @@ describe('printOrderStatusEnum', () => {
 });
 
 describe('status icons', () => {
-  it.each([OrderStatusEnum.ready_to_delivery, OrderStatusEnum.delivery_in_process, OrderStatusEnum.completed, OrderStatusEnum.client_does_not_pickup])(
-    'the icon of %s is a square PNG shipped at its path',
-    (status) => {
-      const { icon } = printOrderStatusEnum(status, S.current);
-      const file = readFileSync(join(__dirname, '..', '..', icon!));
-      expect(file.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
-      expect(file.readUInt32BE(16)).toBe(file.readUInt32BE(20)); // width = height
-    },
-  );
+  it.each([
+    OrderStatusEnum.ready_to_delivery,
+    OrderStatusEnum.delivery_in_process,
+    OrderStatusEnum.completed,
+    OrderStatusEnum.client_does_not_pickup,
+  ])('the icon of %s is a square PNG shipped at its path', (status) => {
+    const { icon } = printOrderStatusEnum(status, S.current);
+    const file = readFileSync(join(__dirname, '..', '..', icon!));
+    expect(file.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+    expect(file.readUInt32BE(16)).toBe(file.readUInt32BE(20)); // width = height
+  });
 });

@@ -24,7 +24,8 @@ abstract class Member {
 
 function reader<T extends Member>(members: readonly T[]): (text: unknown) => T | null {
   // Exact, case-sensitive match, in table order.
-  return (text) => (typeof text === 'string' ? (members.find((m) => m.wire === text) ?? null) : null);
+  return (text) =>
+    typeof text === 'string' ? (members.find((m) => m.wire === text) ?? null) : null;
 }
 
 export class OrderStatusEnum extends Member {
@@ -81,7 +82,10 @@ export class DeliveryTermEnum extends Member {
   static readonly courier = new DeliveryTermEnum('courier');
   static readonly pickup = new DeliveryTermEnum('pickup');
 
-  static readonly values: readonly DeliveryTermEnum[] = Object.freeze([DeliveryTermEnum.courier, DeliveryTermEnum.pickup]);
+  static readonly values: readonly DeliveryTermEnum[] = Object.freeze([
+    DeliveryTermEnum.courier,
+    DeliveryTermEnum.pickup,
+  ]);
 }
 
 export class PaymentTypeEnum extends Member {
@@ -96,7 +100,10 @@ export class PaymentTypeEnum extends Member {
   static readonly card = new PaymentTypeEnum('card');
   static readonly cash = new PaymentTypeEnum('cash');
 
-  static readonly values: readonly PaymentTypeEnum[] = Object.freeze([PaymentTypeEnum.card, PaymentTypeEnum.cash]);
+  static readonly values: readonly PaymentTypeEnum[] = Object.freeze([
+    PaymentTypeEnum.card,
+    PaymentTypeEnum.cash,
+  ]);
 }
 
 export class BasketStatusEnum extends Member {
@@ -163,13 +170,25 @@ export interface StatusAppearance {
 export function printOrderStatusEnum(status: OrderStatusEnum, s: S): StatusAppearance {
   switch (status) {
     case OrderStatusEnum.ready_to_delivery:
-      return { title: s.readyToDelivery, color: STATUS_CYAN, icon: 'assets/icon/ready_to_delivery.png' };
+      return {
+        title: s.readyToDelivery,
+        color: STATUS_CYAN,
+        icon: 'assets/icon/ready_to_delivery.png',
+      };
     case OrderStatusEnum.delivery_in_process:
-      return { title: s.deliveryInProgress, color: STATUS_CYAN, icon: 'assets/icon/delivery_in_progress.png' };
+      return {
+        title: s.deliveryInProgress,
+        color: STATUS_CYAN,
+        icon: 'assets/icon/delivery_in_progress.png',
+      };
     case OrderStatusEnum.completed:
       return { title: s.completed, color: STATUS_CYAN, icon: 'assets/icon/completed.png' };
     case OrderStatusEnum.client_does_not_pickup:
-      return { title: s.clientDoesNotPickup, color: STATUS_CYAN, icon: 'assets/icon/client_does_not_pickup.png' };
+      return {
+        title: s.clientDoesNotPickup,
+        color: STATUS_CYAN,
+        icon: 'assets/icon/client_does_not_pickup.png',
+      };
     default:
       return { title: parseEnum(status), color: STATUS_BLUE };
   }

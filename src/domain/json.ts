@@ -18,7 +18,9 @@ export class JsonReader {
   /** A reader over `json`, which must be an object. */
   static of(record: string, json: unknown, path = ''): JsonReader {
     if (!isJsonObject(json)) {
-      throw new FormatError(`${record}: ${path ? `"${path}" ` : ''}must be an object, got ${describe(json)}`);
+      throw new FormatError(
+        `${record}: ${path ? `"${path}" ` : ''}must be an object, got ${describe(json)}`,
+      );
     }
     return new JsonReader(record, json, path);
   }
@@ -112,7 +114,8 @@ export class JsonReader {
     try {
       return read();
     } catch (e) {
-      if (e instanceof FormatError) throw new FormatError(`${this.record}: "${this.path}${key}": ${e.message}`);
+      if (e instanceof FormatError)
+        throw new FormatError(`${this.record}: "${this.path}${key}": ${e.message}`);
       throw e;
     }
   }

@@ -2,7 +2,15 @@
 // deep inside, never a half-built record.
 import fc from 'fast-check';
 import type { PlatformInfo } from '../platform/ports';
-import { addressRow, androidPush, basketRow, iosPush, listRow, orderRow, storeRow } from './__fixtures__/rows';
+import {
+  addressRow,
+  androidPush,
+  basketRow,
+  iosPush,
+  listRow,
+  orderRow,
+  storeRow,
+} from './__fixtures__/rows';
 import { Basket } from './Basket';
 import { CustomerAddress } from './CustomerAddress';
 import { BasketStatusEnum, DeliveryTermEnum, OrderStatusEnum, PaymentTypeEnum } from './enums';
@@ -17,11 +25,20 @@ import { FormatError } from './utils';
 const isText = (v: unknown) => typeof v === 'string';
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 // At most one decimal; beyond 1e14 a double has no tenths to speak of.
-const oneDecimal = (v: unknown) => isNumber(v) && (Math.abs(v as number) >= 1e14 || Math.abs((v as number) * 10 - Math.round((v as number) * 10)) < 1e-3);
+const oneDecimal = (v: unknown) =>
+  isNumber(v) &&
+  (Math.abs(v as number) >= 1e14 ||
+    Math.abs((v as number) * 10 - Math.round((v as number) * 10)) < 1e-3);
 const isTotal = (v: unknown) => typeof v === 'number' && !Number.isNaN(v);
 
 function completeAddress(a: unknown): boolean {
-  return a instanceof CustomerAddress && isText(a.address) && isText(a.phone) && isNumber(a.latitude) && isNumber(a.longitude);
+  return (
+    a instanceof CustomerAddress &&
+    isText(a.address) &&
+    isText(a.phone) &&
+    isNumber(a.latitude) &&
+    isNumber(a.longitude)
+  );
 }
 
 function completeListItem(r: unknown): boolean {
@@ -73,10 +90,19 @@ function completeStore(s: unknown): boolean {
 }
 
 function completeMessage(m: unknown): boolean {
-  return m instanceof NotificationMessage && m.status instanceof OrderStatusEnum && [m.orderId, m.title, m.body].every(isText);
+  return (
+    m instanceof NotificationMessage &&
+    m.status instanceof OrderStatusEnum &&
+    [m.orderId, m.title, m.body].every(isText)
+  );
 }
 
-const platform = (os: string): PlatformInfo => ({ os, osName: os, osVersion: '1', runtimeVersion: '1' });
+const platform = (os: string): PlatformInfo => ({
+  os,
+  osName: os,
+  osVersion: '1',
+  runtimeVersion: '1',
+});
 
 interface Reader {
   name: string;
@@ -86,11 +112,21 @@ interface Reader {
 }
 
 const readers: Reader[] = [
-  { name: 'OrderListItem', valid: listRow, read: (j) => OrderListItem.fromJson(j), complete: completeListItem },
+  {
+    name: 'OrderListItem',
+    valid: listRow,
+    read: (j) => OrderListItem.fromJson(j),
+    complete: completeListItem,
+  },
   { name: 'Order', valid: orderRow, read: (j) => Order.fromJson(j), complete: completeOrder },
   { name: 'Basket', valid: basketRow, read: (j) => Basket.fromJson(j), complete: completeBasket },
   { name: 'Store', valid: storeRow, read: (j) => Store.fromJson(j), complete: completeStore },
-  { name: 'CustomerAddress', valid: addressRow, read: (j) => CustomerAddress.fromJson(j), complete: completeAddress },
+  {
+    name: 'CustomerAddress',
+    valid: addressRow,
+    read: (j) => CustomerAddress.fromJson(j),
+    complete: completeAddress,
+  },
   {
     name: 'NotificationMessage (Android)',
     valid: androidPush,
@@ -108,7 +144,9 @@ const readers: Reader[] = [
 /** Every path to a value inside a row, objects and list elements included. */
 function paths(value: unknown, prefix: (string | number)[] = []): (string | number)[][] {
   if (typeof value !== 'object' || value === null) return [];
-  const entries: [string | number, unknown][] = Array.isArray(value) ? value.map((v, i) => [i, v]) : Object.entries(value);
+  const entries: [string | number, unknown][] = Array.isArray(value)
+    ? value.map((v, i) => [i, v])
+    : Object.entries(value);
   return entries.flatMap(([k, v]) => [[...prefix, k], ...paths(v, [...prefix, k])]);
 }
 
@@ -126,7 +164,24 @@ function mutate(row: JsonObject, path: (string | number)[], replacement: unknown
 // Values that probe the readers' rules, beside arbitrary JSON.
 const probe = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
-  fc.constantFrom(undefined, null, '', ' ', '1,5', '1,234.5', 'NaN', '1e400', 'Ã©', '\u00ff', true, 0.25, -0, 2 ** 60, [], {}),
+  fc.constantFrom(
+    undefined,
+    null,
+    '',
+    ' ',
+    '1,5',
+    '1,234.5',
+    'NaN',
+    '1e400',
+    'Ã©',
+    '\u00ff',
+    true,
+    0.25,
+    -0,
+    2 ** 60,
+    [],
+    {},
+  ),
   fc.string({ unit: 'binary' }),
 );
 
@@ -150,9 +205,21 @@ describe.each(readers)('$name', (reader) => {
 
   it('gives a record or a FormatError for any value', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.jsonValue(), fc.anything({ withNullPrototype: true, withBoxedValues: true, withMap: true, withSet: true, withDate: true })), (json) => {
-        outcome(reader, json);
-      }),
+      fc.property(
+        fc.oneof(
+          fc.jsonValue(),
+          fc.anything({
+            withNullPrototype: true,
+            withBoxedValues: true,
+            withMap: true,
+            withSet: true,
+            withDate: true,
+          }),
+        ),
+        (json) => {
+          outcome(reader, json);
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -165,7 +232,8 @@ describe.each(readers)('$name', (reader) => {
         let row: unknown = reader.valid();
         for (const [i, value] of mutations) {
           const path = all[i]!;
-          if (paths(row).some((p) => p.join('\u0000') === path.join('\u0000'))) row = mutate(row as JsonObject, path, value);
+          if (paths(row).some((p) => p.join('\u0000') === path.join('\u0000')))
+            row = mutate(row as JsonObject, path, value);
         }
         outcome(reader, row);
       }),

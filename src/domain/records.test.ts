@@ -1,6 +1,14 @@
 import { settings } from '../config/settings';
 import type { PlatformInfo } from '../platform/ports';
-import { addressRow, androidPush, basketRow, iosPush, listRow, orderRow, storeRow } from './__fixtures__/rows';
+import {
+  addressRow,
+  androidPush,
+  basketRow,
+  iosPush,
+  listRow,
+  orderRow,
+  storeRow,
+} from './__fixtures__/rows';
 import { Basket } from './Basket';
 import { CustomerAddress } from './CustomerAddress';
 import { BasketStatusEnum, DeliveryTermEnum, OrderStatusEnum, PaymentTypeEnum } from './enums';
@@ -34,13 +42,22 @@ describe('OrderListItem.fromJson', () => {
       paid: false,
     });
     expect(item.idInt).toBe(1234);
-    expect(item.shippingAddress?.equals(new CustomerAddress('Strada Ștefan cel Mare 1', '+37360000001', 28.8638, 47.0105))).toBe(true);
+    expect(
+      item.shippingAddress?.equals(
+        new CustomerAddress('Strada Ștefan cel Mare 1', '+37360000001', 28.8638, 47.0105),
+      ),
+    ).toBe(true);
     expect(String(item)).toBe('1234');
   });
 
   it.each<[string, string, unknown, Partial<Record<keyof OrderListItem, unknown>>]>([
     ['an unknown status', 'status', 'in_transit', { status: OrderStatusEnum.unknown }],
-    ['a case variant of a status', 'status', 'Ready_to_delivery', { status: OrderStatusEnum.unknown }],
+    [
+      'a case variant of a status',
+      'status',
+      'Ready_to_delivery',
+      { status: OrderStatusEnum.unknown },
+    ],
     ['an absent status', 'status', undefined, { status: OrderStatusEnum.unknown }],
     ['a null shipping address', 'shipping_address', null, { shippingAddress: null }],
     ['an absent shipping address', 'shipping_address', undefined, { shippingAddress: null }],
@@ -49,10 +66,20 @@ describe('OrderListItem.fromJson', () => {
     ['shipping_amount 45.55', 'shipping_amount', 45.55, { shippingAmount: 45.5 }],
     ['a null customer note', 'customer_note', null, { customerNote: 'null' }],
     ['an empty customer note', 'customer_note', '', { customerNote: '' }],
-    ['a mangled customer note', 'customer_note', latin1('Sunați la ușă'), { customerNote: 'Sunați la ușă' }],
+    [
+      'a mangled customer note',
+      'customer_note',
+      latin1('Sunați la ușă'),
+      { customerNote: 'Sunați la ușă' },
+    ],
     ['payment type Cash', 'payment_type', 'Cash', { paymentType: null }],
     ['an absent payment type', 'payment_type', undefined, { paymentType: null }],
-    ['delivery type pickup', 'delivery_type', 'pickup', { deliveryTermEnum: DeliveryTermEnum.pickup }],
+    [
+      'delivery type pickup',
+      'delivery_type',
+      'pickup',
+      { deliveryTermEnum: DeliveryTermEnum.pickup },
+    ],
     ['an absent paid flag', 'paid', undefined, { paid: null }],
     ['a text id', 'id', '0042', { id: '0042', idInt: 42 }],
     ['an absent id', 'id', undefined, { id: 'null' }],
@@ -68,7 +95,11 @@ describe('OrderListItem.fromJson', () => {
     ['status', 3, /"status" must be text/],
     ['pickup_time', {}, /"pickup_time" must be text, got an object/],
     ['shipping_address', 'Main st', /"shipping_address" must be an object/],
-    ['shipping_address', { ...addressRow(), latitude: 47.0105 }, /"shipping_address": CustomerAddress: "latitude" must be a numeric text, got the number/],
+    [
+      'shipping_address',
+      { ...addressRow(), latitude: 47.0105 },
+      /"shipping_address": CustomerAddress: "latitude" must be a numeric text, got the number/,
+    ],
     ['shipping_amount', null, /"shipping_amount" must be a number, got null/],
     ['shipping_amount', undefined, /"shipping_amount" must be a number, got absent/],
     ['total_price', '1,234.5', /"total_price" must be a number/],
@@ -124,7 +155,11 @@ describe('Order.fromJson', () => {
     ['an absent collector', undefined, { collectorUsername: '' }],
     ['a null collector', null, { collectorUsername: '' }],
     ['a collector without username', {}, { collectorUsername: null }],
-    ['a collector name sent byte by byte is kept as sent', { username: latin1('Ștefan') }, { collectorUsername: latin1('Ștefan') }],
+    [
+      'a collector name sent byte by byte is kept as sent',
+      { username: latin1('Ștefan') },
+      { collectorUsername: latin1('Ștefan') },
+    ],
   ])('%s', (_name, collector, expected) => {
     expect(Order.fromJson(withKey(orderRow(), 'collector', collector))).toMatchObject(expected);
   });
@@ -149,7 +184,11 @@ describe('Order.fromJson', () => {
     ['items', undefined, /Order: "items" must be a list, got absent/],
     ['items', { 0: basketRow() }, /"items" must be a list/],
     ['items', [basketRow(), 'line'], /Order: "items\[1\]": Basket: must be an object/],
-    ['items', [{ ...basketRow(), quantity: 'x' }], /"items\[0\]": Basket: "quantity" must be a number/],
+    [
+      'items',
+      [{ ...basketRow(), quantity: 'x' }],
+      /"items\[0\]": Basket: "quantity" must be a number/,
+    ],
     ['collector', 'picker7', /"collector" must be an object/],
     ['collector', { username: 7 }, /"collector.username" must be text/],
     ['user', null, /Order: "user" must be an object/],
@@ -163,8 +202,17 @@ describe('Basket and Product', () => {
 
   it('reads a line', () => {
     const line = Basket.fromJson(basketRow());
-    expect(line).toMatchObject({ basketId: '77', warehouseName: 'Central', qty: 3, status: BasketStatusEnum.collected });
-    expect(line.product).toMatchObject({ name: 'Milk 1L', productImage: 'http://127.0.0.1:8787/media/milk.png', price: 2.5 });
+    expect(line).toMatchObject({
+      basketId: '77',
+      warehouseName: 'Central',
+      qty: 3,
+      status: BasketStatusEnum.collected,
+    });
+    expect(line.product).toMatchObject({
+      name: 'Milk 1L',
+      productImage: 'http://127.0.0.1:8787/media/milk.png',
+      price: 2.5,
+    });
     expect(line.totalPriceCalc()).toBe(7.5);
     expect(String(line)).toBe('Milk 1L 3.0');
     expect(String(line.product)).toBe('name: Milk 1L');
@@ -194,7 +242,9 @@ describe('Basket and Product', () => {
     ['an absent image', undefined, 'null'],
     ['a null image', null, 'null'],
   ])('image: %s', (_name, image, expected) => {
-    expect(Basket.fromJson(withKey(basketRow(), 'product_image', image)).product.productImage).toBe(expected);
+    expect(Basket.fromJson(withKey(basketRow(), 'product_image', image)).product.productImage).toBe(
+      expected,
+    );
   });
 
   it.each<[string, number, number, number]>([
@@ -243,7 +293,13 @@ describe('Basket and Product', () => {
 describe('Store.fromJson', () => {
   it('reads a store with text coordinates', () => {
     const store = Store.fromJson(storeRow());
-    expect(store).toMatchObject({ name: 'Central', address: 'Main st 1', id: '3', longitude: '28.86', latitude: '47.01' });
+    expect(store).toMatchObject({
+      name: 'Central',
+      address: 'Main st 1',
+      id: '3',
+      longitude: '28.86',
+      latitude: '47.01',
+    });
     expect(String(store)).toBe('name: Central, id: 3');
   });
 
@@ -251,8 +307,16 @@ describe('Store.fromJson', () => {
     ['address', undefined, /Store: "address" must be an object, got absent/],
     ['address', 'Main st 1', /Store: "address" must be an object/],
     ['name', 1, /Store: "name" must be text/],
-    ['address', { ...(storeRow().address as JsonObject), longitude: 28.86 }, /"address.longitude" must be text/],
-    ['address', { ...(storeRow().address as JsonObject), address: null, latitude: [] }, /"address.latitude" must be text/],
+    [
+      'address',
+      { ...(storeRow().address as JsonObject), longitude: 28.86 },
+      /"address.longitude" must be text/,
+    ],
+    [
+      'address',
+      { ...(storeRow().address as JsonObject), address: null, latitude: [] },
+      /"address.latitude" must be text/,
+    ],
   ])('fails on %s = %j', (key, value, message) => {
     expect(() => Store.fromJson(withKey(storeRow(), key, value))).toThrow(message);
   });
@@ -274,7 +338,9 @@ describe('CustomerAddress.fromJson', () => {
     ['absent', undefined],
     ['a word', 'north'],
   ])('fails on a latitude that is %s', (_name, latitude) => {
-    expect(() => CustomerAddress.fromJson(withKey(addressRow(), 'latitude', latitude))).toThrow(/"latitude" must be a numeric text/);
+    expect(() => CustomerAddress.fromJson(withKey(addressRow(), 'latitude', latitude))).toThrow(
+      /"latitude" must be a numeric text/,
+    );
   });
 
   it.each<[string, unknown]>([
@@ -282,36 +348,64 @@ describe('CustomerAddress.fromJson', () => {
     ['phone', {}],
     ['city', true],
   ])('fails on a %s that is not text', (key, value) => {
-    expect(() => CustomerAddress.fromJson(withKey(addressRow(), key, value))).toThrow(new RegExp(`"${key}" must be text`));
+    expect(() => CustomerAddress.fromJson(withKey(addressRow(), key, value))).toThrow(
+      new RegExp(`"${key}" must be text`),
+    );
   });
 
   it('gives its position, text form and equality', () => {
     const a = CustomerAddress.fromJson(addressRow());
     expect(a.positon).toEqual({ latitude: 47.0105, longitude: 28.8638 });
     expect(String(a)).toBe('Strada Ștefan cel Mare 1');
-    expect(a.equals(CustomerAddress.fromJson({ ...addressRow(), phone: 'other', id: 9 }))).toBe(true);
-    expect(a.equals(CustomerAddress.fromJson({ ...addressRow(), latitude: '47.0106' }))).toBe(false);
+    expect(a.equals(CustomerAddress.fromJson({ ...addressRow(), phone: 'other', id: 9 }))).toBe(
+      true,
+    );
+    expect(a.equals(CustomerAddress.fromJson({ ...addressRow(), latitude: '47.0106' }))).toBe(
+      false,
+    );
     expect(a.equals(CustomerAddress.fromJson({ ...addressRow(), address: 'Other' }))).toBe(false);
     expect(a.equals(undefined)).toBe(false);
   });
 });
 
 describe('NotificationMessage', () => {
-  const platform = (os: string): PlatformInfo => ({ os, osName: os, osVersion: '1', runtimeVersion: '1' });
+  const platform = (os: string): PlatformInfo => ({
+    os,
+    osName: os,
+    osVersion: '1',
+    runtimeVersion: '1',
+  });
 
   it.each<[string, string, JsonObject, [string, OrderStatusEnum, string, string]]>([
-    ['Android', 'android', androidPush(), ['17', OrderStatusEnum.ready_to_delivery, 'New order', 'Order 17 is ready']],
+    [
+      'Android',
+      'android',
+      androidPush(),
+      ['17', OrderStatusEnum.ready_to_delivery, 'New order', 'Order 17 is ready'],
+    ],
     ['iOS', 'ios', iosPush(), ['17', OrderStatusEnum.completed, 'T', 'B']],
     ['web (iOS shape)', 'web', iosPush(), ['17', OrderStatusEnum.completed, 'T', 'B']],
-    ['iOS with missing leaves', 'ios', { aps: { alert: {} } }, ['null', OrderStatusEnum.unknown, 'null', 'null']],
-    ['Android with missing leaves', 'android', { data: {}, notification: {} }, ['null', OrderStatusEnum.unknown, 'null', 'null']],
+    [
+      'iOS with missing leaves',
+      'ios',
+      { aps: { alert: {} } },
+      ['null', OrderStatusEnum.unknown, 'null', 'null'],
+    ],
+    [
+      'Android with missing leaves',
+      'android',
+      { data: {}, notification: {} },
+      ['null', OrderStatusEnum.unknown, 'null', 'null'],
+    ],
   ])('reads the %s payload', (_name, os, payload, [orderId, status, title, body]) => {
     const m = new NotificationMessage(payload, platform(os));
     expect(m).toMatchObject({ orderId, status, title, body });
   });
 
   it('prints its fields with the full status form', () => {
-    expect(String(new NotificationMessage(iosPush(), platform('ios')))).toBe('17 OrderStatusEnum.completed T B');
+    expect(String(new NotificationMessage(iosPush(), platform('ios')))).toBe(
+      '17 OrderStatusEnum.completed T B',
+    );
   });
 
   it.each<[string, string, unknown, RegExp]>([
@@ -319,7 +413,12 @@ describe('NotificationMessage', () => {
     ['an iOS payload on Android', 'android', iosPush(), /"data" must be an object, got absent/],
     ['no notification on Android', 'android', { data: {} }, /"notification" must be an object/],
     ['aps without alert', 'ios', { order_id: 1, aps: {} }, /"aps.alert" must be an object/],
-    ['alert as a text', 'ios', { aps: { alert: 'hello' } }, /"aps.alert" must be an object, got the text/],
+    [
+      'alert as a text',
+      'ios',
+      { aps: { alert: 'hello' } },
+      /"aps.alert" must be an object, got the text/,
+    ],
     ['no payload', 'ios', null, /NotificationMessage: must be an object/],
   ])('fails on %s', (_name, os, payload, message) => {
     expect(() => new NotificationMessage(payload as JsonObject, platform(os))).toThrow(message);

@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { TextDecoder } from 'node:util';
-import { coordinateDistance, decodeUtf8, doubleText, parseEnum, textForm, toDouble, toFixed1, utf8convert } from './utils';
+import {
+  coordinateDistance,
+  decodeUtf8,
+  doubleText,
+  parseEnum,
+  textForm,
+  toDouble,
+  toFixed1,
+  utf8convert,
+} from './utils';
 import { OrderStatusEnum } from './enums';
 
 /** A text whose characters are the given byte values. */
@@ -65,14 +74,24 @@ describe('toDouble', () => {
   it('rounds every double like exact fixed-point formatting, and its result is stable', () => {
     // V8's toFixed follows the exact-value rule; it serves as an independent oracle here.
     fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e21, max: 1e21, maxExcluded: true, minExcluded: true }), (x) => {
-        // toFixed drops the sign of -0 only.
-        if (!Object.is(x, -0)) expect(toFixed1(x)).toBe(x.toFixed(1));
-        const once = toDouble(x);
-        expect(toDouble(once)).toBe(once);
-        // The shortest text of a double reads back to the same rounding (its text loses -0).
-        expect(toDouble(String(x))).toBe(Object.is(x, -0) ? 0 : once);
-      }),
+      fc.property(
+        fc.double({
+          noNaN: true,
+          noDefaultInfinity: true,
+          min: -1e21,
+          max: 1e21,
+          maxExcluded: true,
+          minExcluded: true,
+        }),
+        (x) => {
+          // toFixed drops the sign of -0 only.
+          if (!Object.is(x, -0)) expect(toFixed1(x)).toBe(x.toFixed(1));
+          const once = toDouble(x);
+          expect(toDouble(once)).toBe(once);
+          // The shortest text of a double reads back to the same rounding (its text loses -0).
+          expect(toDouble(String(x))).toBe(Object.is(x, -0) ? 0 : once);
+        },
+      ),
       { numRuns: 3000 },
     );
   });
@@ -96,9 +115,21 @@ describe('utf8convert', () => {
     ['a four-byte character is restored', latin1(utf8Bytes('box 📦')), 'box 📦'],
     ['a text above code 255 stays', 'Ștefan Ã©', 'Ștefan Ã©'],
     ['an overlong slash (C0 AF) stays', latin1([0xc0, 0xaf]), latin1([0xc0, 0xaf])],
-    ['an overlong three-byte form (E0 80 AF) stays', latin1([0xe0, 0x80, 0xaf]), latin1([0xe0, 0x80, 0xaf])],
-    ['an encoded surrogate (ED A0 80) stays', latin1([0xed, 0xa0, 0x80]), latin1([0xed, 0xa0, 0x80])],
-    ['a code point above U+10FFFF (F4 90 80 80) stays', latin1([0xf4, 0x90, 0x80, 0x80]), latin1([0xf4, 0x90, 0x80, 0x80])],
+    [
+      'an overlong three-byte form (E0 80 AF) stays',
+      latin1([0xe0, 0x80, 0xaf]),
+      latin1([0xe0, 0x80, 0xaf]),
+    ],
+    [
+      'an encoded surrogate (ED A0 80) stays',
+      latin1([0xed, 0xa0, 0x80]),
+      latin1([0xed, 0xa0, 0x80]),
+    ],
+    [
+      'a code point above U+10FFFF (F4 90 80 80) stays',
+      latin1([0xf4, 0x90, 0x80, 0x80]),
+      latin1([0xf4, 0x90, 0x80, 0x80]),
+    ],
     ['a truncated sequence stays', `ab${latin1([0xe2, 0x82])}`, `ab${latin1([0xe2, 0x82])}`],
     ['a stray continuation byte stays', latin1([0x61, 0x80]), latin1([0x61, 0x80])],
     ['null gives its text form', null, 'null'],
@@ -120,7 +151,25 @@ describe('utf8convert', () => {
     const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     const interesting = fc.oneof(
       fc.integer({ min: 0, max: 0xff }),
-      fc.constantFrom(0x80, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0x9f, 0xa0, 0x8f, 0x90),
+      fc.constantFrom(
+        0x80,
+        0xbf,
+        0xc0,
+        0xc1,
+        0xc2,
+        0xdf,
+        0xe0,
+        0xed,
+        0xef,
+        0xf0,
+        0xf4,
+        0xf5,
+        0xff,
+        0x9f,
+        0xa0,
+        0x8f,
+        0x90,
+      ),
     );
     fc.assert(
       fc.property(fc.array(interesting, { maxLength: 12 }), (bytes) => {

@@ -70,7 +70,10 @@ export function parseDecimal(text: string): number | null {
 }
 
 function isInteger(value: unknown): value is number | bigint {
-  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value) && !Object.is(value, -0));
+  return (
+    typeof value === 'bigint' ||
+    (typeof value === 'number' && Number.isInteger(value) && !Object.is(value, -0))
+  );
 }
 
 /**
@@ -105,7 +108,9 @@ export function textForm(value: unknown): string {
   if (typeof value === 'object') {
     const proto = Object.getPrototypeOf(value) as unknown;
     if (proto === Object.prototype || proto === null) {
-      return `{${Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+      return `{${Object.entries(value)
+        .map(([k, v]) => `${k}: ${textForm(v)}`)
+        .join(', ')}}`;
     }
   }
   try {
@@ -199,9 +204,13 @@ export function coordinateDistance(lat1: number, lon1: number, lat2: number, lon
   const args = [lat1, lon1, lat2, lon2];
   const names = ['lat1', 'lon1', 'lat2', 'lon2'];
   args.forEach((v, i) => {
-    if (typeof v !== 'number') throw new FormatError(`coordinateDistance: ${names[i]} is ${describe(v)}, not a number`);
+    if (typeof v !== 'number')
+      throw new FormatError(`coordinateDistance: ${names[i]} is ${describe(v)}, not a number`);
   });
-  const a = 0.5 - Math.cos((lat2 - lat1) * P) / 2 + (Math.cos(lat1 * P) * Math.cos(lat2 * P) * (1 - Math.cos((lon2 - lon1) * P))) / 2;
+  const a =
+    0.5 -
+    Math.cos((lat2 - lat1) * P) / 2 +
+    (Math.cos(lat1 * P) * Math.cos(lat2 * P) * (1 - Math.cos((lon2 - lon1) * P))) / 2;
   return 12742 * Math.asin(Math.sqrt(a));
 }
 
@@ -210,7 +219,11 @@ export function coordinateDistance(lat1: number, lon1: number, lat2: number, lon
  * value its shortest form.
  */
 export function doubleText(n: number): string {
-  return Number.isInteger(n) && Math.abs(n) < 1e21 ? (Object.is(n, -0) ? '-0.0' : `${n}.0`) : String(n);
+  return Number.isInteger(n) && Math.abs(n) < 1e21
+    ? Object.is(n, -0)
+      ? '-0.0'
+      : `${n}.0`
+    : String(n);
 }
 
 /** A short description of an unexpected value for error messages. */

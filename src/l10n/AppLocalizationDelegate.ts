@@ -4,7 +4,9 @@ import { type LocaleLike, S } from './S';
 /** The loader the app root registers first: supported languages, whatever the country. */
 export class AppLocalizationDelegate {
   isSupported(locale: LocaleLike | null | undefined): boolean {
-    return locale != null && (SUPPORTED_LANGUAGES as readonly string[]).includes(locale.languageCode);
+    return (
+      locale != null && (SUPPORTED_LANGUAGES as readonly string[]).includes(locale.languageCode)
+    );
   }
 
   load(locale: LocaleLike): Promise<S> {

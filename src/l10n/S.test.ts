@@ -41,28 +41,74 @@ describe('S', () => {
   });
 
   it.each<[string, string | null | undefined, Partial<Record<MessageKey, string>>]>([
-    ['en', null, { orderId: 'Order №', invalidFormat: 'Invalid phone format. The phone must start at: 380', home: 'Home' }],
-    ['ru', 'RU', { orderId: 'Заказ №', invalidFormat: 'Неверный формат телефона', completed: 'Выполнено' }],
-    ['uk', 'UA', { orderId: 'Замовлення №', invalidFormat: 'Невірний формат телефону.', deliveryInProgress: 'Відправляється' }],
+    [
+      'en',
+      null,
+      {
+        orderId: 'Order №',
+        invalidFormat: 'Invalid phone format. The phone must start at: 380',
+        home: 'Home',
+      },
+    ],
+    [
+      'ru',
+      'RU',
+      { orderId: 'Заказ №', invalidFormat: 'Неверный формат телефона', completed: 'Выполнено' },
+    ],
+    [
+      'uk',
+      'UA',
+      {
+        orderId: 'Замовлення №',
+        invalidFormat: 'Невірний формат телефону.',
+        deliveryInProgress: 'Відправляється',
+      },
+    ],
     [
       'ro',
       undefined,
-      { confirmPayment: 'Confirmați plata', noOrders: 'No orders', payByCash: 'Pay by cash', confirm: 'Confirm', paymentStatus: 'Payment status', collector: 'Picker' },
+      {
+        confirmPayment: 'Confirmați plata',
+        noOrders: 'No orders',
+        payByCash: 'Pay by cash',
+        confirm: 'Confirm',
+        paymentStatus: 'Payment status',
+        collector: 'Picker',
+      },
     ],
-    ['ro', 'MD', { orderId: 'Numar de ordine', invalidDomain: 'Invalid domain. Please try again.', account: 'Cont' }],
+    [
+      'ro',
+      'MD',
+      {
+        orderId: 'Numar de ordine',
+        invalidDomain: 'Invalid domain. Please try again.',
+        account: 'Cont',
+      },
+    ],
     ['de', null, { orderId: 'Order №', noOrders: 'No orders', account: 'Profile' }],
     ['de', 'AT', { home: 'Home' }],
-  ])('%s (%s) shows its texts, English where its catalogue has none', async (languageCode, countryCode, texts) => {
-    const { S } = fresh();
-    const s = await S.load({ languageCode, countryCode });
-    expect(s).toMatchObject(texts);
-  });
+  ])(
+    '%s (%s) shows its texts, English where its catalogue has none',
+    async (languageCode, countryCode, texts) => {
+      const { S } = fresh();
+      const s = await S.load({ languageCode, countryCode });
+      expect(s).toMatchObject(texts);
+    },
+  );
 
   it('shows every Romanian gap in English and every other key in Romanian', async () => {
     const { S } = fresh();
     const s = await S.load({ languageCode: 'ro' });
     expect(shown(s)).toEqual({ ...en, ...ro });
-    expect(keys.filter((k) => !(k in ro))).toEqual(['confirm', 'invalidDomain', 'invalidFormat', 'noOrders', 'payByCash', 'payByTerminal', 'paymentStatus']);
+    expect(keys.filter((k) => !(k in ro))).toEqual([
+      'confirm',
+      'invalidDomain',
+      'invalidFormat',
+      'noOrders',
+      'payByCash',
+      'payByTerminal',
+      'paymentStatus',
+    ]);
   });
 
   it('shows English before any catalogue is loaded', () => {

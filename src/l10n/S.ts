@@ -1,9 +1,19 @@
 // The screens' texts: one accessor per shown key, read afresh on every call so that a loading
 // that changes the default locale shows at once.
 import type { MessageKey } from './catalogues/en';
-import { canonicalLocaleName, initializeMessages, lookupMessage, setDefaultLocaleName } from './messages';
+import {
+  canonicalLocaleName,
+  initializeMessages,
+  lookupMessage,
+  setDefaultLocaleName,
+} from './messages';
 
-export { SUPPORTED_LANGUAGES, type SupportedLanguage, defaultLocaleName, initializeMessages } from './messages';
+export {
+  SUPPORTED_LANGUAGES,
+  type SupportedLanguage,
+  defaultLocaleName,
+  initializeMessages,
+} from './messages';
 export type { MessageKey } from './catalogues/en';
 
 export interface LocaleLike {

@@ -16,7 +16,12 @@ export interface CompactRouteMapProps {
  * The card map of the order list: the two markers and the route drawn with plain views, scaled
  * into the box. No live map per card, so that a long list scrolls smoothly.
  */
-export const CompactRouteMap = memo(function CompactRouteMap({ markers, lines, width, height }: CompactRouteMapProps) {
+export const CompactRouteMap = memo(function CompactRouteMap({
+  markers,
+  lines,
+  width,
+  height,
+}: CompactRouteMapProps) {
   const line = lines[0];
   const drawing = useMemo(
     () =>

@@ -34,9 +34,21 @@ export function controllerFor(ref: { readonly current: RNMapView | null }): MapC
   };
 }
 
-export const MapView: ComponentType<MapViewProps> = function MapView({ initialCamera, markers, lines, width, height, onMapCreated }) {
+export const MapView: ComponentType<MapViewProps> = function MapView({
+  initialCamera,
+  markers,
+  lines,
+  width,
+  height,
+  onMapCreated,
+}) {
   const ref = useRef<RNMapView | null>(null);
-  const [camera] = useState<Camera>(() => ({ center: initialCamera.target, zoom: initialCamera.zoom, heading: 0, pitch: 0 }));
+  const [camera] = useState<Camera>(() => ({
+    center: initialCamera.target,
+    zoom: initialCamera.zoom,
+    heading: 0,
+    pitch: 0,
+  }));
   const [controller] = useState(() => controllerFor(ref));
   const onMapReady = useCallback(() => onMapCreated(controller), [onMapCreated, controller]);
   return (

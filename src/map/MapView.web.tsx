@@ -73,7 +73,12 @@ export function leafletController(map: Leaflet.Map): MapControllerPort {
   };
 }
 
-function drawLayers(L: typeof Leaflet, group: Leaflet.LayerGroup, markers: readonly MapMarker[], lines: readonly RouteLine[]): void {
+function drawLayers(
+  L: typeof Leaflet,
+  group: Leaflet.LayerGroup,
+  markers: readonly MapMarker[],
+  lines: readonly RouteLine[],
+): void {
   group.clearLayers();
   for (const line of lines) {
     L.polyline(
@@ -90,15 +95,29 @@ function drawLayers(L: typeof Leaflet, group: Leaflet.LayerGroup, markers: reado
       iconAnchor: [24, 39],
       popupAnchor: [0, -37],
     });
-    L.marker([m.position.latitude, m.position.longitude], { icon, title: m.title, alt: m.title, keyboard: true })
+    L.marker([m.position.latitude, m.position.longitude], {
+      icon,
+      title: m.title,
+      alt: m.title,
+      keyboard: true,
+    })
       .bindPopup(m.title, { closeButton: false })
       .addTo(group);
   }
 }
 
-export const MapView: ComponentType<MapViewProps> = function MapView({ initialCamera, markers, lines, width, height, onMapCreated }) {
+export const MapView: ComponentType<MapViewProps> = function MapView({
+  initialCamera,
+  markers,
+  lines,
+  width,
+  height,
+  onMapCreated,
+}) {
   const host = useRef<HTMLDivElement | null>(null);
-  const leaflet = useRef<{ L: typeof Leaflet; map: Leaflet.Map; group: Leaflet.LayerGroup } | null>(null);
+  const leaflet = useRef<{ L: typeof Leaflet; map: Leaflet.Map; group: Leaflet.LayerGroup } | null>(
+    null,
+  );
   // Creation reads the first camera and callback only; later ones do not recreate the map.
   const first = useRef({ initialCamera, onMapCreated });
   // What to draw once the map exists: Leaflet comes in its own chunk, after the first draw.

@@ -27,7 +27,9 @@ jest.mock('./MapView', () => {
       return createElement(
         View,
         { testID: 'googleMap' },
-        ...props.markers.map((m) => createElement(View, { key: m.id, testID: m.id, accessibilityLabel: m.title })),
+        ...props.markers.map((m) =>
+          createElement(View, { key: m.id, testID: m.id, accessibilityLabel: m.title }),
+        ),
         ...props.lines.map((l) => createElement(View, { key: l.id, testID: `line-${l.id}` })),
       );
     },
@@ -43,7 +45,10 @@ interface Held {
 
 let server: Server;
 const held: Held[] = [];
-const routeAnswer = (points: [number, number][]) => ({ status: 'OK', routes: [{ overview_polyline: { points: encode(points) } }] });
+const routeAnswer = (points: [number, number][]) => ({
+  status: 'OK',
+  routes: [{ overview_polyline: { points: encode(points) } }],
+});
 
 const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
 const appFetch = globalThis.fetch;
@@ -65,7 +70,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   previousSettings = settings();
-  installSettings(resolveSettings({ DIRECTIONS_API_BASE: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }, 'demo'));
+  installSettings(
+    resolveSettings(
+      { DIRECTIONS_API_BASE: `http://127.0.0.1:${(server.address() as AddressInfo).port}` },
+      'demo',
+    ),
+  );
 });
 
 afterAll(async () => {
@@ -88,7 +98,13 @@ const unused = () => {
 
 function ports(os: string): PlatformPorts {
   return {
-    auth: { currentUser: unused, verifyPhoneNumber: unused, phoneCredential: unused, signInWithCredential: unused, signOut: unused },
+    auth: {
+      currentUser: unused,
+      verifyPhoneNumber: unused,
+      phoneCredential: unused,
+      signInWithCredential: unused,
+      signOut: unused,
+    },
     registry: { document: unused, get: unused, set: unused, update: unused },
     messaging: {
       getToken: unused,
@@ -116,7 +132,14 @@ function places() {
 function orderTo(destination: LatLng | null, id = '17') {
   return new OrderListItem({
     status: OrderStatusEnum.ready_to_delivery,
-    shippingAddress: destination && new CustomerAddress('Str. Florilor 1', '+37360000000', destination.longitude, destination.latitude),
+    shippingAddress:
+      destination &&
+      new CustomerAddress(
+        'Str. Florilor 1',
+        '+37360000000',
+        destination.longitude,
+        destination.latitude,
+      ),
     shippingAmount: 0,
     customerNote: '',
     totalPrice: 120,
@@ -131,7 +154,10 @@ function orderTo(destination: LatLng | null, id = '17') {
 function app(start: LatLng | null, os = 'android') {
   const repository = new UserRepository(ports(os));
   repository.storePosition = start;
-  const blocs = { authenticationBloc: new AuthenticationBloc(repository), orderBloc: new OrderBloc(repository) };
+  const blocs = {
+    authenticationBloc: new AuthenticationBloc(repository),
+    orderBloc: new OrderBloc(repository),
+  };
   return (widget: ReactElement) => <BlocsHolder blocs={blocs}>{widget}</BlocsHolder>;
 }
 
@@ -142,7 +168,10 @@ class RecordingController implements MapControllerPort {
   }
   async animateToBounds() {}
   async getVisibleRegion(): Promise<LatLngBounds> {
-    return { southwest: { latitude: -80, longitude: -180 }, northeast: { latitude: 80, longitude: 180 } };
+    return {
+      southwest: { latitude: -80, longitude: -180 },
+      northeast: { latitude: 80, longitude: 180 },
+    };
   }
   async getZoomLevel() {
     return this.moves.at(-1)?.zoom ?? 10;
@@ -162,7 +191,16 @@ describe('MapWidget', () => {
   it('waits on a progress indicator, then draws the map with both markers and the route', async () => {
     const { start, destination } = places();
     const wrap = app(start);
-    render(wrap(<MapWidget destination={destination} order={orderTo(destination)} width={360} height={240} />));
+    render(
+      wrap(
+        <MapWidget
+          destination={destination}
+          order={orderTo(destination)}
+          width={360}
+          height={240}
+        />,
+      ),
+    );
 
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByTestId('googleMap')).toBeNull();
@@ -174,18 +212,26 @@ describe('MapWidget', () => {
       key: settings().directionsApiKey,
     });
 
-    const route: [number, number][] = [[start.latitude, start.longitude], [47.05, 28.83], [destination.latitude, destination.longitude]];
+    const route: [number, number][] = [
+      [start.latitude, start.longitude],
+      [47.05, 28.83],
+      [destination.latitude, destination.longitude],
+    ];
     held[0]?.reply(routeAnswer(route));
     await screen.findByTestId('googleMap');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('startCoordinates').props.accessibilityLabel).toBe('Start');
-    expect(screen.getByTestId('destinationCoordinates').props.accessibilityLabel).toBe('Destination');
+    expect(screen.getByTestId('destinationCoordinates').props.accessibilityLabel).toBe(
+      'Destination',
+    );
     const map = lastMap();
     expect(map.markers.map((m) => [m.id, m.position])).toEqual([
       ['startCoordinates', start],
       ['destinationCoordinates', destination],
     ]);
-    expect(map.lines.map(({ id, color, width }) => ({ id, color, width }))).toEqual([{ id: 'poly', color: 0xfff44336, width: 3 }]);
+    expect(map.lines.map(({ id, color, width }) => ({ id, color, width }))).toEqual([
+      { id: 'poly', color: 0xfff44336, width: 3 },
+    ]);
     expect(linePoints()).toEqual([route]);
     expect(map.initialCamera).toEqual({ target: destination, zoom: 10 });
   });
@@ -193,16 +239,32 @@ describe('MapWidget', () => {
   it('ignores an older answer that arrives after a newer one', async () => {
     const { start, destination } = places();
     const wrap = app(start);
-    const ui = () => wrap(<MapWidget destination={destination} order={orderTo(destination)} width={360} height={240} />);
+    const ui = () =>
+      wrap(
+        <MapWidget
+          destination={destination}
+          order={orderTo(destination)}
+          width={360}
+          height={240}
+        />,
+      );
     render(ui());
     await waitForRequests(1);
     screen.rerender(ui()); // the embedding screen draws again
     await waitForRequests(2);
 
-    const newer: [number, number][] = [[1, 1], [2, 2]];
+    const newer: [number, number][] = [
+      [1, 1],
+      [2, 2],
+    ];
     held[1]?.reply(routeAnswer(newer));
     await waitFor(() => expect(linePoints()).toEqual([newer]));
-    held[0]?.reply(routeAnswer([[9, 9], [8, 8]]));
+    held[0]?.reply(
+      routeAnswer([
+        [9, 9],
+        [8, 8],
+      ]),
+    );
     await settle();
     expect(linePoints()).toEqual([newer]);
   });
@@ -210,10 +272,23 @@ describe('MapWidget', () => {
   it('goes back to the progress indicator when the newest request fails, and draws a route-less answer', async () => {
     const { start, destination } = places();
     const wrap = app(start);
-    const ui = () => wrap(<MapWidget destination={destination} order={orderTo(destination)} width={360} height={240} />);
+    const ui = () =>
+      wrap(
+        <MapWidget
+          destination={destination}
+          order={orderTo(destination)}
+          width={360}
+          height={240}
+        />,
+      );
     render(ui());
     await waitForRequests(1);
-    held[0]?.reply(routeAnswer([[1, 1], [2, 2]]));
+    held[0]?.reply(
+      routeAnswer([
+        [1, 1],
+        [2, 2],
+      ]),
+    );
     await screen.findByTestId('googleMap');
 
     screen.rerender(ui());
@@ -234,21 +309,44 @@ describe('MapWidget', () => {
   it('on creation of the map redraws twice, asking again, then frames the points (Android)', async () => {
     const { start, destination } = places();
     const wrap = app(start, 'android');
-    render(wrap(<MapWidget destination={destination} order={orderTo(destination)} width={360} height={240} />));
+    render(
+      wrap(
+        <MapWidget
+          destination={destination}
+          order={orderTo(destination)}
+          width={360}
+          height={240}
+        />,
+      ),
+    );
     await waitForRequests(1);
-    held[0]?.reply(routeAnswer([[1, 1], [2, 2]]));
+    held[0]?.reply(
+      routeAnswer([
+        [1, 1],
+        [2, 2],
+      ]),
+    );
     await screen.findByTestId('googleMap');
 
     const controller = new RecordingController();
     act(() => lastMap().onMapCreated(controller));
     // RefreshState and then InitialMapWidgetState: two drawings, two requests.
     await waitForRequests(3);
-    for (const h of held.slice(1)) h.reply(routeAnswer([[1, 1], [2, 2]]));
+    for (const h of held.slice(1))
+      h.reply(
+        routeAnswer([
+          [1, 1],
+          [2, 2],
+        ]),
+      );
     await waitFor(() => expect(controller.moves.length).toBeGreaterThan(0));
     await settle();
     expect(held).toHaveLength(3); // answers draw, they do not ask again
 
-    const centre = { latitude: (start.latitude + destination.latitude) / 2, longitude: (start.longitude + destination.longitude) / 2 };
+    const centre = {
+      latitude: (start.latitude + destination.latitude) / 2,
+      longitude: (start.longitude + destination.longitude) / 2,
+    };
     expect(controller.moves[0]).toEqual({ target: centre, zoom: 13 });
     // The region always fits here: each framing ends 0.5 out from where it started.
     expect(controller.moves.filter((m) => m.zoom === 12.5).length).toBeGreaterThan(0);
@@ -260,16 +358,32 @@ describe('MapWidget', () => {
     const order = orderTo(destination);
     render(wrap(<MapWidget destination={destination} order={order} width={360} height={240} />));
     await waitForRequests(1);
-    screen.rerender(wrap(<MapWidget destination={{ latitude: 10, longitude: 10 }} order={order} width={360} height={240} />));
+    screen.rerender(
+      wrap(
+        <MapWidget
+          destination={{ latitude: 10, longitude: 10 }}
+          order={order}
+          width={360}
+          height={240}
+        />,
+      ),
+    );
     await waitForRequests(2);
-    held[1]?.reply(routeAnswer([[1, 1], [2, 2]]));
+    held[1]?.reply(
+      routeAnswer([
+        [1, 1],
+        [2, 2],
+      ]),
+    );
     await screen.findByTestId('googleMap');
     expect(held[1]?.query.destination).toBe(`${destination.latitude},${destination.longitude}`);
     expect(lastMap().markers[1]?.position).toEqual(destination);
 
     // Another order in the same place (a recycled list cell) is another view.
     const other = { latitude: 10, longitude: 10 };
-    screen.rerender(wrap(<MapWidget destination={other} order={orderTo(other, '18')} width={360} height={240} />));
+    screen.rerender(
+      wrap(<MapWidget destination={other} order={orderTo(other, '18')} width={360} height={240} />),
+    );
     await waitForRequests(3);
     expect(held[2]?.query.destination).toBe('10,10');
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -278,14 +392,30 @@ describe('MapWidget', () => {
   it('draws the card map without a live map, and does not ask again for a pair it knows', async () => {
     const { start, destination } = places();
     const wrap = app(start);
-    const card = (id: string) => wrap(<MapWidget destination={destination} order={orderTo(destination, id)} compact width={300} height={120} />);
+    const card = (id: string) =>
+      wrap(
+        <MapWidget
+          destination={destination}
+          order={orderTo(destination, id)}
+          compact
+          width={300}
+          height={120}
+        />,
+      );
     const first = render(card('17'));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await waitForRequests(1);
-    held[0]?.reply(routeAnswer([[start.latitude, start.longitude], [destination.latitude, destination.longitude]]));
+    held[0]?.reply(
+      routeAnswer([
+        [start.latitude, start.longitude],
+        [destination.latitude, destination.longitude],
+      ]),
+    );
     await screen.findByTestId('compactRouteMap');
     expect(screen.getByTestId('startCoordinates').props.accessibilityLabel).toBe('Start');
-    expect(screen.getByTestId('destinationCoordinates').props.accessibilityLabel).toBe('Destination');
+    expect(screen.getByTestId('destinationCoordinates').props.accessibilityLabel).toBe(
+      'Destination',
+    );
     expect(screen.getByTestId('line-poly')).toBeTruthy();
     expect(mockMaps).toEqual([]);
     first.unmount();
@@ -303,7 +433,16 @@ describe('MapWidget', () => {
     ['the store position is unknown', null, { latitude: 47, longitude: 28.8 }],
   ])('shows a plain box and asks nothing when %s', async (_name, start, destination) => {
     const wrap = app(start);
-    render(wrap(<MapWidget destination={destination} order={orderTo(destination)} width={300} height={120} />));
+    render(
+      wrap(
+        <MapWidget
+          destination={destination}
+          order={orderTo(destination)}
+          width={300}
+          height={120}
+        />,
+      ),
+    );
     expect(screen.getByTestId('routeMapUnavailable')).toBeTruthy();
     await settle();
     expect(held).toHaveLength(0);

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
@@ -34,7 +41,12 @@ export interface MapWidgetProps {
 
 /** The route line through the transit route's points; no points when there is no route. */
 export async function _createPolylines(start: LatLng, destination: LatLng): Promise<RouteLine[]> {
-  const points = await getRouteBetweenCoordinates(settings().directionsApiKey, start, destination, 'transit');
+  const points = await getRouteBetweenCoordinates(
+    settings().directionsApiKey,
+    start,
+    destination,
+    'transit',
+  );
   return [{ id: ROUTE_LINE_ID, color: ROUTE_COLOR, width: ROUTE_WIDTH, points }];
 }
 
@@ -93,7 +105,10 @@ function RouteMap({ start, destination, order, compact, width, height, os }: Rou
     { id: START_MARKER_ID, title: 'Start', position: start },
     { id: DESTINATION_MARKER_ID, title: 'Destination', position: destination },
   ]);
-  const [route] = useState(() => new LatestRoute<RouteLine[]>(compact ? (cardRoutes.peek(start, destination) ?? null) : null));
+  const [route] = useState(
+    () =>
+      new LatestRoute<RouteLine[]>(compact ? (cardRoutes.peek(start, destination) ?? null) : null),
+  );
   const controller = useRef<MapControllerPort | null>(null);
   const signal = useRef<{ aborted: boolean }>({ aborted: false });
 
@@ -109,7 +124,8 @@ function RouteMap({ start, destination, order, compact, width, height, os }: Rou
   // Every drawing of the view, but not the arrival of an answer (that redraws RouteBody only).
   useEffect(() => {
     if (state instanceof RefreshState) bloc.add(new RefreshMapEvent());
-    if (compact) route.request(cardRoutes.get(start, destination), cardRoutes.peek(start, destination));
+    if (compact)
+      route.request(cardRoutes.get(start, destination), cardRoutes.peek(start, destination));
     else route.request(_createPolylines(start, destination));
   });
 
@@ -148,8 +164,25 @@ interface RouteBodyProps extends RouteMapProps {
 }
 
 function RouteBody(props: RouteBodyProps) {
-  const { route, markers, start, destination, order, compact, width, height, os, controller, signal, onMapCreated } = props;
-  const lines = useSyncExternalStore(route.subscribe, () => route.answer, () => route.answer);
+  const {
+    route,
+    markers,
+    start,
+    destination,
+    order,
+    compact,
+    width,
+    height,
+    os,
+    controller,
+    signal,
+    onMapCreated,
+  } = props;
+  const lines = useSyncExternalStore(
+    route.subscribe,
+    () => route.answer,
+    () => route.answer,
+  );
   const [initialCamera] = useState(() => ({ target: destination, zoom: INITIAL_ZOOM }));
 
   useEffect(() => {
@@ -158,10 +191,12 @@ function RouteBody(props: RouteBodyProps) {
     const map = controller.current;
     if (!lines || !map || compact) return;
     const framing = signal.current;
-    frameRoute({ os, controller: map, start, destination, order, signal: framing }).catch((error: unknown) => {
-      // A map that went away mid-framing is no fault; anything else goes to the app's handler.
-      if (!framing.aborted) throw error;
-    });
+    frameRoute({ os, controller: map, start, destination, order, signal: framing }).catch(
+      (error: unknown) => {
+        // A map that went away mid-framing is no fault; anything else goes to the app's handler.
+        if (!framing.aborted) throw error;
+      },
+    );
   });
 
   if (!lines) {
@@ -176,9 +211,17 @@ function RouteBody(props: RouteBodyProps) {
       </View>
     );
   }
-  if (compact) return <CompactRouteMap markers={markers} lines={lines} width={width} height={height} />;
+  if (compact)
+    return <CompactRouteMap markers={markers} lines={lines} width={width} height={height} />;
   return (
-    <MapView initialCamera={initialCamera} markers={markers} lines={lines} width={width} height={height} onMapCreated={onMapCreated} />
+    <MapView
+      initialCamera={initialCamera}
+      markers={markers}
+      lines={lines}
+      width={width}
+      height={height}
+      onMapCreated={onMapCreated}
+    />
   );
 }
 

@@ -27,10 +27,18 @@ describe('MapWidgetBloc', () => {
 
   it.each<[string, MapWidgetEvent[], string[]]>([
     ['redraw leads to RefreshState', [redraw()], ['RefreshState']],
-    ['refresh leads back to the initial state', [redraw(), refresh()], ['RefreshState', 'InitialMapWidgetState']],
+    [
+      'refresh leads back to the initial state',
+      [redraw(), refresh()],
+      ['RefreshState', 'InitialMapWidgetState'],
+    ],
     ['refresh in the initial state emits nothing', [refresh()], []],
     ['a second redraw emits nothing', [redraw(), redraw()], ['RefreshState']],
-    ['the cycle repeats', [redraw(), refresh(), refresh(), redraw(), refresh()], ['RefreshState', 'InitialMapWidgetState', 'RefreshState', 'InitialMapWidgetState']],
+    [
+      'the cycle repeats',
+      [redraw(), refresh(), refresh(), redraw(), refresh()],
+      ['RefreshState', 'InitialMapWidgetState', 'RefreshState', 'InitialMapWidgetState'],
+    ],
   ])('%s', async (_name, events, states) => {
     expect(await emitted(events)).toEqual(states);
   });

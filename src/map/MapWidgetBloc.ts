@@ -36,7 +36,9 @@ export class MapWidgetBloc extends Bloc<MapWidgetEvent, MapWidgetState> {
     super(new InitialMapWidgetState());
   }
 
-  protected async *mapEventToState(event: MapWidgetEvent): AsyncGenerator<MapWidgetState, void, undefined> {
+  protected async *mapEventToState(
+    event: MapWidgetEvent,
+  ): AsyncGenerator<MapWidgetState, void, undefined> {
     if (event instanceof RedrawMapEvent) yield new RefreshState();
     else if (event instanceof RefreshMapEvent) yield new InitialMapWidgetState();
   }

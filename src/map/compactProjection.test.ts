@@ -22,7 +22,10 @@ describe('projectCompact', () => {
       expect(p.y).toBeLessThanOrEqual(height - 10 + 1e-9);
     }
     // 0.1° of longitude spans less ground than 0.1° of latitude at 47° N.
-    expect(Math.abs(d.x - s.x) / Math.abs(d.y - s.y)).toBeCloseTo(Math.cos((47.05 * Math.PI) / 180), 2);
+    expect(Math.abs(d.x - s.x) / Math.abs(d.y - s.y)).toBeCloseTo(
+      Math.cos((47.05 * Math.PI) / 180),
+      2,
+    );
     // The segments run from the first route point to the last, end to end.
     expect(segments).toHaveLength(2);
     const first = segments[0];
@@ -32,7 +35,10 @@ describe('projectCompact', () => {
   });
 
   it('drops route points too close to draw, but keeps the last one', () => {
-    const dense = Array.from({ length: 1001 }, (_, i) => ({ latitude: 47 + i * 0.0001, longitude: 28.8 + i * 0.0001 }));
+    const dense = Array.from({ length: 1001 }, (_, i) => ({
+      latitude: 47 + i * 0.0001,
+      longitude: 28.8 + i * 0.0001,
+    }));
     const { segments } = projectCompact([store, customer], dense, 200, 100);
     expect(segments.length).toBeLessThan(100);
     const total = segments.reduce((sum, s) => sum + s.length, 0);
@@ -42,7 +48,7 @@ describe('projectCompact', () => {
     expect(total).toBeCloseTo(Math.hypot(d.x - s.x, d.y - s.y), 2);
   });
 
-  it('puts a store at the customer\'s door in the middle of the box', () => {
+  it("puts a store at the customer's door in the middle of the box", () => {
     const { places, segments } = projectCompact([store, store], [], 120, 80);
     expect(places).toEqual([
       { x: 60, y: 40 },

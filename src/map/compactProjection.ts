@@ -53,7 +53,10 @@ export function projectCompact(
   const k = Number.isFinite(scale) ? scale : 0;
   const offsetX = (width - spanX * k) / 2;
   const offsetY = (height - spanY * k) / 2;
-  const at = (i: number): Point => ({ x: offsetX + ((xs[i] as number) - minX) * k, y: offsetY + ((ys[i] as number) - minY) * k });
+  const at = (i: number): Point => ({
+    x: offsetX + ((xs[i] as number) - minX) * k,
+    y: offsetY + ((ys[i] as number) - minY) * k,
+  });
 
   const segments: Segment[] = [];
   let last: Point | null = null;
@@ -67,7 +70,13 @@ export function projectCompact(
     const dy = p.y - last.y;
     const length = Math.hypot(dx, dy);
     if (length < minStep && i < all.length - 1) continue;
-    if (length > 0) segments.push({ cx: (p.x + last.x) / 2, cy: (p.y + last.y) / 2, length, angle: Math.atan2(dy, dx) });
+    if (length > 0)
+      segments.push({
+        cx: (p.x + last.x) / 2,
+        cy: (p.y + last.y) / 2,
+        length,
+        angle: Math.atan2(dy, dx),
+      });
     last = p;
   }
   return { places: places.map((_, i) => at(i)), segments };

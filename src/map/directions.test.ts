@@ -39,7 +39,9 @@ const json = (v: unknown): Answer => ({ body: JSON.stringify(v) });
 describe('getRouteBetweenCoordinates', () => {
   it('asks the configured service for the route with origin, destination, mode and key', async () => {
     const previous = settings();
-    installSettings(resolveSettings({ DIRECTIONS_API_BASE: base, DIRECTIONS_API_KEY: KEY }, 'demo'));
+    installSettings(
+      resolveSettings({ DIRECTIONS_API_BASE: base, DIRECTIONS_API_KEY: KEY }, 'demo'),
+    );
     try {
       answer = json({ status: 'ZERO_RESULTS', routes: [] });
       await getRouteBetweenCoordinates(settings().directionsApiKey, origin, destination, 'transit');
@@ -62,7 +64,10 @@ describe('getRouteBetweenCoordinates', () => {
       'the first route, decoded from its overview polyline',
       json({
         status: 'OK',
-        routes: [{ overview_polyline: { points: EXAMPLE } }, { overview_polyline: { points: '??' } }],
+        routes: [
+          { overview_polyline: { points: EXAMPLE } },
+          { overview_polyline: { points: '??' } },
+        ],
       }),
       [
         { latitude: 38.5, longitude: -120.2 },
@@ -75,18 +80,26 @@ describe('getRouteBetweenCoordinates', () => {
     ['"OK" without routes', json({ status: 'OK', routes: [] }), []],
   ])('answers %s', async (_name, given, points) => {
     answer = given;
-    await expect(getRouteBetweenCoordinates(KEY, origin, destination, 'transit', { baseUrl: `${base}/` })).resolves.toEqual(points);
+    await expect(
+      getRouteBetweenCoordinates(KEY, origin, destination, 'transit', { baseUrl: `${base}/` }),
+    ).resolves.toEqual(points);
   });
 
   it.each<[string, Answer, RegExp]>([
-    ['a refused key', json({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' }), /REQUEST_DENIED.*invalid/],
+    [
+      'a refused key',
+      json({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' }),
+      /REQUEST_DENIED.*invalid/,
+    ],
     ['an exhausted quota', json({ status: 'OVER_QUERY_LIMIT', routes: [] }), /OVER_QUERY_LIMIT/],
     ['an HTTP error', { status: 500, body: 'oops' }, /HTTP 500/],
     ['an answer that is not JSON', { body: '<html>' }, /not JSON/],
     ['a route without its polyline', json({ status: 'OK', routes: [{}] }), /overview polyline/],
   ])('rejects on %s, without the key in the message', async (_name, given, message) => {
     answer = given;
-    const failure = getRouteBetweenCoordinates(KEY, origin, destination, 'transit', { baseUrl: base });
+    const failure = getRouteBetweenCoordinates(KEY, origin, destination, 'transit', {
+      baseUrl: base,
+    });
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.not.toThrow(KEY);
   });
@@ -97,7 +110,9 @@ describe('getRouteBetweenCoordinates', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
     await expect(
-      getRouteBetweenCoordinates(KEY, origin, destination, 'transit', { baseUrl: `http://127.0.0.1:${port}` }),
+      getRouteBetweenCoordinates(KEY, origin, destination, 'transit', {
+        baseUrl: `http://127.0.0.1:${port}`,
+      }),
     ).rejects.toThrow();
   });
 });

@@ -44,8 +44,11 @@ export async function getRouteBetweenCoordinates(
     .join('&');
   const doFetch = options.fetch ?? fetch;
   // The URL carries the key: it goes into no error message.
-  const response = await doFetch(`${base}${DIRECTIONS_PATH}?${query}`, { headers: { Accept: 'application/json' } });
-  if (!response.ok) throw new DirectionsError(`Directions request failed with HTTP ${response.status}`);
+  const response = await doFetch(`${base}${DIRECTIONS_PATH}?${query}`, {
+    headers: { Accept: 'application/json' },
+  });
+  if (!response.ok)
+    throw new DirectionsError(`Directions request failed with HTTP ${response.status}`);
   let body: unknown;
   try {
     body = await response.json();
@@ -57,7 +60,8 @@ export async function getRouteBetweenCoordinates(
 
 /** Reads the points of the first route out of a Directions answer. */
 export function routePoints(body: unknown): LatLng[] {
-  if (typeof body !== 'object' || body === null) throw new DirectionsError('Directions answer is not an object');
+  if (typeof body !== 'object' || body === null)
+    throw new DirectionsError('Directions answer is not an object');
   const { status, routes, error_message: message } = body as Record<string, unknown>;
   if (typeof status === 'string' && NO_ROUTE_STATUSES.has(status)) return [];
   if (status !== 'OK') {
@@ -67,6 +71,7 @@ export function routePoints(body: unknown): LatLng[] {
   if (!Array.isArray(routes) || routes.length === 0) return [];
   const first = routes[0] as { overview_polyline?: { points?: unknown } } | null;
   const points = first?.overview_polyline?.points;
-  if (typeof points !== 'string') throw new DirectionsError('Directions route has no overview polyline');
+  if (typeof points !== 'string')
+    throw new DirectionsError('Directions route has no overview polyline');
   return decode(points).map(([latitude, longitude]) => ({ latitude, longitude }));
 }

@@ -12,7 +12,11 @@ class FakeMap implements MapControllerPort {
 
   constructor(
     public zoom = 10,
-    private readonly options: { minZoom?: number; ignoresMoves?: boolean; onCall?: (n: number) => void } = {},
+    private readonly options: {
+      minZoom?: number;
+      ignoresMoves?: boolean;
+      onCall?: (n: number) => void;
+    } = {},
   ) {}
 
   private record(call: string) {
@@ -72,7 +76,13 @@ describe('routeBounds', () => {
   it.each([
     ['start south of destination', a, b, a, b],
     ['start north of destination', b, a, a, b],
-    ['same latitude: the start is south-west', { latitude: 47, longitude: 29 }, { latitude: 47, longitude: 28 }, { latitude: 47, longitude: 29 }, { latitude: 47, longitude: 28 }],
+    [
+      'same latitude: the start is south-west',
+      { latitude: 47, longitude: 29 },
+      { latitude: 47, longitude: 28 },
+      { latitude: 47, longitude: 29 },
+      { latitude: 47, longitude: 28 },
+    ],
   ])('%s (longitudes are not reordered)', (_name, start, destination, southwest, northeast) => {
     expect(routeBounds(start, destination)).toEqual({ southwest, northeast });
   });
@@ -92,21 +102,28 @@ describe('frameRoute on Android', () => {
     { km: 500, startZoom: 13, threshold: 12.05, fitZoom: 12.0 },
     { km: 500.01, startZoom: 5, threshold: 4.35, fitZoom: 4.3 },
     { km: 20, startZoom: 13, threshold: 14, fitZoom: 13 },
-  ])('$km km: starts at zoom $startZoom, ends 0.5 beyond zoom $fitZoom', async ({ km, startZoom, threshold, fitZoom }) => {
-    const { start, destination, centre } = pointsFittingBelow(threshold);
-    const map = new FakeMap(10);
-    const order = orderAt(km);
-    await frameRoute({ os: 'android', controller: map, start, destination, order });
+  ])(
+    '$km km: starts at zoom $startZoom, ends 0.5 beyond zoom $fitZoom',
+    async ({ km, startZoom, threshold, fitZoom }) => {
+      const { start, destination, centre } = pointsFittingBelow(threshold);
+      const map = new FakeMap(10);
+      const order = orderAt(km);
+      await frameRoute({ os: 'android', controller: map, start, destination, order });
 
-    expect(order.asked).toEqual([start]);
-    expect(map.centre).toEqual(centre);
-    const steps = Math.round((startZoom - fitZoom) / 0.1);
-    const expected = [startZoom, ...Array.from({ length: steps }, (_, i) => startZoom - 0.1 * (i + 1)), fitZoom - 0.5];
-    expect(map.zooms).toHaveLength(expected.length);
-    map.zooms.forEach((z, i) => expect(z).toBeCloseTo(expected[i] as number, 9));
-    // Each step looks at the region and the zoom before moving on.
-    expect(map.calls.slice(0, 4)).toEqual(['move', 'region', 'zoom', 'move']);
-  });
+      expect(order.asked).toEqual([start]);
+      expect(map.centre).toEqual(centre);
+      const steps = Math.round((startZoom - fitZoom) / 0.1);
+      const expected = [
+        startZoom,
+        ...Array.from({ length: steps }, (_, i) => startZoom - 0.1 * (i + 1)),
+        fitZoom - 0.5,
+      ];
+      expect(map.zooms).toHaveLength(expected.length);
+      map.zooms.forEach((z, i) => expect(z).toBeCloseTo(expected[i] as number, 9));
+      // Each step looks at the region and the zoom before moving on.
+      expect(map.calls.slice(0, 4)).toEqual(['move', 'region', 'zoom', 'move']);
+    },
+  );
 
   it.each([
     ['the map clamps at its minimum zoom', { minZoom: 2 }, 2],
@@ -127,7 +144,10 @@ describe('frameRoute on Android', () => {
     const map = new FakeMap(13);
     const result = await zoomToFit(
       map,
-      { southwest: { latitude: -89, longitude: -179 }, northeast: { latitude: 89, longitude: 179 } },
+      {
+        southwest: { latitude: -89, longitude: -179 },
+        northeast: { latitude: 89, longitude: 179 },
+      },
       { latitude: 0, longitude: 0 },
       { maxSteps: 5 },
     );
@@ -139,7 +159,14 @@ describe('frameRoute on Android', () => {
     const signal = { aborted: false };
     const { start, destination } = pointsFittingBelow(8);
     const map = new FakeMap(10, { onCall: (n) => n === 7 && (signal.aborted = true) });
-    await frameRoute({ os: 'android', controller: map, start, destination, order: orderAt(20), signal });
+    await frameRoute({
+      os: 'android',
+      controller: map,
+      start,
+      destination,
+      order: orderAt(20),
+      signal,
+    });
     expect(map.calls).toEqual(['move', 'region', 'zoom', 'move', 'region', 'zoom', 'move']);
   });
 });
@@ -153,18 +180,33 @@ describe('frameRoute elsewhere', () => {
 
   it('on iOS animates to the bounds with padding 50 after 500 ms, and does nothing else', async () => {
     const map = new FakeMap();
-    const done = frameRoute({ os: 'ios', controller: map, start, destination, order: orderAt(600) });
+    const done = frameRoute({
+      os: 'ios',
+      controller: map,
+      start,
+      destination,
+      order: orderAt(600),
+    });
     await jest.advanceTimersByTimeAsync(499);
     expect(map.calls).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     await done;
-    expect(map.calls).toEqual([`animate ${JSON.stringify({ southwest: destination, northeast: start })} 50`]);
+    expect(map.calls).toEqual([
+      `animate ${JSON.stringify({ southwest: destination, northeast: start })} 50`,
+    ]);
   });
 
   it('on iOS skips the animation when the view went away during the delay', async () => {
     const map = new FakeMap();
     const signal = { aborted: false };
-    const done = frameRoute({ os: 'ios', controller: map, start, destination, order: orderAt(20), signal });
+    const done = frameRoute({
+      os: 'ios',
+      controller: map,
+      start,
+      destination,
+      order: orderAt(20),
+      signal,
+    });
     await jest.advanceTimersByTimeAsync(300);
     signal.aborted = true;
     await jest.advanceTimersByTimeAsync(300);

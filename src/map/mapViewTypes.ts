@@ -29,5 +29,7 @@ export interface MapViewProps {
 export function argbToCssColor(argb: number): string {
   const rgb = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
   const alpha = (argb >>> 24) & 0xff;
-  return alpha === 0xff ? `#${rgb}` : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${+(alpha / 255).toFixed(3)})`;
+  return alpha === 0xff
+    ? `#${rgb}`
+    : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${+(alpha / 255).toFixed(3)})`;
 }

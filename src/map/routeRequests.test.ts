@@ -16,11 +16,54 @@ const flush = () => new Promise((r) => setImmediate(r));
 describe('LatestRoute', () => {
   type Step = ['ask', number] | ['answer', number, string] | ['fail', number] | ['forget'];
   it.each<[string, Step[], string | null]>([
-    ['an older answer arriving after a newer one is ignored', [['ask', 0], ['ask', 1], ['answer', 1, 'new'], ['answer', 0, 'old']], 'new'],
-    ['an older answer arriving first does not count either', [['ask', 0], ['ask', 1], ['answer', 0, 'old']], null],
-    ['a pending request keeps the previous answer', [['ask', 0], ['answer', 0, 'first'], ['ask', 1]], 'first'],
-    ['a failure of the newest request drops the answer', [['ask', 0], ['answer', 0, 'first'], ['ask', 1], ['fail', 1]], null],
-    ['a failure of an older request is ignored', [['ask', 0], ['ask', 1], ['answer', 1, 'new'], ['fail', 0]], 'new'],
+    [
+      'an older answer arriving after a newer one is ignored',
+      [
+        ['ask', 0],
+        ['ask', 1],
+        ['answer', 1, 'new'],
+        ['answer', 0, 'old'],
+      ],
+      'new',
+    ],
+    [
+      'an older answer arriving first does not count either',
+      [
+        ['ask', 0],
+        ['ask', 1],
+        ['answer', 0, 'old'],
+      ],
+      null,
+    ],
+    [
+      'a pending request keeps the previous answer',
+      [
+        ['ask', 0],
+        ['answer', 0, 'first'],
+        ['ask', 1],
+      ],
+      'first',
+    ],
+    [
+      'a failure of the newest request drops the answer',
+      [
+        ['ask', 0],
+        ['answer', 0, 'first'],
+        ['ask', 1],
+        ['fail', 1],
+      ],
+      null,
+    ],
+    [
+      'a failure of an older request is ignored',
+      [
+        ['ask', 0],
+        ['ask', 1],
+        ['answer', 1, 'new'],
+        ['fail', 0],
+      ],
+      'new',
+    ],
     ['nothing counts once forgotten', [['ask', 0], ['forget'], ['answer', 0, 'late']], null],
   ])('%s', async (_name, steps, final) => {
     const route = new LatestRoute<string>();

@@ -56,7 +56,8 @@ export class LatestRoute<T> {
   }
 }
 
-const pairKey = (o: LatLng, d: LatLng) => `${o.latitude},${o.longitude};${d.latitude},${d.longitude}`;
+const pairKey = (o: LatLng, d: LatLng) =>
+  `${o.latitude},${o.longitude};${d.latitude},${d.longitude}`;
 
 interface Entry<T> {
   readonly promise: Promise<T>;

@@ -1,4 +1,11 @@
-import { Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { CYAN, WHITE } from '../app/theme';
 
 /** The smallest touch target on every platform. */

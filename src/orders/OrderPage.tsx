@@ -355,7 +355,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   title: { fontSize: 20, fontWeight: '500', color: '#000000' },
-  touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  touch: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { alignItems: 'flex-end', paddingBottom: 16 },
   spread: {
     flexDirection: 'row',

@@ -116,9 +116,9 @@ describe('confirmPaymentDialog', () => {
         'Pay by terminal',
       ]);
       take('terminal');
-      expect(d.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel)).toEqual(
-        ['Pay by terminal'],
-      );
+      expect(
+        d.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel),
+      ).toEqual(['Pay by terminal']);
     }));
 
   it('speaks Ukrainian', async () => {

@@ -114,7 +114,11 @@ function RadioRow({
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <RadioButton.Android value={label} status={checked ? 'checked' : 'unchecked'} color={CYAN} />
+        <RadioButton.Android
+          value={label}
+          status={checked ? 'checked' : 'unchecked'}
+          color={CYAN}
+        />
       </View>
       <Text style={styles.radioLabel}>{label}</Text>
     </Pressable>

@@ -32,7 +32,10 @@ function authUser(user: User): AuthUser {
 
 function toError(e: unknown): Error {
   if (e instanceof Error) return e;
-  const message = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
+  const message =
+    e && typeof e === 'object' && 'message' in e
+      ? String((e as { message: unknown }).message)
+      : String(e);
   return new Error(message);
 }
 
@@ -64,7 +67,11 @@ export function createNativeAuthPort(emulatorHost: string): AuthPort {
     },
 
     async verifyPhoneNumber(phoneNumber, autoRetrievalTimeoutMs, callbacks) {
-      const listener = verifyPhoneNumber(auth, phoneNumber, Math.max(1, Math.round(autoRetrievalTimeoutMs / 1000)));
+      const listener = verifyPhoneNumber(
+        auth,
+        phoneNumber,
+        Math.max(1, Math.round(autoRetrievalTimeoutMs / 1000)),
+      );
       listener.on(
         'state_changed',
         (snapshot: PhoneAuthSnapshot) => {
@@ -76,7 +83,9 @@ export function createNativeAuthPort(emulatorHost: string): AuthPort {
               callbacks.codeAutoRetrievalTimeout(snapshot.verificationId);
               break;
             case 'verified':
-              callbacks.verificationCompleted(wrap(PhoneAuthProvider.credential(snapshot.verificationId, snapshot.code ?? '')));
+              callbacks.verificationCompleted(
+                wrap(PhoneAuthProvider.credential(snapshot.verificationId, snapshot.code ?? '')),
+              );
               break;
             case 'error':
               callbacks.verificationFailed(toError(snapshot.error));

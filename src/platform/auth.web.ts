@@ -50,7 +50,10 @@ export function authUser(user: User): AuthUser {
   };
 }
 
-export function createWebAuthPort(auth: Auth, makeVerifier: (auth: Auth) => VerifierLease = invisibleRecaptcha): AuthPort {
+export function createWebAuthPort(
+  auth: Auth,
+  makeVerifier: (auth: Auth) => VerifierLease = invisibleRecaptcha,
+): AuthPort {
   const credentials = new WeakMap<AuthCredential, SdkCredential>();
   const wrap = (sdk: SdkCredential): AuthCredential => {
     const credential: AuthCredential = Object.freeze({ providerId: 'phone' as const });

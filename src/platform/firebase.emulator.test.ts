@@ -2,14 +2,32 @@
 // SDK has no phone sign-in, so the SDK's browser build is loaded in its place; the reCAPTCHA
 // widget (a DOM element) is the one thing left out, and the emulator does not check it.
 jest.mock('firebase/auth', () =>
-  jest.requireActual(require('node:path').resolve(__dirname, '../../node_modules/@firebase/auth/dist/browser-cjs/index.js')),
+  jest.requireActual(
+    require('node:path').resolve(
+      __dirname,
+      '../../node_modules/@firebase/auth/dist/browser-cjs/index.js',
+    ),
+  ),
 );
 
 import { setLogLevel } from 'firebase/firestore/lite';
 import { useSettings } from '../backend/testing/fakePorts';
 import type { AuthPort, RegistryPort } from './ports';
-import { clearAuth, clearFirestore, readDocumentAsOwner, smsCode, startEmulators, type Emulators } from './testing/emulators';
-import { signIn as signInAt, tokenClaims, verify, webAdapters, type VerifierCount } from './testing/webAdapters';
+import {
+  clearAuth,
+  clearFirestore,
+  readDocumentAsOwner,
+  smsCode,
+  startEmulators,
+  type Emulators,
+} from './testing/emulators';
+import {
+  signIn as signInAt,
+  tokenClaims,
+  verify,
+  webAdapters,
+  type VerifierCount,
+} from './testing/webAdapters';
 
 const COURIER = '+380501112233';
 const OTHER = '+380502223344';
@@ -22,7 +40,10 @@ setLogLevel('silent');
 
 beforeAll(async () => {
   emulators = await startEmulators();
-  useSettings({ authEmulatorHost: emulators.auth, firestoreEmulatorHost: emulators.firestore ?? '' });
+  useSettings({
+    authEmulatorHost: emulators.auth,
+    firestoreEmulatorHost: emulators.firestore ?? '',
+  });
   if (!emulators.firestore) console.log(`Registry tests skipped: ${emulators.firestoreMissing}`);
 }, 120_000);
 afterAll(async () => {
@@ -52,18 +73,30 @@ describe('web Auth adapter', () => {
     expect(user.displayName).toBeNull();
     const current = await auth.currentUser();
     expect(current?.uid).toBe(user.uid);
-    expect(tokenClaims(await current!.getIdToken())).toMatchObject({ phone_number: COURIER, user_id: user.uid });
+    expect(tokenClaims(await current!.getIdToken())).toMatchObject({
+      phone_number: COURIER,
+      user_id: user.uid,
+    });
     expect(verifiers).toEqual({ made: 1, disposed: 1 });
   });
 
   it.each([
-    ['a wrong code', async (id: string) => ((await smsCode(emulators.auth, id)) === '000000' ? '111111' : '000000'), 'auth/invalid-verification-code'],
+    [
+      'a wrong code',
+      async (id: string) =>
+        (await smsCode(emulators.auth, id)) === '000000' ? '111111' : '000000',
+      'auth/invalid-verification-code',
+    ],
     ['no verification id', null, 'auth/missing-verification-id'],
-  ])('passes Firebase\'s error for %s through unchanged', async (_name, makeCode, code) => {
+  ])("passes Firebase's error for %s through unchanged", async (_name, makeCode, code) => {
     const { auth } = adapters();
     const { sent } = await verify(auth, COURIER);
-    const credential = makeCode ? auth.phoneCredential(sent!, await makeCode(sent!)) : auth.phoneCredential(null, '123456');
-    await expect(auth.signInWithCredential(credential)).rejects.toThrow(`Firebase: Error (${code}).`);
+    const credential = makeCode
+      ? auth.phoneCredential(sent!, await makeCode(sent!))
+      : auth.phoneCredential(null, '123456');
+    await expect(auth.signInWithCredential(credential)).rejects.toThrow(
+      `Firebase: Error (${code}).`,
+    );
   });
 
   it('refuses a code once it has been used', async () => {
@@ -71,7 +104,9 @@ describe('web Auth adapter', () => {
     const { sent } = await verify(auth, COURIER);
     const code = await smsCode(emulators.auth, sent!);
     await auth.signInWithCredential(auth.phoneCredential(sent!, code));
-    await expect(auth.signInWithCredential(auth.phoneCredential(sent!, code))).rejects.toThrow('auth/invalid-verification-id');
+    await expect(auth.signInWithCredential(auth.phoneCredential(sent!, code))).rejects.toThrow(
+      'auth/invalid-verification-id',
+    );
   });
 
   it('reports a number Firebase refuses through verificationFailed, with a fresh verifier each time', async () => {
@@ -102,17 +137,24 @@ describe('web registry adapter and the rules', () => {
     // Neither write is waited for before the next is asked: the update must not overtake the set.
     const writes = [registry.set(ref, {}), registry.update(ref, { client_logout: false })];
     await Promise.all(writes);
-    expect(await readDocumentAsOwner(emulators.firestore!, `users/${encodeURIComponent(COURIER)}`)).toEqual({ client_logout: false });
+    expect(
+      await readDocumentAsOwner(emulators.firestore!, `users/${encodeURIComponent(COURIER)}`),
+    ).toEqual({ client_logout: false });
     await registry.update(ref, { shopper_logout: true });
     const snapshot = await registry.get(ref);
-    expect(snapshot).toEqual({ exists: true, data: { client_logout: false, shopper_logout: true } });
+    expect(snapshot).toEqual({
+      exists: true,
+      data: { client_logout: false, shopper_logout: true },
+    });
   });
 
   it('rejects the update of a document that does not exist', async () => {
     if (skip()) return;
     const { auth, registry } = adapters();
     await signIn(auth, COURIER);
-    await expect(registry.update(registry.document('users', COURIER), { shopper_logout: true })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(
+      registry.update(registry.document('users', COURIER), { shopper_logout: true }),
+    ).rejects.toMatchObject({ code: 'not-found' });
   });
 
   it.each([

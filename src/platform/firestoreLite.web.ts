@@ -1,7 +1,14 @@
 // The Firestore SDK calls of the web registry. Loaded at the registry's first call, in a chunk of
 // its own: the sign-in screens never touch Firestore.
 import type { FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, updateDoc } from 'firebase/firestore/lite';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getFirestore,
+  setDoc,
+  updateDoc,
+} from 'firebase/firestore/lite';
 import type { DocumentRef, DocumentSnapshot } from './ports';
 
 export interface RegistryDocuments {
@@ -11,7 +18,10 @@ export interface RegistryDocuments {
 }
 
 /** Firestore (lite) of `app`, on the emulator when `emulatorHost` ("host:port") names one. */
-export function openRegistryDocuments(app: FirebaseApp, emulatorHost: string | null | undefined): RegistryDocuments {
+export function openRegistryDocuments(
+  app: FirebaseApp,
+  emulatorHost: string | null | undefined,
+): RegistryDocuments {
   const db = getFirestore(app);
   if (emulatorHost) {
     const at = emulatorHost.lastIndexOf(':');

@@ -24,7 +24,13 @@ function lazy(kept: boolean | Error, sdk = new FakeAuthPort()) {
     },
     whenIdle: (preload) => idle.push(preload),
   };
-  return { port: createLazyAuthPort(options), sdk, counts, idle, failLoad: (e: Error) => (failNext = e) };
+  return {
+    port: createLazyAuthPort(options),
+    sdk,
+    counts,
+    idle,
+    failLoad: (e: Error) => (failNext = e),
+  };
 }
 
 const callbacks = (sent: string[]): PhoneVerificationCallbacks => ({
@@ -68,11 +74,13 @@ describe('lazy auth port at start-up', () => {
 });
 
 describe('lazy auth port calls', () => {
-  it('a credential made before the SDK was in signs in as the SDK\'s own for that code', async () => {
+  it("a credential made before the SDK was in signs in as the SDK's own for that code", async () => {
     const { port, sdk } = lazy(false);
     const early = port.phoneCredential('vid-1', '123456');
     const wrong = port.phoneCredential('vid-1', '000000');
-    await expect(port.signInWithCredential(wrong)).rejects.toThrow('auth/invalid-verification-code');
+    await expect(port.signInWithCredential(wrong)).rejects.toThrow(
+      'auth/invalid-verification-code',
+    );
     expect((await port.signInWithCredential(early)).user).toBe(sdk.user);
     expect(sdk.signIns).toEqual([
       { providerId: 'phone', verificationId: 'vid-1', code: '000000' },

@@ -13,11 +13,15 @@ import {
 import type { MessagingPort, NotificationSettings, PushHandler, PushPayload } from './ports';
 import { toAppPayload, type FcmMessage } from './pushPayload';
 
-const STATUS_NAMES: Record<number, string> = Object.fromEntries(Object.entries(AuthorizationStatus).map(([name, value]) => [value, name.toLowerCase()]));
+const STATUS_NAMES: Record<number, string> = Object.fromEntries(
+  Object.entries(AuthorizationStatus).map(([name, value]) => [value, name.toLowerCase()]),
+);
 
 function run(handler: PushHandler, payload: PushPayload): void {
   try {
-    Promise.resolve(handler(payload)).catch((e: unknown) => console.log(`Push handler failed: ${String(e)}`));
+    Promise.resolve(handler(payload)).catch((e: unknown) =>
+      console.log(`Push handler failed: ${String(e)}`),
+    );
   } catch (e) {
     console.log(`Push handler failed: ${String(e)}`);
   }
@@ -37,16 +41,26 @@ export function createNativeMessagingPort(os: string): MessagingPort {
     deleteToken: () => deleteToken(messaging),
     async requestPermission(options): Promise<NotificationSettings> {
       const status = await requestPermission(messaging, options);
-      const granted = status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
-      return { authorizationStatus: STATUS_NAMES[status] ?? String(status), alert: granted && options.alert, sound: granted && options.sound, badge: granted && options.badge };
+      const granted =
+        status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+      return {
+        authorizationStatus: STATUS_NAMES[status] ?? String(status),
+        alert: granted && options.alert,
+        sound: granted && options.sound,
+        badge: granted && options.badge,
+      };
     },
     setForegroundHandler(handler) {
       stopForeground?.();
-      stopForeground = handler ? onMessage(messaging, (m) => run(handler, shape(m as FcmMessage))) : null;
+      stopForeground = handler
+        ? onMessage(messaging, (m) => run(handler, shape(m as FcmMessage)))
+        : null;
     },
     setResumeHandler(handler) {
       stopResume?.();
-      stopResume = handler ? onNotificationOpenedApp(messaging, (m) => run(handler, shape(m as FcmMessage))) : null;
+      stopResume = handler
+        ? onNotificationOpenedApp(messaging, (m) => run(handler, shape(m as FcmMessage)))
+        : null;
     },
     setLaunchHandler(handler) {
       // The notification that started the app is handed out once per run.

@@ -1,5 +1,10 @@
 import { WebSocket } from 'ws';
-import { startRecordingServer, until, type RecordedSocket, type RecordingServer } from '../backend/testing/recordingServer';
+import {
+  startRecordingServer,
+  until,
+  type RecordedSocket,
+  type RecordingServer,
+} from '../backend/testing/recordingServer';
 import { createDemoPushMessaging, type VisibilitySource } from './messaging.web';
 import type { MessagingPort, PushPayload } from './ports';
 import type { WebSocketLike } from './webSocketConnection';
@@ -29,10 +34,20 @@ function page(): VisibilitySource & { show(): void; hide(): void } {
   };
 }
 
-function messaging(visibility: VisibilitySource, url = `ws://127.0.0.1:${server.port}/push/`, registrationTimeoutMs = 2000) {
-  const port = createDemoPushMessaging({ url, WebSocketImpl: WebSocket as unknown as new (url: string) => WebSocketLike, visibility, registrationTimeoutMs });
+function messaging(
+  visibility: VisibilitySource,
+  url = `ws://127.0.0.1:${server.port}/push/`,
+  registrationTimeoutMs = 2000,
+) {
+  const port = createDemoPushMessaging({
+    url,
+    WebSocketImpl: WebSocket as unknown as new (url: string) => WebSocketLike,
+    visibility,
+    registrationTimeoutMs,
+  });
   const got: string[] = [];
-  const record = (kind: string) => (p: PushPayload) => void got.push(`${kind} ${JSON.stringify(p)}`);
+  const record = (kind: string) => (p: PushPayload) =>
+    void got.push(`${kind} ${JSON.stringify(p)}`);
   port.setForegroundHandler(record('foreground'));
   port.setResumeHandler(record('resume'));
   return { port, got };
@@ -48,9 +63,22 @@ async function registered(port: MessagingPort, token = 'reg-1'): Promise<Recorde
 }
 
 const push = (s: RecordedSocket, extra: Record<string, unknown> = {}) =>
-  s.socket.send(JSON.stringify({ type: 'message', message: { data: { order_id: '17', status: 'ready_to_delivery' }, notification: { title: 'New order', body: 'Order 17' } }, ...extra }));
+  s.socket.send(
+    JSON.stringify({
+      type: 'message',
+      message: {
+        data: { order_id: '17', status: 'ready_to_delivery' },
+        notification: { title: 'New order', body: 'Order 17' },
+      },
+      ...extra,
+    }),
+  );
 
-const IOS = JSON.stringify({ order_id: '17', status: 'ready_to_delivery', aps: { alert: { title: 'New order', body: 'Order 17' } } });
+const IOS = JSON.stringify({
+  order_id: '17',
+  status: 'ready_to_delivery',
+  aps: { alert: { title: 'New order', body: 'Order 17' } },
+});
 
 describe('demo push messaging', () => {
   it('resolves getToken with the registration the server sends, and keeps it', async () => {
@@ -79,11 +107,21 @@ describe('demo push messaging', () => {
     const s = await registered(port);
     visibility.hide();
     push(s);
-    s.socket.send(JSON.stringify({ type: 'message', message: { data: { order_id: '18', status: 'completed' }, notification: { title: 'T', body: 'B' } } }));
+    s.socket.send(
+      JSON.stringify({
+        type: 'message',
+        message: {
+          data: { order_id: '18', status: 'completed' },
+          notification: { title: 'T', body: 'B' },
+        },
+      }),
+    );
     await new Promise((r) => setTimeout(r, 100));
     expect(got).toEqual([]);
     visibility.show();
-    expect(got).toEqual([`resume ${JSON.stringify({ order_id: '18', status: 'completed', aps: { alert: { title: 'T', body: 'B' } } })}`]);
+    expect(got).toEqual([
+      `resume ${JSON.stringify({ order_id: '18', status: 'completed', aps: { alert: { title: 'T', body: 'B' } } })}`,
+    ]);
     await port.deleteToken();
   });
 
@@ -109,7 +147,11 @@ describe('demo push messaging', () => {
   it('survives a handler that fails', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      const port = createDemoPushMessaging({ url: `ws://127.0.0.1:${server.port}/push/`, WebSocketImpl: WebSocket as never, visibility: page() });
+      const port = createDemoPushMessaging({
+        url: `ws://127.0.0.1:${server.port}/push/`,
+        WebSocketImpl: WebSocket as never,
+        visibility: page(),
+      });
       let calls = 0;
       port.setForegroundHandler(async () => {
         calls++;

@@ -29,19 +29,27 @@ export interface DemoPushOptions {
   registrationTimeoutMs?: number;
 }
 
-const GRANTED: NotificationSettings = Object.freeze({ authorizationStatus: 'authorized', alert: true, sound: true, badge: true });
+const GRANTED: NotificationSettings = Object.freeze({
+  authorizationStatus: 'authorized',
+  alert: true,
+  sound: true,
+  badge: true,
+});
 
 function run(handler: PushHandler | null, payload: PushPayload): void {
   if (!handler) return;
   try {
-    Promise.resolve(handler(payload)).catch((e: unknown) => console.log(`Push handler failed: ${String(e)}`));
+    Promise.resolve(handler(payload)).catch((e: unknown) =>
+      console.log(`Push handler failed: ${String(e)}`),
+    );
   } catch (e) {
     console.log(`Push handler failed: ${String(e)}`);
   }
 }
 
 export function createDemoPushMessaging(options: DemoPushOptions): MessagingPort {
-  const Ctor = options.WebSocketImpl ?? (WebSocket as unknown as new (url: string) => WebSocketLike);
+  const Ctor =
+    options.WebSocketImpl ?? (WebSocket as unknown as new (url: string) => WebSocketLike);
   const visibility = options.visibility ?? documentVisibility();
   const timeoutMs = options.registrationTimeoutMs ?? 5000;
   let socket: WebSocketLike | null = null;

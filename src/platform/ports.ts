@@ -32,7 +32,11 @@ export interface AuthPort {
    * Starts verification of `phoneNumber` ("+" and digits); resolves once the request has been
    * handed to Firebase. The callbacks come later, in any number.
    */
-  verifyPhoneNumber(phoneNumber: string, autoRetrievalTimeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  verifyPhoneNumber(
+    phoneNumber: string,
+    autoRetrievalTimeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void>;
   phoneCredential(verificationId: string | null, smsCode: string): AuthCredential;
   /** Resolves with the signed-in user; rejects with Firebase's error (its message unchanged). */
   signInWithCredential(credential: AuthCredential): Promise<{ user: AuthUser }>;
@@ -78,7 +82,12 @@ export interface MessagingPort {
   getToken(): Promise<string | null>;
   /** Deletes this app instance's registration. */
   deleteToken(): Promise<void>;
-  requestPermission(options: { sound: boolean; alert: boolean; badge: boolean; provisional: boolean }): Promise<NotificationSettings>;
+  requestPermission(options: {
+    sound: boolean;
+    alert: boolean;
+    badge: boolean;
+    provisional: boolean;
+  }): Promise<NotificationSettings>;
   /** A message while the app is in the foreground; a later call replaces the handler. */
   setForegroundHandler(handler: PushHandler | null): void;
   /** A notification tapped while the app was in the background; a later call replaces it. */

@@ -2,7 +2,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PreferencesPort } from './ports';
 
-export function createPreferencesPort(storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem'> = AsyncStorage): PreferencesPort {
+export function createPreferencesPort(
+  storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem'> = AsyncStorage,
+): PreferencesPort {
   return {
     containsKey: async (key) => (await storage.getItem(key)) !== null,
     getString: (key) => storage.getItem(key),

@@ -11,6 +11,10 @@ export interface FcmMessage {
 export function toAppPayload(os: string, message: FcmMessage): PushPayload {
   const data = message.data ?? {};
   const notification = message.notification ?? {};
-  if (os === 'android') return { data: { ...data }, notification: { title: notification.title, body: notification.body } };
+  if (os === 'android')
+    return {
+      data: { ...data },
+      notification: { title: notification.title, body: notification.body },
+    };
   return { ...data, aps: { alert: { title: notification.title, body: notification.body } } };
 }

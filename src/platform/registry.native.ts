@@ -1,6 +1,13 @@
 // The courier registry on phones (@react-native-firebase/firestore); the native SDK keeps the
 // order of writes itself.
-import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, updateDoc } from '@react-native-firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getFirestore,
+  setDoc,
+  updateDoc,
+} from '@react-native-firebase/firestore';
 import type { DocumentRef, RegistryPort } from './ports';
 
 export function createNativeRegistryPort(emulatorHost: string): RegistryPort {

@@ -1,7 +1,16 @@
 import { WebSocket } from 'ws';
-import { startRecordingServer, until, type RecordingServer } from '../backend/testing/recordingServer';
+import {
+  startRecordingServer,
+  until,
+  type RecordingServer,
+} from '../backend/testing/recordingServer';
 import type { SocketConnection } from './ports';
-import { createHeaderSocketPort, createOfferSocketPort, type HeaderWebSocketConstructor, type OfferWebSocketConstructor } from './webSocketConnection';
+import {
+  createHeaderSocketPort,
+  createOfferSocketPort,
+  type HeaderWebSocketConstructor,
+  type OfferWebSocketConstructor,
+} from './webSocketConnection';
 
 // `ws` takes (url, protocols, {headers}) like React Native's WebSocket, and protocols like a browser's.
 const phone = createHeaderSocketPort(WebSocket as unknown as HeaderWebSocketConstructor);
@@ -36,8 +45,22 @@ function record(c: SocketConnection) {
 
 describe('handshake', () => {
   it.each([
-    ['phones send the token as a handshake header', phone, { token: 'abc.def.' }, 'abc.def.', [], 'none'],
-    ['browsers offer ["token", <token>] and get "token" selected', browser, { token: 'abc.def.' }, undefined, ['token', 'abc.def.'], 'token'],
+    [
+      'phones send the token as a handshake header',
+      phone,
+      { token: 'abc.def.' },
+      'abc.def.',
+      [],
+      'none',
+    ],
+    [
+      'browsers offer ["token", <token>] and get "token" selected',
+      browser,
+      { token: 'abc.def.' },
+      undefined,
+      ['token', 'abc.def.'],
+      'token',
+    ],
     ['browsers without a token offer nothing', browser, { token: '' }, undefined, [], 'none'],
   ])('%s', async (_name, port, headers, tokenHeader, offered, selected) => {
     const c = open(port, headers);
@@ -67,8 +90,16 @@ describe('a connection', () => {
 
   it.each([
     ['refused', () => server.acceptSockets(() => false), async () => undefined],
-    ['dropped', () => undefined, async () => (await server.waitForSockets(1))[0]!.socket.terminate()],
-    ['closed by the back end with an error code', () => undefined, async () => (await server.waitForSockets(1))[0]!.socket.close(1011, 'boom')],
+    [
+      'dropped',
+      () => undefined,
+      async () => (await server.waitForSockets(1))[0]!.socket.terminate(),
+    ],
+    [
+      'closed by the back end with an error code',
+      () => undefined,
+      async () => (await server.waitForSockets(1))[0]!.socket.close(1011, 'boom'),
+    ],
   ])('reports a connection %s as one error, then closes', async (_name, arrange, act) => {
     arrange();
     const events = record(open(phone, { token: 't' }));

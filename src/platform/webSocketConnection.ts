@@ -27,7 +27,10 @@ function emit<T extends unknown[]>(set: Listeners<T>, ...args: T): void {
 }
 
 function errorText(url: string, event: unknown): string {
-  const detail = event && typeof event === 'object' && 'message' in event ? String((event as { message: unknown }).message) : '';
+  const detail =
+    event && typeof event === 'object' && 'message' in event
+      ? String((event as { message: unknown }).message)
+      : '';
   return `WebSocket to ${url} failed${detail ? `: ${detail}` : ''}`;
 }
 
@@ -77,7 +80,12 @@ export function wrapWebSocket(url: string, create: () => WebSocketLike): SocketC
     ws.onerror = (event) => fail(new Error(errorText(url, event)));
     ws.onclose = (event) => {
       const code = event.code ?? 1006;
-      if (code !== 1000) fail(new Error(`WebSocket to ${url} closed (${code}${event.reason ? ` ${event.reason}` : ''})`));
+      if (code !== 1000)
+        fail(
+          new Error(
+            `WebSocket to ${url} closed (${code}${event.reason ? ` ${event.reason}` : ''})`,
+          ),
+        );
       end();
     };
   }
@@ -105,12 +113,19 @@ export function wrapWebSocket(url: string, create: () => WebSocketLike): SocketC
   };
 }
 
-export type HeaderWebSocketConstructor = new (url: string, protocols: undefined, options: { headers: Record<string, string> }) => WebSocketLike;
+export type HeaderWebSocketConstructor = new (
+  url: string,
+  protocols: undefined,
+  options: { headers: Record<string, string> },
+) => WebSocketLike;
 export type OfferWebSocketConstructor = new (url: string, protocols?: string[]) => WebSocketLike;
 
 /** Phones: the headers go into the opening handshake; no sub-protocol is asked for. */
 export function createHeaderSocketPort(Ctor: HeaderWebSocketConstructor): SocketPort {
-  return { open: (url, headers) => wrapWebSocket(url, () => new Ctor(url, undefined, { headers: { ...headers } })) };
+  return {
+    open: (url, headers) =>
+      wrapWebSocket(url, () => new Ctor(url, undefined, { headers: { ...headers } })),
+  };
 }
 
 /**
@@ -119,6 +134,9 @@ export function createHeaderSocketPort(Ctor: HeaderWebSocketConstructor): Socket
  */
 export function createOfferSocketPort(Ctor: OfferWebSocketConstructor): SocketPort {
   return {
-    open: (url, headers) => wrapWebSocket(url, () => (headers.token ? new Ctor(url, ['token', headers.token]) : new Ctor(url))),
+    open: (url, headers) =>
+      wrapWebSocket(url, () =>
+        headers.token ? new Ctor(url, ['token', headers.token]) : new Ctor(url),
+      ),
   };
 }

@@ -15,12 +15,16 @@ import type {
   RegistryPort,
   SocketPort,
 } from '../../platform/ports';
-import { createHeaderSocketPort, type HeaderWebSocketConstructor } from '../../platform/webSocketConnection';
+import {
+  createHeaderSocketPort,
+  type HeaderWebSocketConstructor,
+} from '../../platform/webSocketConnection';
 
 /** Demo settings with the given values (by setting name) replaced. */
 export function useSettings(values: Partial<Record<SettingName, string>>): void {
   const env: Record<string, string> = {};
-  for (const [name, value] of Object.entries(values) as [SettingName, string][]) env[SETTINGS[name].env] = value;
+  for (const [name, value] of Object.entries(values) as [SettingName, string][])
+    env[SETTINGS[name].env] = value;
   installSettings(resolveSettings(env, 'demo'));
 }
 
@@ -54,7 +58,14 @@ export class FakePreferences implements PreferencesPort {
   }
 }
 
-export function fakeUser(fields: Partial<{ uid: string; phoneNumber: string | null; displayName: string | null; idToken: string }> = {}): AuthUser {
+export function fakeUser(
+  fields: Partial<{
+    uid: string;
+    phoneNumber: string | null;
+    displayName: string | null;
+    idToken: string;
+  }> = {},
+): AuthUser {
   const idToken = fields.idToken ?? 'id-token-of-courier';
   return {
     uid: fields.uid ?? 'uid-1',
@@ -127,10 +138,17 @@ export class FakeMessaging implements MessagingPort {
   setLaunchHandler() {}
 }
 
-export const TEST_PLATFORM: PlatformInfo = { os: 'android', osName: 'android', osVersion: '14', runtimeVersion: 'react-native 0.85.3' };
+export const TEST_PLATFORM: PlatformInfo = {
+  os: 'android',
+  osName: 'android',
+  osVersion: '14',
+  runtimeVersion: 'react-native 0.85.3',
+};
 
 /** The phone socket adapter over the `ws` client, which takes handshake headers like React Native's. */
-export const headerSockets: SocketPort = createHeaderSocketPort(WebSocket as unknown as HeaderWebSocketConstructor);
+export const headerSockets: SocketPort = createHeaderSocketPort(
+  WebSocket as unknown as HeaderWebSocketConstructor,
+);
 
 export function fakePorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
   return {

@@ -66,13 +66,22 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
-      const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers: { ...req.headers }, body, text: body.toString('utf8') };
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: { ...req.headers },
+        body,
+        text: body.toString('utf8'),
+      };
       requests.push(recorded);
       Promise.resolve()
         .then(() => handler(recorded))
         .then(
           (reply) => {
-            res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
+            res.writeHead(reply.status ?? 200, {
+              'content-type': 'application/json',
+              ...reply.headers,
+            });
             res.end(reply.body ?? '');
           },
           (e: unknown) => {
@@ -98,7 +107,14 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         .split(',')
         .map((p) => p.trim())
         .filter(Boolean);
-      const rec: RecordedSocket = { url: req.url ?? '', headers: { ...req.headers }, offered, messages: [], socket: ws, closed: false };
+      const rec: RecordedSocket = {
+        url: req.url ?? '',
+        headers: { ...req.headers },
+        offered,
+        messages: [],
+        socket: ws,
+        closed: false,
+      };
       sockets.push(rec);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) rec.messages.push(data.toString());
@@ -124,11 +140,19 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       accept = decide;
     },
     async waitForRequests(count, timeoutMs) {
-      await until(() => requests.length >= count, `${count} requests (got ${requests.length})`, timeoutMs);
+      await until(
+        () => requests.length >= count,
+        `${count} requests (got ${requests.length})`,
+        timeoutMs,
+      );
       return requests.slice(0, count);
     },
     async waitForSockets(count, timeoutMs) {
-      await until(() => sockets.length >= count, `${count} sockets (got ${sockets.length})`, timeoutMs);
+      await until(
+        () => sockets.length >= count,
+        `${count} sockets (got ${sockets.length})`,
+        timeoutMs,
+      );
       return sockets.slice(0, count);
     },
     async waitForMessages(socket, count, timeoutMs) {

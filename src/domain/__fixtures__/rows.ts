@@ -44,12 +44,21 @@ export const basketRow = (): JsonObject => ({
 export const orderRow = (): JsonObject => ({
   ...listRow(),
   collector: { username: 'picker7' },
-  items: [basketRow(), { ...basketRow(), id: 78, warehouse_name: 'Second', price: 0.2, quantity: 1 }],
+  items: [
+    basketRow(),
+    { ...basketRow(), id: 78, warehouse_name: 'Second', price: 0.2, quantity: 1 },
+  ],
 });
 
 export const storeRow = (): JsonObject => ({
   name: 'Central',
-  address: { address: 'Main st 1', city: 'Chișinău', phone: '+37322000000', longitude: '28.86', latitude: '47.01' },
+  address: {
+    address: 'Main st 1',
+    city: 'Chișinău',
+    phone: '+37322000000',
+    longitude: '28.86',
+    latitude: '47.01',
+  },
   id: 3,
 });
 

@@ -112,7 +112,9 @@ describe('Bloc', () => {
 
   it('prints the three console lines of the global observer', async () => {
     const lines: string[] = [];
-    const spy = jest.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+    const spy = jest
+      .spyOn(console, 'log')
+      .mockImplementation((l: unknown) => void lines.push(String(l)));
     Bloc.observer = new SimpleBlocDelegate();
     const bloc = new Counter();
     bloc.add(new Ev(7, 0, true));

@@ -13,10 +13,18 @@ export abstract class Value {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof Value) || other.kind !== this.kind || other.constructor !== this.constructor) return false;
+    if (
+      !(other instanceof Value) ||
+      other.kind !== this.kind ||
+      other.constructor !== this.constructor
+    )
+      return false;
     const a = this.props();
     const b = other.props();
-    return a.length === b.length && a.every((v, i) => Object.is(v, b[i]) || (v instanceof Value && v.equals(b[i])));
+    return (
+      a.length === b.length &&
+      a.every((v, i) => Object.is(v, b[i]) || (v instanceof Value && v.equals(b[i])))
+    );
   }
 
   toString(): string {

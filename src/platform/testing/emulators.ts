@@ -48,10 +48,15 @@ function hostOf(url: string): string {
   return `${u.hostname}:${u.port}`;
 }
 
-async function waitForHttp(url: string, child: ChildProcess | null, timeoutMs: number): Promise<void> {
+async function waitForHttp(
+  url: string,
+  child: ChildProcess | null,
+  timeoutMs: number,
+): Promise<void> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    if (child && child.exitCode !== null) throw new Error(`${url}: the emulator exited with ${child.exitCode}`);
+    if (child && child.exitCode !== null)
+      throw new Error(`${url}: the emulator exited with ${child.exitCode}`);
     try {
       await fetch(url);
       return;
@@ -89,8 +94,12 @@ function stopChild(child: ChildProcess): Promise<void> {
 function firestoreJar(): string | null {
   const fromEnv = process.env.FIRESTORE_EMULATOR_JAR;
   if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
-  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
-  const jar = (listed.stdout ?? '').split('\n').find((line) => line.endsWith('cloud-firestore-emulator.jar'));
+  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
+    encoding: 'utf8',
+  });
+  const jar = (listed.stdout ?? '')
+    .split('\n')
+    .find((line) => line.endsWith('cloud-firestore-emulator.jar'));
   return jar && existsSync(jar) ? jar : null;
 }
 
@@ -100,14 +109,29 @@ async function startAuthDirect(port: number): Promise<Started> {
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({
-      emulators: { auth: { host: '127.0.0.1', port }, hub: { host: '127.0.0.1', port: hub }, logging: { host: '127.0.0.1', port: logging }, ui: { enabled: false }, singleProjectMode: true },
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
     }),
   );
   const bin = join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js');
   const env: NodeJS.ProcessEnv = { ...process.env, CI: 'true', TMPDIR: dir };
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
   delete env.FIRESTORE_EMULATOR_HOST;
-  const args = [bin, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', join(dir, 'firebase.json')];
+  const args = [
+    bin,
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    PROJECT_ID,
+    '--config',
+    join(dir, 'firebase.json'),
+  ];
   const child = spawn(process.execPath, args, {
     cwd: dir,
     env,
@@ -133,7 +157,18 @@ async function startAuthDirect(port: number): Promise<Started> {
 async function startFirestoreDirect(port: number, jar: string): Promise<Started> {
   const child = spawn(
     'java',
-    ['-Duser.language=en', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start', '--host=127.0.0.1', `--port=${port}`, `--project_id=${PROJECT_ID}`, '--single_project_mode=true', `--rules=${RULES}`],
+    [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      'start',
+      '--host=127.0.0.1',
+      `--port=${port}`,
+      `--project_id=${PROJECT_ID}`,
+      '--single_project_mode=true',
+      `--rules=${RULES}`,
+    ],
     { detached: true, stdio: 'ignore' },
   );
   const url = `http://127.0.0.1:${port}`;
@@ -179,7 +214,8 @@ export async function startEmulators(): Promise<Emulators> {
     if (!firestore) {
       const jar = firestoreJar();
       if (!jar && !demo) {
-        firestoreMissing = 'the Firestore emulator JAR (google-cloud-cli-firestore-emulator) is not installed here';
+        firestoreMissing =
+          'the Firestore emulator JAR (google-cloud-cli-firestore-emulator) is not installed here';
       } else {
         const port = await freePort();
         pending.push(
@@ -205,26 +241,41 @@ export async function startEmulators(): Promise<Emulators> {
 
 /** The SMS code that the Auth emulator "sent" for one verification (matched by its session). */
 export async function smsCode(authHost: string, verificationId: string): Promise<string> {
-  const res = await fetch(`http://${authHost}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
-  const body = (await res.json()) as { verificationCodes?: { sessionInfo: string; code: string }[] };
+  const res = await fetch(
+    `http://${authHost}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`,
+  );
+  const body = (await res.json()) as {
+    verificationCodes?: { sessionInfo: string; code: string }[];
+  };
   const hit = (body.verificationCodes ?? []).find((c) => c.sessionInfo === verificationId);
   if (!hit) throw new Error(`No SMS code for verification ${verificationId}`);
   return hit.code;
 }
 
 export async function clearAuth(authHost: string): Promise<void> {
-  await fetch(`http://${authHost}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
+  await fetch(`http://${authHost}/emulator/v1/projects/${PROJECT_ID}/accounts`, {
+    method: 'DELETE',
+  });
 }
 
 export async function clearFirestore(firestoreHost: string): Promise<void> {
-  await fetch(`http://${firestoreHost}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
+  await fetch(
+    `http://${firestoreHost}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
 }
 
 /** Reads a document past the rules (the emulator's owner access), for checking what was written. */
-export async function readDocumentAsOwner(firestoreHost: string, path: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`http://${firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`, {
-    headers: { Authorization: 'Bearer owner' },
-  });
+export async function readDocumentAsOwner(
+  firestoreHost: string,
+  path: string,
+): Promise<Record<string, unknown> | null> {
+  const res = await fetch(
+    `http://${firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`,
+    {
+      headers: { Authorization: 'Bearer owner' },
+    },
+  );
   if (res.status === 404) return null;
   const body = (await res.json()) as { fields?: Record<string, Record<string, unknown>> };
   const out: Record<string, unknown> = {};

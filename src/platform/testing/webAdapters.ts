@@ -16,14 +16,22 @@ export interface VerifierCount {
   disposed: number;
 }
 
-export function webAdapters(count: VerifierCount = { made: 0, disposed: 0 }): { auth: AuthPort; registry: RegistryPort } {
+export function webAdapters(count: VerifierCount = { made: 0, disposed: 0 }): {
+  auth: AuthPort;
+  registry: RegistryPort;
+} {
   const firebase = createWebFirebase(settings(), {
     persistence: [inMemoryPersistence],
     name: `test-app-${++apps}`,
     // Jest runs without the VM's dynamic import: the same module, required.
-    loadFirestore: async () => require('../firestoreLite.web') as typeof import('../firestoreLite.web'),
+    loadFirestore: async () =>
+      require('../firestoreLite.web') as typeof import('../firestoreLite.web'),
   });
-  const verifier = { type: 'recaptcha', verify: async () => 'not-checked-by-the-emulator', _reset() {} } as ApplicationVerifier;
+  const verifier = {
+    type: 'recaptcha',
+    verify: async () => 'not-checked-by-the-emulator',
+    _reset() {},
+  } as ApplicationVerifier;
   const auth = createWebAuthPort(firebase.auth, () => {
     count.made++;
     return { verifier, dispose: () => void count.disposed++ };
@@ -36,7 +44,8 @@ export function verify(auth: AuthPort, phone: string): Promise<{ sent?: string; 
     void auth.verifyPhoneNumber(phone, 5000, {
       codeSent: (id) => resolve({ sent: id }),
       verificationFailed: (e) => resolve({ failed: e }),
-      verificationCompleted: () => resolve({ failed: new Error('unexpected automatic verification') }),
+      verificationCompleted: () =>
+        resolve({ failed: new Error('unexpected automatic verification') }),
       codeAutoRetrievalTimeout: () => undefined,
     });
   });
@@ -51,5 +60,8 @@ export async function signIn(auth: AuthPort, authHost: string, phone: string): P
 }
 
 export function tokenClaims(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
+  return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
 }
