@@ -1,15 +1,12 @@
-// Metro: Expo's defaults, with two savings for the web build's start-up.
+// Metro: Expo's defaults, with two savings in what the builds carry.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Production web exports drop the exports nobody imports (and the code only they reach): much of
-// Firebase Auth and of the libraries' index files. Expo CLI reads these once this file is loaded;
-// development servers ignore them. Phone builds are left as they were.
-function exportsWebOnly(argv) {
-  const at = argv.findIndex((a) => a === '--platform' || a === '-p');
-  return argv.includes('export') && at >= 0 && argv[at + 1] === 'web';
-}
-if (exportsWebOnly(process.argv)) {
+// Exports drop the exports nobody imports (and the code only they reach): much of Firebase Auth,
+// of the Sentry packages and of the libraries' index files, on the web and in the phones' Hermes
+// bundles (`export:embed` is what the phones' release builds run). Expo CLI reads these once this
+// file is loaded; development servers ignore them.
+if (process.argv.some((a) => a === 'export' || a === 'export:embed')) {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }

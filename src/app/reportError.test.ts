@@ -1,11 +1,11 @@
 // reportError with the real Sentry adapter and transport, against a local server that answers the
-// way Sentry's envelope endpoint does. The SDK is the web build's: @sentry/browser's client, the one
-// React Native's client is built on (same event building, same transport contract).
+// way Sentry's envelope endpoint does. The SDK is the one every platform ships: @sentry/browser's
+// client, the one React Native's client is built on (same event building, same transport contract).
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createErrorTracker } from '../platform/errorTracker';
 import type { ErrorTrackerPort } from '../platform/ports';
-import { sentrySdk } from '../platform/sentrySdk.web';
+import { sentrySdk } from '../platform/sentrySdk';
 import { createReportError } from './reportError';
 
 interface Received {

@@ -1,5 +1,6 @@
 // The order page's show rules, apart from the screen.
-import { parseISO, isValid } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import type { Basket } from '../domain/Basket';
 import { BasketStatusEnum, DeliveryTermEnum, OrderStatusEnum } from '../domain/enums';
 import type { Order } from '../domain/Order';

@@ -42,7 +42,7 @@ export interface ErrorTrackerOptions {
   readonly environment?: string;
   /** The HTTP client of the transport; the global fetch by default. */
   readonly fetch?: typeof fetch;
-  /** Loads the SDK; `@sentry/react-native` (sentrySdk.ts) by default, in a chunk of its own. */
+  /** Loads the SDK (sentrySdk.ts) by default, in a chunk of its own. */
   readonly loadSdk?: () => Promise<SentrySdk>;
 }
 

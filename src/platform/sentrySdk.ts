@@ -1,30 +1,27 @@
-// The Sentry SDK as the error tracker uses it; imported only at the first report.
+// The Sentry SDK as the error tracker uses it, on every platform: the browser client, which is
+// what the React Native SDK itself builds its events with. That SDK's own layer (native SDK,
+// session replay, feedback, tracing, its integrations) is what the error tracker switches off, so
+// it is left out rather than carried and disabled. Imported only at the first report.
+// The export's tree shaking visits a module's imports last to first and does not come back to a
+// module once visited, so the browser package, whose index re-exports most of the core, is listed
+// last: pruned first, it leaves the core's index to be pruned of everything but what is used.
 import { createTransport } from '@sentry/core';
-import * as Sentry from '@sentry/react-native';
+import { BrowserClient, defaultStackParser, getCurrentScope } from '@sentry/browser';
 import type { SentrySdk } from './errorTracker';
 
 export const sentrySdk: SentrySdk = {
   createTransport,
   startClient: async (options) => {
-    Sentry.init({
+    // No integrations: the app's guarded scope is the only catcher of errors, and nothing is
+    // cached, resent or tracked besides the reports themselves.
+    const client = new BrowserClient({
       ...options,
-      // The app's guarded scope is the only catcher of errors: no SDK handlers, no native SDK
-      // (whose offline cache would store and resend), no sessions, tracing or client reports.
-      defaultIntegrations: false,
       integrations: [],
-      enableNative: false,
-      autoInitializeNativeSdk: false,
-      enableNativeCrashHandling: false,
-      enableNativeNagger: false,
-      enableAutoSessionTracking: false,
-      enableAutoPerformanceTracing: false,
-      enableAppStartTracking: false,
-      enableNativeFramesTracking: false,
-      enableStallTracking: false,
-      enableWatchdogTerminationTracking: false,
-      patchGlobalPromise: false,
+      stackParser: defaultStackParser,
       sendClientReports: false,
     });
-    return Sentry.getClient();
+    getCurrentScope().setClient(client);
+    client.init();
+    return client;
   },
 };
