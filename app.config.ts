@@ -20,6 +20,8 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.example.courier',
     requireFullScreen: true,
     config: { googleMapsApiKey: settings.directionsApiKey },
+    // Lets the order page ask whether Google Maps is installed (canOpenURL), to offer it beside Apple Maps.
+    infoPlist: { LSApplicationQueriesSchemes: ['comgooglemaps'] },
   },
   android: {
     package: 'com.example.courier',

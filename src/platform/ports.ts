@@ -162,6 +162,28 @@ export interface MapControllerPort {
   getZoomLevel(): Promise<number>;
 }
 
+// ---- The courier's shortcuts: dialler, navigation app, clipboard ----
+
+/** Where a route can be shown: the platform's own maps, Google Maps' app, any maps app, the web. */
+export type NavigationApp = 'apple-maps' | 'google-maps' | 'maps-app' | 'web-maps';
+
+export interface RouteTarget {
+  /** The warehouse; none when the session has no store position. */
+  readonly origin: LatLng | null;
+  readonly destination: LatLng;
+  /** The customer's address, as the courier reads it. */
+  readonly label: string;
+}
+
+export interface ShortcutsPort {
+  /** Opens the dialler with a number as `dialNumber` leaves it ("+" and digits). */
+  dial(number: string): Promise<void>;
+  /** The apps this device can show a route in, the platform's own first; never empty. */
+  navigationApps(): Promise<readonly NavigationApp[]>;
+  openRoute(app: NavigationApp, route: RouteTarget): Promise<void>;
+  copyText(text: string): Promise<void>;
+}
+
 // ---- Everything the session repository needs ----
 
 export interface PlatformPorts {
