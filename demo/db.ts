@@ -1,21 +1,9 @@
 // SQLite storage of the demo back end. Every statement is prepared once; values are bound.
 import Database from 'better-sqlite3';
+import { ORDER_STATUS_WIRE_TEXTS } from '../src/domain/enums';
 
-export const ORDER_STATUSES = [
-  'new_order',
-  'complectation',
-  'waiting_for_payment',
-  'waiting_for_customer',
-  'paid',
-  'canceled',
-  'ready_to_delivery',
-  'delivery_in_process',
-  'delivered',
-  'client_does_not_pickup',
-  'returned',
-  'completed',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+// A status text of the app's own vocabulary: one table for both sides.
+export type OrderStatus = string;
 export const BASKET_STATUSES = ['new_item', 'draft', 'collected', 'deleted'] as const;
 export type BasketStatus = (typeof BASKET_STATUSES)[number];
 export type DeliveryType = 'courier' | 'pickup';
@@ -23,7 +11,7 @@ export type PaymentType = 'card' | 'cash';
 export type FeedbackType = 'call' | 'no_call_with_replacement' | 'no_call_without_replacement';
 
 export function isOrderStatus(v: unknown): v is OrderStatus {
-  return typeof v === 'string' && (ORDER_STATUSES as readonly string[]).includes(v);
+  return typeof v === 'string' && ORDER_STATUS_WIRE_TEXTS.includes(v);
 }
 
 export interface WarehouseRecord {

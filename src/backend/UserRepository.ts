@@ -5,6 +5,7 @@ import { MixPanelAnalitics } from '../analytics/MixPanelAnalitics';
 import { MixpanelAnalyticsClient } from '../analytics/MixpanelAnalyticsClient';
 import { settings } from '../config/settings';
 import { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
+import { statusRow } from '../domain/orderStatuses';
 import { isJsonObject, type JsonObject } from '../domain/json';
 import { Order } from '../domain/Order';
 import { OrderListItem } from '../domain/OrderListItem';
@@ -264,7 +265,7 @@ export class UserRepository {
     page: number;
   }): Promise<OrdersPage> {
     let path = `order/order/?status=${parseEnum(filterByStatus)}&delivery_type=courier&page_size=10&page=${page}&ordering=-id`;
-    if (filterByStatus !== OrderStatusEnum.ready_to_delivery) path += '&only_mine=true';
+    if (!statusRow(filterByStatus).everyCourier) path += '&only_mine=true';
     const res = await this.rest().getMethod(path);
     const decoded = decodeObject(res.body, 'order list');
     const count = decoded.count ?? null;
@@ -297,12 +298,7 @@ export class UserRepository {
     const order = await this.getOrder(orderId);
     const restApi = this.rest();
     console.log(paymentType ? paymentType.toString() : 'null');
-    const next =
-      order.status === OrderStatusEnum.ready_to_delivery
-        ? OrderStatusEnum.delivery_in_process
-        : order.status === OrderStatusEnum.delivery_in_process
-          ? OrderStatusEnum.completed
-          : OrderStatusEnum.none;
+    const next = statusRow(order.status).next;
     const payment = paymentType === PaymentTypeEnum.cash ? 'cash' : 'card';
     console.log(order.paymentType ? order.paymentType.toString() : 'null');
     console.log(next.toString());
@@ -336,7 +332,8 @@ export class UserRepository {
           'status update',
           restApi.patchMethod(orderPath(orderId), { status: parseEnum(next) }),
         );
-        if (active.id === orderId) active.status = next;
+        // A new record: whoever shows the old one is told by the move's state, not changed under.
+        if (active.id === orderId) this.activeOrder = active.with({ status: next });
       }
       return;
     }

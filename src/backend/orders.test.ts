@@ -240,7 +240,7 @@ describe('nextState', () => {
           .map((r) => `${r.method} ${r.url} ${r.text}`)
           .sort(),
       ).toEqual([...requests].sort());
-      if (order) expect(order.status).toBe(activeStatus);
+      if (order) expect(repo.activeOrder!.status).toBe(activeStatus);
       release();
     },
   );

@@ -1,6 +1,6 @@
 import { Basket } from './Basket';
 import { JsonReader } from './json';
-import { OrderListItem, type OrderListItemFields } from './OrderListItem';
+import { OrderListItem, type LiveFields, type OrderListItemFields } from './OrderListItem';
 
 /** A full order: the list row's fields with the basket lines. */
 export class Order extends OrderListItem {
@@ -27,6 +27,11 @@ export class Order extends OrderListItem {
       .list('items')
       .map((item, i) => r.nested(`items[${i}]`, () => Basket.fromJson(item)));
     return new Order(fields, cart, collectorUsername);
+  }
+
+  /** A copy with some of the fields a live row may change; the basket stays. */
+  with(changes: Partial<LiveFields>): Order {
+    return new Order({ ...this.fields, ...changes }, this.cart, this.collectorUsername);
   }
 
   /** The sum of price × quantity over every line, unrounded. */

@@ -24,21 +24,26 @@ export interface OrderListItemFields {
   paid: boolean | null;
 }
 
+/** What a live row about the same order may change. */
+export type LiveFields = Pick<
+  OrderListItemFields,
+  'status' | 'totalPrice' | 'customerNote' | 'paid' | 'deliveryTermEnum'
+>;
+
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /** One row of the order list. */
 export class OrderListItem {
-  // Live updates about the same order copy into these five.
-  status: OrderStatusEnum;
+  readonly status: OrderStatusEnum;
   readonly shippingAddress: CustomerAddress | null;
   readonly shippingAmount: number;
-  customerNote: string;
-  totalPrice: number;
+  readonly customerNote: string;
+  readonly totalPrice: number;
   readonly pickupTime: string;
   readonly id: string;
-  deliveryTermEnum: DeliveryTermEnum | null;
+  readonly deliveryTermEnum: DeliveryTermEnum | null;
   readonly paymentType: PaymentTypeEnum | null;
-  paid: boolean | null;
+  readonly paid: boolean | null;
 
   constructor(fields: OrderListItemFields) {
     this.status = fields.status;
@@ -87,6 +92,21 @@ export class OrderListItem {
       deliveryTermEnum,
       paymentType,
       paid,
+    };
+  }
+
+  protected get fields(): OrderListItemFields {
+    return {
+      status: this.status,
+      shippingAddress: this.shippingAddress,
+      shippingAmount: this.shippingAmount,
+      customerNote: this.customerNote,
+      totalPrice: this.totalPrice,
+      pickupTime: this.pickupTime,
+      id: this.id,
+      deliveryTermEnum: this.deliveryTermEnum,
+      paymentType: this.paymentType,
+      paid: this.paid,
     };
   }
 

@@ -6,12 +6,12 @@ import {
   DeliveryTermEnum,
   OrderStatusEnum,
   PaymentTypeEnum,
-  printOrderStatusEnum,
   readBasketState,
   readDeliveryTermEnum,
   readOrderState,
   readPaymentTypeEnum,
 } from './enums';
+import { printOrderStatusEnum, statusRow } from './orderStatuses';
 import { parseEnum } from './utils';
 
 describe('readers', () => {
@@ -176,12 +176,18 @@ describe('printOrderStatusEnum', () => {
 });
 
 describe('status icons', () => {
-  it.each([
-    OrderStatusEnum.ready_to_delivery,
-    OrderStatusEnum.delivery_in_process,
-    OrderStatusEnum.completed,
-    OrderStatusEnum.client_does_not_pickup,
-  ])('the icon of %s is a square PNG shipped at its path', (status) => {
+  const withIcon = OrderStatusEnum.values.filter((status) => statusRow(status).icon !== null);
+
+  it('the four statuses a courier moves orders through have one', () => {
+    expect(withIcon.map(String)).toEqual([
+      'OrderStatusEnum.ready_to_delivery',
+      'OrderStatusEnum.delivery_in_process',
+      'OrderStatusEnum.client_does_not_pickup',
+      'OrderStatusEnum.completed',
+    ]);
+  });
+
+  it.each(withIcon)('the icon of %s is a square PNG shipped at its path', (status) => {
     const { icon } = printOrderStatusEnum(status, S.current);
     const file = readFileSync(join(__dirname, '..', '..', icon!));
     expect(file.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');

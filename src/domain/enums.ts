@@ -1,7 +1,5 @@
 // The closed vocabularies shared with the back end. Members are singletons compared by identity;
 // each knows its wire text and prints as "<Type>.<member>".
-import type { S } from '../l10n/S';
-import { parseEnum } from './utils';
 
 abstract class Member {
   protected constructor(
@@ -130,6 +128,11 @@ export class BasketStatusEnum extends Member {
   ]);
 }
 
+/** Every order status text the back end sends, in table order. */
+export const ORDER_STATUS_WIRE_TEXTS: readonly string[] = OrderStatusEnum.values.flatMap((m) =>
+  m.wire === null ? [] : [m.wire],
+);
+
 const orderStatus = reader(OrderStatusEnum.values);
 const deliveryTerm = reader(DeliveryTermEnum.values);
 const paymentType = reader(PaymentTypeEnum.values);
@@ -153,43 +156,4 @@ export function readPaymentTypeEnum(text: unknown): PaymentTypeEnum | null {
 /** The basket line status of a wire text; `unknown` for every other text. */
 export function readBasketState(text: unknown): BasketStatusEnum {
   return basketStatus(text) ?? BasketStatusEnum.unknown;
-}
-
-export const STATUS_CYAN = 0xff00bcd4;
-export const STATUS_BLUE = 0xff2196f3;
-
-export interface StatusAppearance {
-  title: string;
-  /** ARGB, e.g. 0xFF00BCD4. */
-  color: number;
-  /** Asset path of the status icon; only the four statuses a courier moves orders through have one. */
-  icon?: string;
-}
-
-/** Title, colour and icon of a status in the language of `s`; a new object on every call. */
-export function printOrderStatusEnum(status: OrderStatusEnum, s: S): StatusAppearance {
-  switch (status) {
-    case OrderStatusEnum.ready_to_delivery:
-      return {
-        title: s.readyToDelivery,
-        color: STATUS_CYAN,
-        icon: 'assets/icon/ready_to_delivery.png',
-      };
-    case OrderStatusEnum.delivery_in_process:
-      return {
-        title: s.deliveryInProgress,
-        color: STATUS_CYAN,
-        icon: 'assets/icon/delivery_in_progress.png',
-      };
-    case OrderStatusEnum.completed:
-      return { title: s.completed, color: STATUS_CYAN, icon: 'assets/icon/completed.png' };
-    case OrderStatusEnum.client_does_not_pickup:
-      return {
-        title: s.clientDoesNotPickup,
-        color: STATUS_CYAN,
-        icon: 'assets/icon/client_does_not_pickup.png',
-      };
-    default:
-      return { title: parseEnum(status), color: STATUS_BLUE };
-  }
 }

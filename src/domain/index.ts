@@ -4,6 +4,7 @@ export { Basket } from './Basket';
 export { CustomerAddress } from './CustomerAddress';
 export { NotificationMessage } from './NotificationMessage';
 export { Order } from './Order';
-export { OrderListItem, type OrderListItemFields } from './OrderListItem';
+export { OrderListItem, type LiveFields, type OrderListItemFields } from './OrderListItem';
 export { Product, type ProductDetails } from './Product';
 export { Store } from './Store';
+export * from './orderStatuses';

@@ -1,21 +1,20 @@
 import MaterialIcons from '../app/icons/MaterialIcons';
-import { memo, useDeferredValue } from 'react';
+import { Fragment, memo, useDeferredValue } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argbToCss, CYAN, GREY, WHITE } from '../app/theme';
-import { OrderStatusEnum, printOrderStatusEnum } from '../domain/enums';
+import { ACTION_TITLES, printOrderStatusEnum, statusRow } from '../domain/orderStatuses';
 import type { OrderListItem } from '../domain/OrderListItem';
+import type { OrderAction } from '../domain/orderStatuses';
 import type { S } from '../l10n/S';
 import { MapWidget } from '../map/MapWidget';
 import type { LatLng } from '../platform/ports';
 import { ActionButton, MIN_TOUCH } from './ActionButton';
 import { distanceKm, twoDecimals } from './orderListRules';
 
-export interface OrderCardActions {
-  open(row: OrderListItem): void;
-  takeIntoDelivery(row: OrderListItem): void;
-  complete(row: OrderListItem): void;
-  clientDoesNotPickup(row: OrderListItem): void;
-}
+export type OrderCardActions = { open(row: OrderListItem): void } & Record<
+  OrderAction,
+  (row: OrderListItem) => void
+>;
 
 export interface OrderCardProps {
   row: OrderListItem;
@@ -43,6 +42,8 @@ export const OrderCard = memo(function OrderCard({
   // order), in a render that yields to scrolling: cards entering the screen never hold up a frame.
   const mapShown = useDeferredValue<string | null>(row.id, null) === row.id;
   const status = printOrderStatusEnum(row.status, s);
+  const moves = statusRow(row.status).actions;
+  const several = moves.length > 1;
   const km = distanceKm(row, storePosition);
   const destination = row.shippingAddress?.positon ?? null;
   // At least the card's share of the screen, never below a touch target; taller when the text grows.
@@ -96,33 +97,20 @@ export const OrderCard = memo(function OrderCard({
           <MaterialIcons name="more-vert" size={30} color={CYAN} style={styles.more} aria-hidden />
         </View>
       </Pressable>
-      {row.status === OrderStatusEnum.ready_to_delivery && (
-        <View style={[styles.bar, { width, minHeight: barHeight }]}>
-          <ActionButton
-            variant="flat"
-            fontSize={BAR_FONT_SIZE}
-            label={s.deliveryInProgress}
-            onPress={() => actions.takeIntoDelivery(row)}
-          />
-        </View>
-      )}
-      {row.status === OrderStatusEnum.delivery_in_process && (
-        <View style={[styles.bar, styles.spread, { width, minHeight: barHeight }]}>
-          <ActionButton
-            variant="flat"
-            fontSize={BAR_FONT_SIZE}
-            label={s.completed}
-            onPress={() => actions.complete(row)}
-            style={styles.half}
-          />
-          <View style={[styles.divider, { height: 0.036 * height }]} />
-          <ActionButton
-            variant="flat"
-            fontSize={BAR_FONT_SIZE}
-            label={s.clientDoesNotPickup}
-            onPress={() => actions.clientDoesNotPickup(row)}
-            style={styles.half}
-          />
+      {moves.length > 0 && (
+        <View style={[styles.bar, several && styles.spread, { width, minHeight: barHeight }]}>
+          {moves.map((move, i) => (
+            <Fragment key={move}>
+              {i > 0 && <View style={[styles.divider, { height: 0.036 * height }]} />}
+              <ActionButton
+                variant="flat"
+                fontSize={BAR_FONT_SIZE}
+                label={s.message(ACTION_TITLES[move])}
+                onPress={() => actions[move](row)}
+                style={several ? styles.half : null}
+              />
+            </Fragment>
+          ))}
         </View>
       )}
     </View>

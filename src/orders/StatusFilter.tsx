@@ -3,8 +3,8 @@ import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import type { S } from '../l10n/S';
-import { printOrderStatusEnum, type OrderStatusEnum } from '../domain/enums';
-import { FILTER_STATUSES } from './orderListRules';
+import type { OrderStatusEnum } from '../domain/enums';
+import { FILTER_STATUSES, printOrderStatusEnum } from '../domain/orderStatuses';
 import { statusIcon } from './statusIcons';
 
 /**

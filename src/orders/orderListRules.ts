@@ -1,16 +1,9 @@
 // The order list's row rules, kept apart from the screen so that they can be reasoned about and
 // tested on their own: live-row merging, paging, completion and the texts of a card.
 import { OrderListItem } from '../domain/OrderListItem';
-import { OrderStatusEnum } from '../domain/enums';
+import type { OrderStatusEnum } from '../domain/enums';
+import { offers, statusRow } from '../domain/orderStatuses';
 import type { LatLng } from '../platform/ports';
-
-/** The statuses the filter offers, in this order. */
-export const FILTER_STATUSES: readonly OrderStatusEnum[] = [
-  OrderStatusEnum.ready_to_delivery,
-  OrderStatusEnum.delivery_in_process,
-  OrderStatusEnum.completed,
-  OrderStatusEnum.client_does_not_pickup,
-];
 
 /** Live inserts keep the list to one page. */
 export const LIVE_INSERT_CAP = 10;
@@ -130,8 +123,8 @@ export type CompletionStep =
   | { kind: 'nothing' };
 
 export function completionStep(row: Pick<OrderListItem, 'status' | 'paid'>): CompletionStep {
-  if (row.status !== OrderStatusEnum.delivery_in_process) return { kind: 'stop' };
-  if (row.paid === true) return { kind: 'move' };
+  if (!offers(row.status, 'complete')) return { kind: 'stop' };
+  if (row.paid === true || !statusRow(row.status).confirmsPayment) return { kind: 'move' };
   if (row.paid === false) return { kind: 'confirmPayment' };
   return { kind: 'nothing' };
 }

@@ -3,8 +3,8 @@ import { Order } from '../domain/Order';
 import { OrderListItem } from '../domain/OrderListItem';
 import {
   addressText,
+  applyLiveRow,
   buttonVisibility,
-  copyLiveRow,
   formatPickupTime,
   isBasketLineShown,
   isShownPaid,
@@ -139,8 +139,8 @@ describe('show rules', () => {
   });
 });
 
-describe('copyLiveRow', () => {
-  it('copies status, total price, note, paid and delivery term of the same order, nothing else', () => {
+describe('applyLiveRow', () => {
+  it('takes status, total price, note, paid and delivery term of the same order, nothing else', () => {
     const order = Order.fromJson(
       orderJson(17, {
         status: 'delivery_in_process',
@@ -160,26 +160,31 @@ describe('copyLiveRow', () => {
         pickupTime: '2022-01-01T00:00:00',
       }),
     );
-    expect(copyLiveRow(order, live)).toBe(true);
+    const shown = applyLiveRow(order, live);
     expect([
-      order.status,
-      order.paid,
-      order.customerNote,
-      order.totalPrice,
-      order.deliveryTermEnum?.name,
+      shown.status,
+      shown.paid,
+      shown.customerNote,
+      shown.totalPrice,
+      shown.deliveryTermEnum?.name,
     ]).toEqual([OrderStatusEnum.completed, true, 'new', 250, 'pickup']);
-    expect([order.shippingAmount, order.pickupTime, order.cart]).toEqual([
+    expect([shown.shippingAmount, shown.pickupTime, shown.cart, shown.collectorUsername]).toEqual([
       45,
       '2021-03-05T09:07:00',
       order.cart,
+      order.collectorUsername,
+    ]);
+    // A new record: the one shown before keeps what it had.
+    expect([order.status, order.customerNote]).toEqual([
+      OrderStatusEnum.delivery_in_process,
+      'old',
     ]);
   });
 
   it('ignores a row about another order', () => {
     const order = Order.fromJson(orderJson(17, { status: 'delivery_in_process' }));
-    expect(copyLiveRow(order, OrderListItem.fromJson(rowJson(18, { status: 'completed' })))).toBe(
-      false,
+    expect(applyLiveRow(order, OrderListItem.fromJson(rowJson(18, { status: 'completed' })))).toBe(
+      order,
     );
-    expect(order.status).toBe(OrderStatusEnum.delivery_in_process);
   });
 });

@@ -2,8 +2,9 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import type { Basket } from '../domain/Basket';
-import { BasketStatusEnum, DeliveryTermEnum, OrderStatusEnum } from '../domain/enums';
+import { BasketStatusEnum, DeliveryTermEnum, type OrderStatusEnum } from '../domain/enums';
 import type { Order } from '../domain/Order';
+import { offers, statusRow } from '../domain/orderStatuses';
 import type { OrderListItem } from '../domain/OrderListItem';
 
 export const PLACEHOLDER_COUNT = 5;
@@ -15,14 +16,16 @@ export interface ButtonVisibility {
 }
 
 export function buttonVisibility(status: OrderStatusEnum): ButtonVisibility {
-  const ready = status === OrderStatusEnum.ready_to_delivery;
-  const inDelivery = status === OrderStatusEnum.delivery_in_process;
-  return { takeIntoDelivery: ready, complete: inDelivery, clientDoesNotPickup: inDelivery };
+  return {
+    takeIntoDelivery: offers(status, 'takeIntoDelivery'),
+    complete: offers(status, 'complete'),
+    clientDoesNotPickup: offers(status, 'clientDoesNotPickup'),
+  };
 }
 
 /** A completed order counts as paid whatever its flag says. */
 export function isShownPaid(order: Pick<OrderListItem, 'paid' | 'status'>): boolean {
-  return order.paid === true || order.status === OrderStatusEnum.completed;
+  return order.paid === true || statusRow(order.status).countsAsPaid;
 }
 
 /**
@@ -77,17 +80,18 @@ export function showsCollector(order: Pick<Order, 'collectorUsername'>): boolean
 }
 
 /**
- * Copies what a live row may change into the displayed order; rows about other orders are
- * ignored. Answers whether anything was copied.
+ * The displayed order with what a live row may change taken from the row; the order itself when
+ * the row is about another order.
  */
-export function copyLiveRow(order: OrderListItem, row: OrderListItem): boolean {
-  if (row.id !== order.id) return false;
-  order.status = row.status;
-  order.totalPrice = row.totalPrice;
-  order.customerNote = row.customerNote;
-  order.paid = row.paid;
-  order.deliveryTermEnum = row.deliveryTermEnum;
-  return true;
+export function applyLiveRow(order: Order, row: OrderListItem): Order {
+  if (row.id !== order.id) return order;
+  return order.with({
+    status: row.status,
+    totalPrice: row.totalPrice,
+    customerNote: row.customerNote,
+    paid: row.paid,
+    deliveryTermEnum: row.deliveryTermEnum,
+  });
 }
 
 /** Which of the five placeholder pictures a page uses, from a random number in [0, 1). */

@@ -1,0 +1,135 @@
+// What each order status means to a courier, in one table: its title, colour and icon, the moves
+// the list card and the order page offer, where `nextState` takes it, whether completing it asks
+// how the customer paid, and which couriers' orders its list shows. Statuses without a row are
+// only displayed, under their bare name.
+import type { MessageKey, S } from '../l10n/S';
+import { OrderStatusEnum } from './enums';
+import { parseEnum } from './utils';
+
+export const STATUS_CYAN = 0xff00bcd4;
+export const STATUS_BLUE = 0xff2196f3;
+
+/** A move a courier starts from a card or the order page. */
+export type OrderAction = 'takeIntoDelivery' | 'complete' | 'clientDoesNotPickup';
+
+/** The label of each move's button. */
+export const ACTION_TITLES: Readonly<Record<OrderAction, MessageKey>> = {
+  takeIntoDelivery: 'deliveryInProgress',
+  complete: 'completed',
+  clientDoesNotPickup: 'clientDoesNotPickup',
+};
+
+export interface OrderStatusRow {
+  /** Localized title; null shows the member's bare name. */
+  readonly title: MessageKey | null;
+  /** ARGB, e.g. 0xFF00BCD4. */
+  readonly color: number;
+  /** Asset path of the status icon (each needs its bundled picture in `orders/statusIcons.ts`). */
+  readonly icon: string | null;
+  /** Place in the list's status filter; null when the filter does not offer it. */
+  readonly filter: number | null;
+  /** The buttons of a card and of the order page, in the order they stand. */
+  readonly actions: readonly OrderAction[];
+  /** Where `nextState` moves an order in this status; `none` when it makes no move. */
+  readonly next: OrderStatusEnum;
+  /** Completing an order not known to be paid first asks how the customer paid. */
+  readonly confirmsPayment: boolean;
+  /** Its list shows every courier's orders, not only the courier's own. */
+  readonly everyCourier: boolean;
+  /** The order page shows it as paid whatever the order's flag says. */
+  readonly countsAsPaid: boolean;
+}
+
+const DISPLAYED: OrderStatusRow = {
+  title: null,
+  color: STATUS_BLUE,
+  icon: null,
+  filter: null,
+  actions: [],
+  next: OrderStatusEnum.none,
+  confirmsPayment: false,
+  everyCourier: false,
+  countsAsPaid: false,
+};
+
+const ROWS: ReadonlyMap<OrderStatusEnum, OrderStatusRow> = new Map([
+  [
+    OrderStatusEnum.ready_to_delivery,
+    {
+      ...DISPLAYED,
+      title: 'readyToDelivery',
+      color: STATUS_CYAN,
+      icon: 'assets/icon/ready_to_delivery.png',
+      filter: 0,
+      actions: ['takeIntoDelivery'],
+      next: OrderStatusEnum.delivery_in_process,
+      everyCourier: true,
+    },
+  ],
+  [
+    OrderStatusEnum.delivery_in_process,
+    {
+      ...DISPLAYED,
+      title: 'deliveryInProgress',
+      color: STATUS_CYAN,
+      icon: 'assets/icon/delivery_in_progress.png',
+      filter: 1,
+      actions: ['complete', 'clientDoesNotPickup'],
+      next: OrderStatusEnum.completed,
+      confirmsPayment: true,
+    },
+  ],
+  [
+    OrderStatusEnum.completed,
+    {
+      ...DISPLAYED,
+      title: 'completed',
+      color: STATUS_CYAN,
+      icon: 'assets/icon/completed.png',
+      filter: 2,
+      countsAsPaid: true,
+    },
+  ],
+  [
+    OrderStatusEnum.client_does_not_pickup,
+    {
+      ...DISPLAYED,
+      title: 'clientDoesNotPickup',
+      color: STATUS_CYAN,
+      icon: 'assets/icon/client_does_not_pickup.png',
+      filter: 3,
+    },
+  ],
+]);
+
+export function statusRow(status: OrderStatusEnum): OrderStatusRow {
+  return ROWS.get(status) ?? DISPLAYED;
+}
+
+/** Whether a card and the order page offer `action` for an order in `status`. */
+export function offers(status: OrderStatusEnum, action: OrderAction): boolean {
+  return statusRow(status).actions.includes(action);
+}
+
+/** The statuses the list's filter offers, in the filter's order. */
+export const FILTER_STATUSES: readonly OrderStatusEnum[] = [...ROWS]
+  .filter(([, row]) => row.filter !== null)
+  .sort(([, a], [, b]) => (a.filter as number) - (b.filter as number))
+  .map(([status]) => status);
+
+export interface StatusAppearance {
+  title: string;
+  /** ARGB, e.g. 0xFF00BCD4. */
+  color: number;
+  /** Asset path of the status icon; only statuses with an icon in the table have one. */
+  icon?: string;
+}
+
+/** Title, colour and icon of a status in the language of `s`; a new object on every call. */
+export function printOrderStatusEnum(status: OrderStatusEnum, s: S): StatusAppearance {
+  const row = statusRow(status);
+  const title = row.title === null ? parseEnum(status) : s.message(row.title);
+  return row.icon === null
+    ? { title, color: row.color }
+    : { title, color: row.color, icon: row.icon };
+}

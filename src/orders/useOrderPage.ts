@@ -1,0 +1,165 @@
+// The order page's data: loads the order once, follows its live channel, and runs the three moves
+// through the page's own `OrderBloc`. The order is held as an immutable record: a live row or a
+// move gives a new one.
+import { useCallback, useEffect, useState } from 'react';
+import { useUserRepository } from '../app/blocs';
+import { navigator } from '../app/navigation';
+import type { Order } from '../domain/Order';
+import { statusRow, type OrderAction } from '../domain/orderStatuses';
+import { useBlocState } from '../lib/bloc/useBloc';
+import { confirmPaymentDialog } from './confirmPaymentDialog';
+import {
+  ClientDoesNotPickupOrderEvent,
+  NextStateEvent,
+  OrderBloc,
+  RefreshOrderState,
+  ReturnToInitialEvent,
+} from './OrderBloc';
+import { readLiveRow } from './orderListRules';
+import { applyLiveRow, needsPaymentConfirmation } from './orderPageRules';
+
+/** What each button of the page does. */
+export type OrderMoves = Readonly<Record<OrderAction, () => void | Promise<void>>>;
+
+export type OrderPageData =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | {
+      kind: 'loaded';
+      order: Order;
+      /** A move that blocks the page is under way (or failed: the overlay then stays). */
+      busy: boolean;
+      moves: OrderMoves;
+    };
+
+type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; order: Order };
+
+export function useOrderPage(orderId: string): OrderPageData {
+  const repository = useUserRepository();
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  // The page's own machine, not the list's; it lives as long as the page.
+  const [bloc] = useState(() => new OrderBloc(repository));
+  const blocState = useBlocState(bloc);
+  const [busy, setBusy] = useState(false);
+  const [channelError, setChannelError] = useState<string | null>(null);
+  const order = load.kind === 'loaded' ? load.order : null;
+  const loaded = order !== null;
+
+  const updateOrder = useCallback(
+    (change: (order: Order) => Order) =>
+      setLoad((l) => (l.kind === 'loaded' ? { kind: 'loaded', order: change(l.order) } : l)),
+    [],
+  );
+
+  useEffect(() => () => bloc.close(), [bloc]);
+
+  useEffect(() => {
+    console.log(`order page ${orderId}`);
+    let current = true;
+    repository.getOrder(orderId).then(
+      (fetched) => current && setLoad({ kind: 'loaded', order: fetched }),
+      (error: unknown) => {
+        console.log(String(error));
+        if (current) setLoad({ kind: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [orderId, repository]);
+
+  useEffect(() => {
+    if (load.kind !== 'failed') return;
+    repository.message = '500 error';
+    navigator.pushPageAndRemoveUntil({ page: 'OrderList' }, '/orderList/');
+  }, [load.kind, repository]);
+
+  // The shown order is the one `nextState` acts on while the page is up.
+  useEffect(() => {
+    if (order) repository.activeOrder = order;
+  }, [order, repository]);
+
+  useEffect(() => {
+    setBusy(bloc.isBlock);
+    if (!(blocState instanceof RefreshOrderState)) return;
+    // Taking the order into delivery gives the repository a record with the new status.
+    const active = repository.activeOrder;
+    if (active) updateOrder((shown) => (active.id === shown.id ? active : shown));
+    bloc.add(new ReturnToInitialEvent());
+  }, [blocState, bloc, repository, updateOrder]);
+
+  useEffect(() => {
+    if (!loaded) return;
+    const channel = repository.openLiveChannel(
+      { orderId },
+      {
+        onMessage: (text) => {
+          console.log('message');
+          try {
+            const row = readLiveRow(text);
+            updateOrder((shown) => applyLiveRow(shown, row));
+          } catch (error) {
+            console.log(String(error));
+          }
+        },
+        // Whatever changed while the channel was away is read afresh.
+        onReconnected: () => {
+          setChannelError(null);
+          repository.getOrder(orderId).then(
+            (fresh) => updateOrder((shown) => applyLiveRow(shown, fresh)),
+            (error: unknown) => console.log(String(error)),
+          );
+        },
+        onError: (error) => setChannelError(String(error)),
+      },
+    );
+    return () => channel.close();
+  }, [loaded, orderId, repository, updateOrder]);
+
+  // Printed at every drawing of the loaded page.
+  useEffect(() => {
+    if (!loaded) return;
+    console.log('WEBSOCETS');
+    console.log(channelError === null ? 'listening' : 'reconnecting');
+    console.log(String(channelError));
+  });
+
+  if (load.kind !== 'loaded') return load;
+  const shown = load.order;
+
+  const blockAndMove = () => {
+    bloc.isBlock = true;
+    setBusy(true);
+    bloc.add(new NextStateEvent(shown.id));
+  };
+
+  const moves: OrderMoves = {
+    takeIntoDelivery() {
+      repository.analytics.trackEvent('Delivery in progress from Order page', {
+        order_id: orderId,
+        collector: shown.collectorUsername,
+      });
+      blockAndMove();
+    },
+    async complete() {
+      if (statusRow(shown.status).confirmsPayment && needsPaymentConfirmation(shown)) {
+        const yes = await confirmPaymentDialog(shown);
+        if (yes !== true) return;
+      }
+      repository.analytics.trackEvent('Compited from Order page', {
+        order_id: shown.id,
+        collector: shown.collectorUsername,
+      });
+      blockAndMove();
+    },
+    clientDoesNotPickup() {
+      repository.analytics.trackEvent('Client Does Not Pickup from Order page', {
+        order_id: orderId,
+        collector: shown.collectorUsername,
+      });
+      console.log('TAP');
+      bloc.add(new ClientDoesNotPickupOrderEvent(orderId));
+    },
+  };
+  return { kind: 'loaded', order: shown, busy, moves };
+}
