@@ -16,7 +16,12 @@ export function renderEnvExample(): string {
     'APP_PROFILE=',
   ];
   for (const spec of Object.values(SETTINGS)) {
-    const optional = 'optional' in spec && spec.optional ? '(optional) ' : '';
+    const optional =
+      'fallback' in spec
+        ? `(optional, default ${spec.fallback}) `
+        : 'optional' in spec && spec.optional
+          ? '(optional) '
+          : '';
     lines.push('', `# ${optional}${spec.meaning}`, `${spec.env}=`);
   }
   return `${lines.join('\n')}\n`;

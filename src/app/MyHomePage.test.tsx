@@ -103,6 +103,34 @@ describe('home switch', () => {
     }
   });
 
+  it.each([
+    ['en', 'Could not finish signing in. Check the connection and try again.', 'Try again'],
+    ['ru', 'Не удалось завершить вход. Проверьте подключение и попробуйте ещё раз.', 'Повторить'],
+  ])(
+    'a set-up that cannot finish says so (%s) and "Try again" reaches the orders',
+    async (language, message, retry) => {
+      const backend = await startCourierBackend();
+      try {
+        const session = shellSession(IOS, { online: true });
+        session.ports.auth.user = fakeUser();
+        jest
+          .spyOn(session.repository, 'setInitial')
+          .mockRejectedValueOnce(new Error('Reading the courier document did not finish'));
+        home(session, language);
+        await drive(session, new LoggedIn());
+        expect(await screen.findByText(message)).toBeTruthy();
+        expect(screen.queryByTestId('splash-logo')).toBeNull();
+        await userEvent.setup().press(screen.getByRole('button', { name: retry }));
+        expect(await screen.findByRole('tab', { selected: true })).toBeTruthy();
+        expect(
+          await screen.findByText(language === 'ru' ? 'Нет заказов' : 'No orders'),
+        ).toBeTruthy();
+      } finally {
+        await backend.close();
+      }
+    },
+  );
+
   it('before sign-in no frame is built, so no push handler is there to show an alert', async () => {
     const session = shellSession();
     home(session);

@@ -1,8 +1,11 @@
 import { useEffect } from 'react';
 import {
   AuthenticationAuthenticated,
+  AppStarted,
   AuthenticationLoading,
+  AuthenticationSetUpFailed,
   AuthenticationUninitialized,
+  LoggedOut,
   AuthenticationUnauthenticated,
   ShowLoginPageState,
   ShowSMSPageState,
@@ -12,7 +15,8 @@ import { LoginPage } from '../auth/LoginPage';
 import { WaitingForSmsWidget } from '../auth/WaitingForSmsWidget';
 import { useBlocState } from '../lib/bloc/useBloc';
 import { useAuthenticationBloc } from './blocs';
-import { useLanguageCode } from './localization';
+import { FailureNotice } from './FailureNotice';
+import { useLanguageCode, useS } from './localization';
 import { HomeOrderList, preloadSignedInPages, preloadSignedInPagesWhenIdle } from './signedInPages';
 import { Splash } from './Splash';
 
@@ -23,7 +27,25 @@ export function homeContent(state: AuthenticationState) {
     return <LoginPage key={state.kind} />;
   if (state instanceof ShowSMSPageState) return <WaitingForSmsWidget key={state.kind} />;
   if (state instanceof AuthenticationAuthenticated) return <HomeOrderList key={state.kind} />;
+  if (state instanceof AuthenticationSetUpFailed) return <SetUpFailed key={state.kind} />;
   return <Splash key="splash" />;
+}
+
+/** A sign-in whose set-up could not finish: starting again reads the kept Firebase user. */
+function SetUpFailed() {
+  const authenticationBloc = useAuthenticationBloc();
+  const s = useS();
+  return (
+    <FailureNotice
+      testID="set-up-failed"
+      message={s.signInFailed}
+      style={{ backgroundColor: '#FFFFFF' }}
+      actions={[
+        { label: s.tryAgain, onPress: () => authenticationBloc.add(new AppStarted()) },
+        { label: s.logout, onPress: () => authenticationBloc.add(new LoggedOut()) },
+      ]}
+    />
+  );
 }
 
 /** The first page. It never navigates: it replaces its content in place. */

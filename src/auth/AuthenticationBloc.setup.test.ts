@@ -57,7 +57,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function setUp(authorize: { status?: number; body: string }) {
+function setUpServer(authorize: { status?: number; body: string }) {
   server.handle((req) => {
     if (req.url === '/api/authorize/') return authorize;
     if (req.url.startsWith('/mixpanel/')) return { body: '1' };
@@ -65,6 +65,10 @@ function setUp(authorize: { status?: number; body: string }) {
       return { body: JSON.stringify({ results: [STORE] }) };
     return { status: 404, body: '{}' };
   });
+}
+
+function setUp(authorize: { status?: number; body: string }) {
+  setUpServer(authorize);
   const ports = fakePorts();
   const auth = ports.auth;
   auth.user = fakeUser('+380501112233');
@@ -72,7 +76,7 @@ function setUp(authorize: { status?: number; body: string }) {
   const bloc = new AuthenticationBloc(repository);
   const states: string[] = [];
   bloc.subscribe((s) => states.push(s.kind));
-  return { auth, repository, bloc, states };
+  return { auth, repository, bloc, states, ports };
 }
 
 describe('AuthenticationBloc with the session repository', () => {
@@ -108,12 +112,73 @@ describe('AuthenticationBloc with the session repository', () => {
     await until(() => auth.signOuts === 1, 'the Firebase sign-out');
   });
 
-  it('a sign-in the back end answers with 401 stays on the splash', async () => {
+  it('a sign-in the back end answers with 401 ends in the failure the courier can retry', async () => {
     const { bloc, states } = setUp({ status: 401, body: '{"detail":"bad token"}' });
     bloc.add(new LoggedIn());
     await bloc.idle();
-    expect(states).toEqual(['AuthenticationLoading']);
+    expect(states).toEqual(['AuthenticationLoading', 'AuthenticationSetUpFailed']);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('401');
   });
+});
+
+describe('a set-up step that never finishes', () => {
+  const limited = () =>
+    installSettings(
+      resolveSettings(
+        {
+          MAIN_API_BASE: `${server.origin}/api/`,
+          MIXPANEL_API_BASE: `${server.origin}/mixpanel`,
+          REST_TIMEOUT_MS: '1000',
+        },
+        'demo',
+      ),
+    );
+  afterEach(() =>
+    installSettings(
+      resolveSettings(
+        { MAIN_API_BASE: `${server.origin}/api/`, MIXPANEL_API_BASE: `${server.origin}/mixpanel` },
+        'demo',
+      ),
+    ),
+  );
+
+  it.each([
+    [
+      'a back end that takes the request and never answers',
+      () => server.handle(() => new Promise(() => undefined)),
+      () => {},
+      /POST "authorize\/" got no answer within 1000 ms/,
+    ],
+    [
+      'Firestore that cannot be reached',
+      () => {},
+      (ports: ReturnType<typeof fakePorts>) => {
+        ports.registry.get = () => new Promise(() => undefined);
+      },
+      /Reading the courier document did not finish within 1000 ms/,
+    ],
+  ])(
+    '%s ends the sign-in in the failure, and a retry then succeeds',
+    async (_what, stall, breakPorts, reason) => {
+      limited();
+      const { bloc, states, ports } = setUp({
+        body: JSON.stringify({ is_courier: true, warehouse_id: [3] }),
+      });
+      const registryGet = ports.registry.get.bind(ports.registry);
+      stall();
+      breakPorts(ports);
+      bloc.add(new LoggedIn());
+      await bloc.idle();
+      expect(states).toEqual(['AuthenticationLoading', 'AuthenticationSetUpFailed']);
+      expect(errors).toEqual([expect.stringMatching(reason)]);
+
+      setUpServer({ body: JSON.stringify({ is_courier: true, warehouse_id: [3] }) });
+      ports.registry.get = registryGet;
+      bloc.add(new AppStarted());
+      await bloc.idle();
+      expect(states.at(-1)).toBe('AuthenticationAuthenticated');
+    },
+    10_000,
+  );
 });

@@ -79,18 +79,18 @@ describe('AuthenticationBloc transitions', () => {
       signOuts: 1,
     },
     {
-      name: 'start without network stays on the splash',
+      name: 'start without network says the set-up failed',
       signedIn: true,
       setUp: new Error('Network request failed'),
       events: [new AppStarted()],
-      states: [],
+      states: ['AuthenticationSetUpFailed'],
       errors: ['Error: Network request failed'],
     },
     {
-      name: 'start with Firebase unreachable stays on the splash',
+      name: 'start with Firebase unreachable says the set-up failed',
       firebaseDown: true,
       events: [new AppStarted()],
-      states: [],
+      states: ['AuthenticationSetUpFailed'],
       errors: ['Error: network-request-failed'],
     },
     {
@@ -106,17 +106,17 @@ describe('AuthenticationBloc transitions', () => {
       signOuts: 1,
     },
     {
-      name: 'sign-in whose set-up fails at once still shows the loading face, then stays there',
+      name: 'sign-in whose set-up fails shows the loading face, then the failure',
       setUp: new Error('401'),
       events: [new LoggedIn()],
-      states: ['AuthenticationLoading'],
+      states: ['AuthenticationLoading', 'AuthenticationSetUpFailed'],
       errors: ['Error: 401'],
     },
     {
       name: 'a failed event does not stop the next one',
       setUp: new Error('401'),
       events: [new LoggedIn(), new ShowLoginPageEvent()],
-      states: ['AuthenticationLoading', 'ShowLoginPageState'],
+      states: ['AuthenticationLoading', 'AuthenticationSetUpFailed', 'ShowLoginPageState'],
       errors: ['Error: 401'],
     },
     {
@@ -148,6 +148,25 @@ describe('AuthenticationBloc transitions', () => {
     expect(repository.signOutCalls).toBe(c.signOuts ?? 0);
     expect(errors).toEqual(c.errors ?? []);
     if (c.states.length === 0) expect(bloc.state).toBeInstanceOf(AuthenticationUninitialized);
+  });
+
+  it('after a failed set-up, starting again sets the courier up once the network is back', async () => {
+    const { bloc, repository, states } = await run({
+      name: '',
+      signedIn: true,
+      setUp: new Error('Reading the courier document did not finish within 15000 ms'),
+      events: [new LoggedIn()],
+      states: [],
+    });
+    repository.setUpOutcome = true;
+    bloc.add(new AppStarted());
+    await bloc.idle();
+    expect(states).toEqual([
+      'AuthenticationLoading',
+      'AuthenticationSetUpFailed',
+      'AuthenticationAuthenticated',
+    ]);
+    expect(repository.setInitialCalls).toHaveLength(2);
   });
 
   it('prints "app started" and asks nothing of the back end when nobody is signed in', async () => {

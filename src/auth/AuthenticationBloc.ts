@@ -68,6 +68,13 @@ export class AuthenticationUnauthenticated extends AuthenticationState {
   }
 }
 
+/** The set-up could not finish (no network, a back end that does not answer): say so, offer a retry. */
+export class AuthenticationSetUpFailed extends AuthenticationState {
+  constructor() {
+    super('AuthenticationSetUpFailed');
+  }
+}
+
 export class ShowLoginPageState extends AuthenticationState {
   constructor() {
     super('ShowLoginPageState');
@@ -106,7 +113,13 @@ export class AuthenticationBloc<R extends AuthenticationRepository = UserReposit
   ): AsyncGenerator<AuthenticationState, void, undefined> {
     if (event instanceof AppStarted) {
       console.log('app started');
-      const user = await this.userRepository.firebaseAuth.currentUser();
+      let user;
+      try {
+        user = await this.userRepository.firebaseAuth.currentUser();
+      } catch (error) {
+        yield new AuthenticationSetUpFailed();
+        throw error;
+      }
       if (!user) {
         yield new AuthenticationUnauthenticated();
         return;
@@ -125,8 +138,15 @@ export class AuthenticationBloc<R extends AuthenticationRepository = UserReposit
     }
   }
 
+  // A failure still reaches the observer, after the state that lets the courier try again.
   private async *setUp(): AsyncGenerator<AuthenticationState, void, undefined> {
-    const isSetUp = await this.userRepository.setInitial(this.lang);
+    let isSetUp: boolean;
+    try {
+      isSetUp = await this.userRepository.setInitial(this.lang);
+    } catch (error) {
+      yield new AuthenticationSetUpFailed();
+      throw error;
+    }
     if (!isSetUp) {
       // Refused by the back end: the repository keeps `isCourier` false for the login screen.
       await this.userRepository.signOut();

@@ -64,6 +64,8 @@ describe('WaitingForSmsWidget', () => {
 
   it('the right code signs in and tells the authentication machine, which shows the splash', async () => {
     const { session } = await show();
+    // The set-up is another test's concern: here it is still under way.
+    jest.spyOn(session.repository, 'setInitial').mockReturnValue(new Promise(() => {}));
     await send('123456');
     expect(session.ports.auth.signIns).toEqual([
       { providerId: 'phone', verificationId: 'vid-1', code: '123456' },

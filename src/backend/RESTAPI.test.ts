@@ -1,4 +1,6 @@
-import { NoBaseUrlError, RESTAPI, UnauthorizedError } from './RESTAPI';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { NoBaseUrlError, RESTAPI, RestTimeoutError, UnauthorizedError } from './RESTAPI';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
 
 let server: RecordingServer;
@@ -192,5 +194,66 @@ describe('failures before or instead of an answer', () => {
       message: 'fetch failed',
     });
     expect(lines()).toEqual([]);
+  });
+});
+
+describe('time limit', () => {
+  // A back end that takes the connection and then stops: before the status line, or half-way
+  // through the body.
+  async function stallingServer(stall: (res: ServerResponse) => void) {
+    const server = createServer((_req, res) => stall(res));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as AddressInfo;
+    return {
+      base: `http://127.0.0.1:${port}/api/`,
+      close: () => {
+        server.closeAllConnections();
+        return new Promise<void>((r) => server.close(() => r()));
+      },
+    };
+  }
+
+  it.each([
+    ['never answers', () => undefined],
+    [
+      'stops in the middle of the body',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"count": 3, "res');
+      },
+    ],
+  ])('ends a request whose back end %s with an error naming it', async (_what, stall) => {
+    const server = await stallingServer(stall);
+    try {
+      const started = Date.now();
+      const api = new RESTAPI(server.base, undefined, { timeoutMs: 300 });
+      const error = await api.getMethod('order/order/?page=1').then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(RestTimeoutError);
+      expect(String(error)).toBe(
+        'RestTimeoutError: GET "order/order/?page=1" got no answer within 300 ms',
+      );
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('ends even when the HTTP client ignores the abort', async () => {
+    const api = new RESTAPI(base(), () => new Promise<Response>(() => undefined), {
+      timeoutMs: 100,
+    });
+    await expect(api.patchMethod('order/order/1/', {})).rejects.toBeInstanceOf(RestTimeoutError);
+  });
+
+  it('leaves an answer that arrives in time alone, and its timer with it', async () => {
+    server.handle(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+      return { body: '{"ok":true}' };
+    });
+    const res = await new RESTAPI(base(), undefined, { timeoutMs: 1000 }).getMethod('x/');
+    expect(res.body).toBe('{"ok":true}');
   });
 });

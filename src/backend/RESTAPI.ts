@@ -33,18 +33,41 @@ export class NoBaseUrlError extends Error {
   }
 }
 
+/** How long a request may wait for its whole answer unless the build sets otherwise. */
+export const DEFAULT_REST_TIMEOUT_MS = 15_000;
+
+/** No whole answer within the time limit: the request is abandoned. */
+export class RestTimeoutError extends Error {
+  constructor(
+    readonly method: string,
+    readonly path: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`${method} "${path}" got no answer within ${timeoutMs} ms`);
+    this.name = 'RestTimeoutError';
+  }
+}
+
+export interface RestOptions {
+  /** Limit on each request, from sending to the last byte of the answer. */
+  timeoutMs?: number;
+}
+
 export class RESTAPI {
   /** Every request of this instance goes through this client. */
   readonly client: typeof fetch;
   readonly baseUrl: string | null;
+  readonly timeoutMs: number;
   token = '';
 
   constructor(
     baseUrl: string | null,
     fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+    { timeoutMs = DEFAULT_REST_TIMEOUT_MS }: RestOptions = {},
   ) {
     this.client = fetchImpl;
     this.baseUrl = baseUrl;
+    this.timeoutMs = timeoutMs;
   }
 
   async getMethod(path: string): Promise<RestResponse> {
@@ -97,16 +120,35 @@ export class RESTAPI {
   ): Promise<RestResponse> {
     const headers: Record<string, string> = { 'Content-type': 'application/json' };
     if (auth) headers.Authorization = `Token ${this.token}`;
-    const init: RequestInit = { method, headers };
+    const url = this.url(path);
+    const abort = new AbortController();
+    const init: RequestInit = { method, headers, signal: abort.signal };
     // fetch encodes a text body as UTF-8.
     if (body !== null) init.body = body;
-    const res = await this.client(this.url(path), init);
-    const text = await res.text();
-    const out: Record<string, string> = {};
-    res.headers.forEach((value, name) => {
-      out[name] = value;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced as well as aborted: a client that ignores the signal must not keep the caller waiting.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new RestTimeoutError(method, path, this.timeoutMs));
+        abort.abort();
+      }, this.timeoutMs);
     });
-    return { status: res.status, headers: out, body: text };
+    const exchange = (async () => {
+      const res = await this.client(url, init);
+      const text = await res.text();
+      const out: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        out[name] = value;
+      });
+      return { status: res.status, headers: out, body: text };
+    })();
+    // The abort's own rejection arrives after the timeout's; nobody waits for it any more.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 

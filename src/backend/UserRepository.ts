@@ -11,6 +11,7 @@ import { Order } from '../domain/Order';
 import { OrderListItem } from '../domain/OrderListItem';
 import { Store } from '../domain/Store';
 import { doubleText, FormatError, parseDecimal, parseEnum, textForm } from '../domain/utils';
+import { withTimeLimit } from '../lib/timeLimit';
 import type {
   AuthPort,
   AuthUser,
@@ -152,15 +153,21 @@ export class UserRepository {
     const present = await prefs.containsKey(DOMAIN_KEY);
     if (present) this.domain = await prefs.getString(DOMAIN_KEY);
     const base = restBaseFor({ present, label: present ? this.domain : null });
-    this.restApi = new RESTAPI(base, this.fetchImpl);
+    const limitMs = Number(settings().restTimeoutMs);
+    this.restApi = new RESTAPI(base, this.fetchImpl, { timeoutMs: limitMs });
     const restApi = this.restApi;
+    // Firebase and Firestore wait for a network for good; the set-up must end either way.
+    const limited = <T>(work: Promise<T>, what: string) => withTimeLimit(work, limitMs, what);
 
-    this.firebaseUser = await this.firebaseAuth.currentUser();
+    this.firebaseUser = await limited(this.firebaseAuth.currentUser(), 'Reading the Firebase user');
     const user = this.firebaseUser;
     if (!user) throw new Error('No Firebase user is signed in');
-    const idToken = await user.getIdToken();
+    const idToken = await limited(user.getIdToken(), 'Reading the ID token');
     this.fireStoreApi = new FireStoreAPI(this.ports.registry, user.phoneNumber);
-    const registrationToken = await this.firebaseMessaging.getToken();
+    const registrationToken = await limited(
+      this.firebaseMessaging.getToken(),
+      'Reading the push registration token',
+    );
     console.log('TOKEN');
     console.log(redactSecret(registrationToken));
 
@@ -206,7 +213,8 @@ export class UserRepository {
     this.activeStore = first;
 
     const registry = this.fireStoreApi;
-    if (!(await registry.userExistFB())) await registry.createEmptyDocument();
+    if (!(await limited(registry.userExistFB(), 'Reading the courier document')))
+      await limited(registry.createEmptyDocument(), 'Creating the courier document');
     void registry.updateFB({ client_logout: false });
 
     const latitude = parseDecimal(first.latitude);

@@ -6,11 +6,12 @@ import { resolveSettings, SETTINGS, type SettingName } from './schema';
 const specs = Object.entries(SETTINGS) as [SettingName, (typeof SETTINGS)[SettingName]][];
 const isOptional = (spec: (typeof SETTINGS)[SettingName]) =>
   'optional' in spec && spec.optional === true;
+const hasFallback = (spec: (typeof SETTINGS)[SettingName]) => 'fallback' in spec;
 
 /** A complete production environment (the demo values pass every check). */
 function productionEnv(): Record<string, string> {
   return Object.fromEntries(
-    specs.filter(([, s]) => !isOptional(s)).map(([, s]) => [s.env, s.demo]),
+    specs.filter(([, s]) => !isOptional(s) && !hasFallback(s)).map(([, s]) => [s.env, s.demo]),
   );
 }
 
@@ -21,7 +22,7 @@ describe('resolveSettings', () => {
     expect(settings.profile).toBe('demo');
   });
 
-  it.each(specs.filter(([, s]) => !isOptional(s)).map(([, s]) => [s.env]))(
+  it.each(specs.filter(([, s]) => !isOptional(s) && !hasFallback(s)).map(([, s]) => [s.env]))(
     'refuses a production build without %s and names it',
     (variable) => {
       const env = productionEnv();
@@ -52,6 +53,49 @@ describe('resolveSettings', () => {
       const env = { ...(profile === 'production' ? productionEnv() : {}), [variable]: value };
       expect(() => resolveSettings(env, profile)).toThrow(new RegExp(`${variable} must`));
     }
+  });
+});
+
+describe('addresses in the clear', () => {
+  it.each([
+    ['MAIN_API_BASE', 'http://api.example.com/api/', 'https://'],
+    ['MIRROR_SOCKET', 'ws://live.example.com/websocket/', 'wss://'],
+    ['SENTRY_DSN', 'http://0123456789abcdef0123456789abcdef@sentry.example.com/1', 'https://'],
+    ['MEDIA_BASE_URL', 'http://127.0.0.1.example.com/media/', 'https://'],
+    ['DEMO_PUSH_SOCKET', 'ws://10.0.0.2:8787/push/', 'wss://'],
+  ])('are refused in production: %s=%s', (variable, value, wanted) => {
+    const env = { ...productionEnv(), [variable]: value };
+    expect(() => resolveSettings(env, 'production')).toThrow(
+      new RegExp(`${variable} must use ${wanted} in production`),
+    );
+    // The demo profile talks to this machine and to nothing else; its own values are not checked.
+    expect(() => resolveSettings({ [variable]: value }, 'demo')).not.toThrow();
+  });
+
+  it.each([
+    ['MAIN_API_BASE', 'https://api.example.com/api/'],
+    ['MAIN_SOCKET', 'wss://live.example.com/websocket/'],
+    ['MAIN_API_BASE', 'http://localhost:8787/api/'],
+    ['MAIN_SOCKET', 'ws://[::1]:8787/websocket/'],
+    ['SENTRY_DSN', 'http://0123456789abcdef0123456789abcdef@127.0.0.2:8787/sentry/1'],
+  ])('are taken in production when encrypted or on loopback: %s=%s', (variable, value) => {
+    const settings = resolveSettings({ ...productionEnv(), [variable]: value }, 'production');
+    expect(Object.values(settings)).toContain(value);
+  });
+});
+
+describe('REST_TIMEOUT_MS', () => {
+  it('defaults to 15 s in production and takes a value within bounds', () => {
+    expect(resolveSettings(productionEnv(), 'production').restTimeoutMs).toBe('15000');
+    expect(
+      resolveSettings({ ...productionEnv(), REST_TIMEOUT_MS: '4000' }, 'production').restTimeoutMs,
+    ).toBe('4000');
+  });
+
+  it.each(['0', '999', '300001', '5s', ''])('refuses %j', (value) => {
+    expect(() =>
+      resolveSettings({ ...productionEnv(), REST_TIMEOUT_MS: value }, 'production'),
+    ).toThrow(/REST_TIMEOUT_MS (must be a whole number|is not set)/);
   });
 });
 

@@ -20,7 +20,28 @@ const dsn: Check = (v) =>
   /^https?:\/\/[0-9a-f]{32}@[^/\s]+\/(?:[^\s]*\/)?\d+$/.test(v)
     ? null
     : 'must be a DSN with a 32-hex public key';
+const milliseconds: Check = (v) =>
+  /^\d+$/.test(v) && Number(v) >= 1000 && Number(v) <= 300_000
+    ? null
+    : 'must be a whole number of milliseconds from 1000 to 300000';
 const googleKey: Check = (v) => (/^[\w-]{39}$/.test(v) ? null : 'must be a 39-character API key');
+
+/**
+ * Production carries ID tokens and the courier's data: an address in the clear is refused
+ * unless it stays on this machine.
+ */
+const clear: Check = (v) => {
+  const m = /^(https?|wss?):\/\/(?:[^@/\s]*@)?(\[[^\]]*\]|[^:/?#\s]*)/i.exec(v);
+  if (!m) return null;
+  const scheme = m[1]!.toLowerCase();
+  if (scheme === 'https' || scheme === 'wss' || isLoopback(m[2]!)) return null;
+  return `must use ${scheme === 'http' ? 'https://' : 'wss://'} in production (${scheme}:// is allowed only for loopback addresses)`;
+};
+
+function isLoopback(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(h);
+}
 
 interface Spec {
   env: string;
@@ -29,6 +50,8 @@ interface Spec {
   demo: string;
   /** Optional settings may be empty in production (emulators, demo-only services). */
   optional?: boolean;
+  /** What production takes when the variable is not set. */
+  fallback?: string;
 }
 
 const D = 'http://127.0.0.1:8787';
@@ -195,6 +218,13 @@ export const SETTINGS = {
     demo: 'ws://127.0.0.1:8787/push/',
     optional: true,
   },
+  restTimeoutMs: {
+    env: 'REST_TIMEOUT_MS',
+    meaning: 'how long a REST request may wait for its whole answer, in milliseconds',
+    check: milliseconds,
+    demo: '15000',
+    fallback: '15000',
+  },
 } as const satisfies Record<string, Spec>;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -213,12 +243,15 @@ export function resolveSettings(
   const problems: string[] = [];
   for (const [name, spec] of Object.entries(SETTINGS) as [SettingName, Spec][]) {
     const given = env[spec.env];
-    const value = given ?? (profile === 'demo' ? spec.demo : spec.optional ? '' : undefined);
+    const value =
+      given ??
+      (profile === 'demo' ? spec.demo : (spec.fallback ?? (spec.optional ? '' : undefined)));
     if (value === undefined || (value === '' && !spec.optional)) {
       problems.push(`${spec.env} is not set (${spec.meaning})`);
       continue;
     }
-    const reason = value === '' ? null : spec.check(value);
+    const reason =
+      value === '' ? null : (spec.check(value) ?? (profile === 'production' ? clear(value) : null));
     if (reason) problems.push(`${spec.env} ${reason}`);
     out[name] = value;
   }

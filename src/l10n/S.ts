@@ -160,4 +160,31 @@ export class S {
   get warehouseName(): string {
     return lookupMessage('warehouseName');
   }
+  get cardFailed(): string {
+    return lookupMessage('cardFailed');
+  }
+  get moreOrdersFailed(): string {
+    return lookupMessage('moreOrdersFailed');
+  }
+  get offline(): string {
+    return lookupMessage('offline');
+  }
+  get orderFailed(): string {
+    return lookupMessage('orderFailed');
+  }
+  get ordersFailed(): string {
+    return lookupMessage('ordersFailed');
+  }
+  get pageFailed(): string {
+    return lookupMessage('pageFailed');
+  }
+  get reconnecting(): string {
+    return lookupMessage('reconnecting');
+  }
+  get signInFailed(): string {
+    return lookupMessage('signInFailed');
+  }
+  get tryAgain(): string {
+    return lookupMessage('tryAgain');
+  }
 }

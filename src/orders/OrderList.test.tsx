@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { runGuardedWith } from '../app/guardedScopeCore';
 import { navigator } from '../app/navigation';
 import { OrderStatusEnum } from '../domain/enums';
 import { OrderListItem } from '../domain/OrderListItem';
@@ -155,6 +156,76 @@ describe('paging', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(listRequests().map((r) => /page=(\d+)/.exec(r)?.[1])).toEqual(['1', '2', '3']);
     expect(lines.filter((l) => l === 'fetch')).toHaveLength(2);
+  });
+});
+
+describe('failures', () => {
+  let reported: string[];
+  let endScope: () => void;
+  beforeEach(() => {
+    reported = [];
+    endScope = runGuardedWith(
+      () => {},
+      (e) => void reported.push(String(e)),
+      () => () => {},
+    );
+  });
+  afterEach(() => endScope());
+
+  it('a first page that fails says so, never "No orders", and "Try again" lists the orders', async () => {
+    putMany([1, 2]);
+    suite.backend.failListPages([1]);
+    await renderSignedIn({});
+    expect(await screen.findByText('Could not load the orders.')).toBeTruthy();
+    expect(screen.queryByText('No orders')).toBeNull();
+    suite.backend.failListPages([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(cardIds()).toEqual(['2', '1']));
+    expect(screen.queryByText('Could not load the orders.')).toBeNull();
+    expect(reported).toEqual([expect.stringContaining('is not valid JSON')]);
+  });
+
+  it('a first page that fails is asked for again at once when the live channel is back', async () => {
+    putMany([1]);
+    suite.backend.failListPages([1]);
+    const { ports } = await renderSignedIn({});
+    expect(await screen.findByText('Could not load the orders.')).toBeTruthy();
+    suite.backend.failListPages([]);
+    const channel = listChannel(ports.sockets);
+    act(() => channel.fail(new Error('socket dropped')));
+    await waitFor(() => expect(cardIds()).toEqual(['1']), { timeout: 5000 });
+  });
+
+  it('a list that is gone drops its late failure and closes its channel', async () => {
+    putMany([1]);
+    const gate = suite.backend.hold();
+    const { view, ports } = await renderSignedIn({});
+    const channel = listChannel(ports.sockets);
+    suite.backend.failListPages([1]);
+    view.unmount();
+    expect(channel.closed).toBe(true);
+    gate.release();
+    await waitFor(() => expect(listRequests()).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(reported).toEqual([]);
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  it('a later page that fails keeps the rows and offers the retry at the end', async () => {
+    putMany(range(1, 15));
+    suite.backend.failListPages([2]);
+    await openList();
+    scrollToEnd();
+    expect(await screen.findByText('Could not load more orders.')).toBeTruthy();
+    expect(cardIds()).toHaveLength(10);
+    scrollToEnd();
+    suite.backend.failListPages([]);
+    within(screen.getByTestId('retry-row'));
+    fireEvent.press(
+      within(screen.getByTestId('retry-row')).getByRole('button', { name: 'Try again' }),
+    );
+    await waitFor(() => expect(cardIds()).toHaveLength(15));
+    expect(listRequests().map((r) => /page=(\d+)/.exec(r)?.[1])).toEqual(['1', '2', '2']);
   });
 });
 

@@ -19,6 +19,8 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { useOrderBloc, useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
+import { FailureNotice } from '../app/FailureNotice';
+import { handleUncaughtError, stackOf } from '../app/guardedScopeCore';
 import { PlatformSpinner } from '../app/ProgressRing';
 import { useS, useShellLabels } from '../app/localization';
 import { navigator, showMessageBar } from '../app/navigation';
@@ -43,8 +45,9 @@ import { completionStep, isAtEnd, showsLoadingRow, visibleRows } from './orderLi
 import { StatusFilter } from './StatusFilter';
 
 const LOADING_ROW = 'loading-row' as const;
+const RETRY_ROW = 'retry-row' as const;
 const NO_KEPT_POSITION = { disabled: true } as const;
-type Entry = OrderListItem | typeof LOADING_ROW;
+type Entry = OrderListItem | typeof LOADING_ROW | typeof RETRY_ROW;
 
 /**
  * The courier's work screen: the orders of one status, ten per page, newest first, following
@@ -59,15 +62,24 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
   const { width, height } = useWindowDimensions();
   const scaffoldKey = `orderList-${useId()}`;
   const [model] = useState(
-    () => new OrderListModel(repository, status ?? OrderStatusEnum.ready_to_delivery),
+    () =>
+      new OrderListModel(repository, status ?? OrderStatusEnum.ready_to_delivery, {
+        reportError: (error) => handleUncaughtError(error, stackOf(error)),
+      }),
   );
   // Each part on its own: the paging flag going up and down at the end of the list must not draw
   // the list again (only the loading row, which follows the flag by itself).
   const rows = useModelPart(model, (m) => m.rows);
   const count = useModelPart(model, (m) => m.count);
   const filterByStatus = useModelPart(model, (m) => m.filterByStatus);
-  const firstPageLoading = useModelPart(model, (m) => m.rows.length === 0 && m.isLoading);
+  const empty = useModelPart(model, (m) =>
+    m.rows.length > 0 ? null : m.failed ? 'failed' : m.answered ? 'none' : 'loading',
+  );
+  const failed = useModelPart(model, (m) => m.failed);
   const started = useRef(false);
+
+  // A list that is gone asks for nothing more and reports nothing that arrives late.
+  useEffect(() => () => model.dispose(), [model]);
 
   useEffect(() => {
     if (started.current) return;
@@ -174,14 +186,22 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
   const storePosition = repository.storePosition;
   const entries = useMemo<Entry[]>(() => {
     const shown: Entry[] = visibleRows(rows, filterByStatus);
-    if (showsLoadingRow(count, rows.length)) shown.push(LOADING_ROW);
+    if (failed) shown.push(RETRY_ROW);
+    else if (showsLoadingRow(count, rows.length)) shown.push(LOADING_ROW);
     return shown;
-  }, [rows, filterByStatus, count]);
+  }, [rows, filterByStatus, count, failed]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Entry>) =>
       item === LOADING_ROW ? (
         <LoadingRow model={model} label={labels.loading} />
+      ) : item === RETRY_ROW ? (
+        <FailureNotice
+          compact
+          testID="retry-row"
+          message={s.moreOrdersFailed}
+          actions={[{ label: s.tryAgain, onPress: () => void model.retry() }]}
+        />
       ) : (
         <OrderCard
           row={item}
@@ -202,27 +222,32 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
       isOrderList
       title={<StatusFilter value={filterByStatus} s={s} onChange={changeFilter} />}
     >
-      {rows.length === 0 ? (
-        firstPageLoading ? (
-          <View style={styles.center}>
-            <ActivityIndicator
-              color={CYAN}
-              size="large"
-              testID="orders-loading"
-              accessibilityLabel={labels.loading}
-            />
-          </View>
-        ) : (
-          <View style={[styles.center, { height: 0.8 * height }]}>
-            <Text style={styles.noOrders}>{s.noOrders}</Text>
-          </View>
-        )
+      {empty === 'loading' ? (
+        <View style={styles.center}>
+          <ActivityIndicator
+            color={CYAN}
+            size="large"
+            testID="orders-loading"
+            accessibilityLabel={labels.loading}
+          />
+        </View>
+      ) : empty === 'failed' ? (
+        // Asked for again by itself; the button does it at once.
+        <FailureNotice
+          testID="orders-failed"
+          message={s.ordersFailed}
+          actions={[{ label: s.tryAgain, onPress: () => void model.retry() }]}
+        />
+      ) : empty === 'none' ? (
+        <View style={[styles.center, { height: 0.8 * height }]}>
+          <Text style={styles.noOrders}>{s.noOrders}</Text>
+        </View>
       ) : (
         <FlashList
           data={entries}
           renderItem={renderItem}
-          keyExtractor={(item) => (item === LOADING_ROW ? LOADING_ROW : item.id)}
-          getItemType={(item) => (item === LOADING_ROW ? 'loading' : 'card')}
+          keyExtractor={(item) => (typeof item === 'string' ? item : item.id)}
+          getItemType={(item) => (typeof item === 'string' ? item : 'card')}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           scrollEventThrottle={16}

@@ -43,11 +43,14 @@ function serveOrders(total: number, options: { failPage?: number; delayMs?: numb
   });
 }
 
-function model(status = OrderStatusEnum.ready_to_delivery) {
+function model(status = OrderStatusEnum.ready_to_delivery, retryMs = 60_000) {
   const repo = new UserRepository(fakePorts());
   repo.restApi = new RESTAPI(`${server.origin}/api/`);
   const reported: unknown[] = [];
-  const m = new OrderListModel(repo, status, (e) => reported.push(e));
+  const m = new OrderListModel(repo, status, {
+    reportError: (e) => reported.push(e),
+    retry: { baseDelayMs: retryMs, maxDelayMs: retryMs * 4, random: () => 1 },
+  });
   return { m, reported };
 }
 
@@ -95,16 +98,26 @@ describe('paging', () => {
     expect(ids(m).slice(18, 22)).toEqual([17, 16, 15, 14]);
   });
 
-  it('asks for the same page again after it failed, and reports the failure', async () => {
+  it('keeps the rows when a later page fails and asks for that page again only on request', async () => {
     serveOrders(23, { failPage: 2 });
     const { m, reported } = model();
     await m.start();
     await m.loadMore(true);
-    expect([m.snapshot.isLoading, m.snapshot.page, reported.length]).toEqual([false, 1, 1]);
-    serveOrders(23);
+    const { isLoading, page, failed, rows } = m.snapshot;
+    expect([isLoading, page, failed, rows.length, reported.length]).toEqual([
+      false,
+      1,
+      true,
+      10,
+      1,
+    ]);
+    // Scroll events at the end go on arriving; they do not repeat the failed request.
     await m.loadMore(true);
+    expect(pages()).toEqual(['1', '2']);
+    serveOrders(23);
+    await m.retry();
     expect(pages()).toEqual(['1', '2', '2']);
-    expect(m.snapshot.rows.length).toBe(20);
+    expect([m.snapshot.rows.length, m.snapshot.failed]).toEqual([20, false]);
   });
 
   it('shows loading while the first page is on its way', async () => {
@@ -188,6 +201,60 @@ describe('live rows', () => {
     await m.start();
     m.remove('2');
     expect(ids(m)).toEqual([3, 1]);
+  });
+});
+
+describe('a first page that fails', () => {
+  const failing = () => server.handle(() => ({ status: 502, body: '<html>Bad Gateway</html>' }));
+
+  it('is not taken for an empty list: answered only when the back end said none', async () => {
+    failing();
+    const { m } = model();
+    await m.start();
+    expect([m.snapshot.failed, m.snapshot.answered, m.snapshot.count]).toEqual([true, false, null]);
+    server.handle(() => ({ body: JSON.stringify({ count: 0, results: [] }) }));
+    await m.retry();
+    expect([m.snapshot.failed, m.snapshot.answered, m.snapshot.rows]).toEqual([false, true, []]);
+  });
+
+  it('is asked for again by itself, with growing delays, and reported once', async () => {
+    const asked: number[] = [];
+    server.handle(() => {
+      asked.push(Date.now());
+      return { status: 502, body: '<html>Bad Gateway</html>' };
+    });
+    const { m, reported } = model(OrderStatusEnum.ready_to_delivery, 40);
+    await m.start();
+    await until(() => asked.length === 3, 'two retries', 2000);
+    const gaps = [asked[1]! - asked[0]!, asked[2]! - asked[1]!];
+    expect(gaps[0]).toBeGreaterThanOrEqual(38);
+    expect(gaps[1]).toBeGreaterThanOrEqual(78);
+    serveOrders(3);
+    await until(() => m.snapshot.rows.length === 3, 'the rows', 2000);
+    expect([m.snapshot.failed, reported.length]).toEqual([false, 1]);
+  });
+
+  it('is asked for at once when the live channel is back', async () => {
+    failing();
+    const { m } = model();
+    await m.start();
+    serveOrders(3);
+    await m.catchUp();
+    expect(ids(m)).toEqual([3, 2, 1]);
+    expect(pages()).toEqual(['1', '1']);
+  });
+
+  it('stops being retried, and a late failure is not reported, once the list is gone', async () => {
+    server.handle(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      return { status: 502, body: '' };
+    });
+    const { m, reported } = model(OrderStatusEnum.ready_to_delivery, 10);
+    const started = m.start();
+    m.dispose();
+    await started;
+    await new Promise((r) => setTimeout(r, 200));
+    expect([server.requests.length, reported.length]).toEqual([1, 0]);
   });
 });
 

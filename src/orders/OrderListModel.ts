@@ -1,5 +1,6 @@
 // The order list's rows and paging, apart from the screen: fetches pages, merges live rows and
 // keeps the numbers the loading row and the load-more rule read.
+import { backoffDelay, type BackoffOptions } from '../backend/liveChannel';
 import type { UserRepository } from '../backend/UserRepository';
 import type { OrderStatusEnum } from '../domain/enums';
 import type { OrderListItem } from '../domain/OrderListItem';
@@ -20,6 +21,10 @@ export interface OrderListSnapshot {
   readonly isLoading: boolean;
   /** "count" of the last answer: how many orders match on the back end. */
   readonly count: number | null;
+  /** The back end has answered for the first page of this status. */
+  readonly answered: boolean;
+  /** The last fetch failed; the first page is retried by itself, a later one on request. */
+  readonly failed: boolean;
 }
 
 export type OrderListSource = Pick<UserRepository, 'getOrdersList'>;
@@ -33,19 +38,42 @@ const rethrowLater: ErrorSink = (error) => {
   }, 0);
 };
 
+export interface OrderListModelOptions {
+  reportError?: ErrorSink;
+  /** Delays between the first page's retries. */
+  retry?: BackoffOptions;
+}
+
+const FIRST_PAGE_RETRY: BackoffOptions = { baseDelayMs: 2000, maxDelayMs: 30_000 };
+
 export class OrderListModel {
   private current: OrderListSnapshot;
   private readonly listeners = new Set<() => void>();
   /** Answers to a fetch begun before the last filter change are dropped. */
   private generation = 0;
   private disposed = false;
+  /** Failures in a row; only the first of them is reported. */
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly reportError: ErrorSink;
+  private readonly retryBackoff: BackoffOptions;
 
   constructor(
     private readonly source: OrderListSource,
     filterByStatus: OrderStatusEnum,
-    private readonly reportError: ErrorSink = rethrowLater,
+    { reportError = rethrowLater, retry = FIRST_PAGE_RETRY }: OrderListModelOptions = {},
   ) {
-    this.current = { filterByStatus, rows: [], page: 1, isLoading: false, count: null };
+    this.reportError = reportError;
+    this.retryBackoff = retry;
+    this.current = {
+      filterByStatus,
+      rows: [],
+      page: 1,
+      isLoading: false,
+      count: null,
+      answered: false,
+      failed: false,
+    };
   }
 
   get snapshot(): OrderListSnapshot {
@@ -68,10 +96,20 @@ export class OrderListModel {
    * only when that page has arrived, so a failed or refused fetch never skips a page.
    */
   loadMore(atEnd: boolean): Promise<void> {
-    const { count, rows, isLoading, page } = this.current;
-    if (!hasMorePages(count, rows.length) || !atEnd || isLoading) return Promise.resolve();
+    const { count, rows, isLoading, page, failed } = this.current;
+    // After a failure the end of the list offers the retry; scrolling there does not repeat it.
+    if (!hasMorePages(count, rows.length) || !atEnd || isLoading || failed)
+      return Promise.resolve();
     console.log('fetch');
     return this.fetch(page + 1);
+  }
+
+  /** Asks again at once for the page that failed. */
+  retry(): Promise<void> {
+    const { failed, answered, page } = this.current;
+    if (!failed) return Promise.resolve();
+    this.cancelRetry();
+    return this.fetch(answered ? page + 1 : 1);
   }
 
   /** Drops every row and lists `status` from its first page. */
@@ -79,7 +117,17 @@ export class OrderListModel {
     console.log('change');
     console.log(printRows(this.current.rows));
     this.generation++;
-    this.update({ rows: [], page: 1, isLoading: false, filterByStatus: status });
+    this.cancelRetry();
+    this.failures = 0;
+    this.update({
+      rows: [],
+      page: 1,
+      isLoading: false,
+      filterByStatus: status,
+      count: null,
+      answered: false,
+      failed: false,
+    });
     console.log(printRows(this.current.rows));
     return this.fetch(1);
   }
@@ -105,6 +153,11 @@ export class OrderListModel {
    * rows, so that changes made meanwhile are not lost.
    */
   async catchUp(): Promise<void> {
+    // The back end is reachable again: a first page that failed is asked for at once.
+    if (!this.current.answered) {
+      if (this.current.failed) await this.retry();
+      return;
+    }
     const generation = this.generation;
     const { filterByStatus } = this.current;
     try {
@@ -115,6 +168,7 @@ export class OrderListModel {
         count: answer.count,
       });
     } catch (error) {
+      // A late answer of a list that is gone is nobody's concern.
       if (!this.disposed) this.reportError(error);
     }
   }
@@ -127,31 +181,52 @@ export class OrderListModel {
 
   dispose(): void {
     this.disposed = true;
+    this.cancelRetry();
     this.listeners.clear();
   }
 
   private async fetch(page: number): Promise<void> {
-    if (this.current.isLoading) return;
+    if (this.current.isLoading || this.disposed) return;
     const generation = this.generation;
     const { filterByStatus } = this.current;
+    // `failed` stays up while the page is asked for again, so the notice does not flicker.
     this.update({ isLoading: true });
     let answer: Awaited<ReturnType<OrderListSource['getOrdersList']>>;
     try {
       answer = await this.source.getOrdersList({ filterByStatus, page });
     } catch (error) {
       if (this.disposed || generation !== this.generation) return;
-      this.update({ isLoading: false });
-      this.reportError(error);
+      this.update({ isLoading: false, failed: true });
+      // One report per outage, not one per retry.
+      if (this.failures++ === 0) this.reportError(error);
+      if (page === 1 && !this.current.answered) this.scheduleRetry();
       return;
     }
     if (this.disposed || generation !== this.generation) return;
     console.log(page);
+    this.failures = 0;
     this.update({
       count: answer.count,
       rows: [...this.current.rows, ...answer.orders],
       page,
       isLoading: false,
+      answered: true,
+      failed: false,
     });
+  }
+
+  private scheduleRetry(): void {
+    this.cancelRetry();
+    const delay = backoffDelay(this.failures - 1, this.retryBackoff);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.fetch(1);
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private update(change: Partial<OrderListSnapshot>): void {

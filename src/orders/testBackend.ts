@@ -28,6 +28,8 @@ export interface TestBackend {
   rest(): string[];
   /** Makes the next answers to `GET order/order/<id>/` fail. */
   failOrder(id: string): void;
+  /** Answers the list's pages given with 502 until `failListPages([])`. */
+  failListPages(pages: readonly number[]): void;
   /** Holds list answers until `release()` (a slow back end). */
   hold(): { release(): void };
   /** Forgets the orders and the recorded requests. */
@@ -50,6 +52,7 @@ export async function startTestBackend(): Promise<TestBackend> {
   const server = await startRecordingServer();
   const orders = new Map<string, Record<string, unknown>>();
   const failing = new Set<string>();
+  let failingPages = new Set<number>();
   let gate: Promise<void> | null = null;
 
   installSettings(
@@ -88,6 +91,7 @@ export async function startTestBackend(): Promise<TestBackend> {
       if (gate) await gate;
       const status = url.searchParams.get('status');
       const page = Number(url.searchParams.get('page'));
+      if (failingPages.has(page)) return { status: 502, body: '<html>Bad Gateway</html>' };
       const matching = [...orders.values()]
         .filter((o) => o.status === status)
         .sort((a, b) => Number(b.id) - Number(a.id));
@@ -136,6 +140,9 @@ export async function startTestBackend(): Promise<TestBackend> {
     failOrder(id) {
       failing.add(id);
     },
+    failListPages(pages) {
+      failingPages = new Set(pages);
+    },
     hold() {
       let release = () => {};
       gate = new Promise<void>((r) => {
@@ -149,6 +156,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     reset() {
       orders.clear();
       failing.clear();
+      failingPages = new Set();
       gate = null;
       server.requests.length = 0;
     },
