@@ -1,4 +1,4 @@
-// Two projects: the plain TypeScript core runs in node; screens run under jest-expo.
+// The plain TypeScript core runs in node; screens and phone adapters under both jest-expo phone presets.
 const core = [
   '<rootDir>/src/(domain|backend|analytics|l10n|lib|config|map|auth|orders|app|platform)/**/*.test.ts',
 ];
@@ -17,14 +17,16 @@ module.exports = {
       testMatch: ['<rootDir>/demo/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
-    {
-      displayName: 'screens',
-      preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    // The screens and the phone adapters, once per phone system: each preset resolves that
+    // system's files (`*.android.*`, `*.ios.*`, `*.native.*`) and reports it as Platform.OS.
+    ...['android', 'ios'].map((os) => ({
+      displayName: os,
+      preset: `jest-expo/${os}`,
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
       setupFiles: ['<rootDir>/jest.screens.setup.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@shopify/flash-list))',
       ],
-    },
+    })),
   ],
 };

@@ -176,6 +176,14 @@ write('assets/images/logo.png', 512, [
   [WHITE, segment(36, 82, 80, 82, 4)],
 ]);
 
+// Android notification icon: the parcel in white on transparent (the system tints it), its lid
+// and tape cut out.
+write('assets/images/notification-icon.png', 96, [
+  [WHITE, roundRect(14, 18, 86, 84, 5)],
+  [CLEAR, rect(14, 36, 86, 42)],
+  [CLEAR, rect(44, 18, 56, 54)],
+]);
+
 // Status icons (96×96, transparent; shown at 20×20 in the list's status filter).
 write('assets/icon/ready_to_delivery.png', 96, parcel(12, 16, 88, 86, CYAN, WHITE, 7));
 

@@ -2,6 +2,8 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AppStarted, AuthenticationBloc } from '../auth/AuthenticationBloc';
 import type { UserRepository } from '../backend/UserRepository';
 import { OrderBloc } from '../orders/OrderBloc';
+import { deviceLocales } from './deviceLocales';
+import { resolveLanguage, type LanguageCode } from './localeResolution';
 
 export interface AppBlocs {
   readonly authenticationBloc: AuthenticationBloc;
@@ -11,8 +13,11 @@ export interface AppBlocs {
 const BlocsContext = createContext<AppBlocs | null>(null);
 
 /** Creates the two long-lived machines of the run: `AuthenticationBloc` (given `AppStarted`) and the app-wide `OrderBloc`. */
-export function createAppBlocs(repository: UserRepository): AppBlocs {
+export function createAppBlocs(repository: UserRepository, lang: LanguageCode): AppBlocs {
   const authenticationBloc = new AuthenticationBloc(repository);
+  // A kept session goes to "authorize/" before the home page first hands the language over
+  // (phones restore it at once), so the device's language is in place before `AppStarted`.
+  authenticationBloc.lang = lang;
   authenticationBloc.add(new AppStarted());
   return { authenticationBloc, orderBloc: new OrderBloc(repository) };
 }
@@ -25,7 +30,9 @@ export function BlocsHolder(
   props: { children: ReactNode } & ({ repository: UserRepository } | { blocs: AppBlocs }),
 ) {
   const [blocs] = useState<AppBlocs>(() =>
-    'blocs' in props ? props.blocs : createAppBlocs(props.repository),
+    'blocs' in props
+      ? props.blocs
+      : createAppBlocs(props.repository, resolveLanguage(deviceLocales())),
   );
   return <BlocsContext.Provider value={blocs}>{props.children}</BlocsContext.Provider>;
 }

@@ -38,3 +38,8 @@ export function useDeviceLocales(): readonly DeviceLocale[] {
   }, []);
   return locales;
 }
+
+/** The same list read once, for work that starts before the first screen. */
+export function deviceLocales(): readonly DeviceLocale[] {
+  return browserLocales();
+}

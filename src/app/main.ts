@@ -3,6 +3,7 @@ import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { createElement, type ComponentType } from 'react';
 import { installBuiltSettings } from '../config/expoSettings';
 import { Bloc, SimpleBlocDelegate } from '../lib/bloc';
+import { registerBackgroundPushHandler } from '../platform/backgroundPush';
 import { ErrorBoundary } from './ErrorBoundary';
 import { runGuarded } from './guardedScope';
 import { reportError } from './reportError';
@@ -16,6 +17,9 @@ export function main(): void {
   // The toolkit's error hook is the ErrorBoundary wrapped around the root below.
 
   Bloc.observer = new SimpleBlocDelegate();
+
+  // Outside React: a message that wakes the app in the background brings up no screen.
+  registerBackgroundPushHandler();
 
   // Portrait, upright and upside down. Not awaited; browsers may refuse (no lock outside full
   // screen), which changes nothing for the app.

@@ -1,0 +1,64 @@
+// A kept session at start: the phone's Firebase library answers with the kept user at once, so
+// "authorize/" goes out before the home page has drawn. It must carry the device's language.
+import { render, waitFor } from '@testing-library/react-native';
+import { fakeUser } from '../auth/testing/fakePorts';
+import { Bloc } from '../lib/bloc';
+import { BlocsHolder } from './blocs';
+import { MyApp } from './MyApp';
+import { startCourierBackend, type CourierBackend } from './testing/courierBackend';
+import { quietAnimationFrames } from './testing/queries';
+import { shellSession } from './testing/shellSession';
+
+const mockDevice: { languageCode: string; regionCode: string | null }[] = [];
+jest.mock('expo-localization', () => ({
+  getLocales: () => mockDevice,
+  useLocales: () => mockDevice,
+}));
+jest.mock('../map/MapView', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
+});
+
+let backend: CourierBackend;
+const original = Bloc.observer;
+beforeAll(async () => {
+  backend = await startCourierBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.forget();
+  Bloc.observer = { onEvent() {}, onTransition() {}, onError() {} };
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  quietAnimationFrames();
+});
+afterEach(() => {
+  Bloc.observer = original;
+  jest.restoreAllMocks();
+});
+
+describe('the first "authorize/" of a kept session', () => {
+  it.each([
+    ['ro', 'RO', 'ro', '+40721000001'],
+    ['ru', 'UA', 'ru', '+380501000002'],
+    ['uk', 'UA', 'uk', '+380501000003'],
+    ['de', 'DE', 'en', '+4915100000004'],
+  ])('a phone set to %s-%s sends "lang": "%s"', async (languageCode, regionCode, lang, phone) => {
+    mockDevice.splice(0, mockDevice.length, { languageCode, regionCode });
+    const session = shellSession(undefined, { online: true });
+    session.ports.auth.user = fakeUser(phone);
+    render(
+      <BlocsHolder repository={session.repository}>
+        <MyApp />
+      </BlocsHolder>,
+    );
+    // Each case has its own courier: a slow earlier case's request cannot stand in for this one's.
+    const mine = () =>
+      backend.server.requests
+        .filter((r) => r.url === '/api/authorize/')
+        .map((r) => JSON.parse(r.text) as Record<string, unknown>)
+        .filter((body) => body.phone === phone);
+    await waitFor(() => expect(mine()).not.toHaveLength(0), { timeout: 10_000 });
+    expect(mine()).toEqual([expect.objectContaining({ lang })]);
+  });
+});
