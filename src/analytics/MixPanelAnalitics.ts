@@ -1,7 +1,8 @@
 // The app's analytics calls. Neither operation waits: a failed request surfaces as an unhandled
 // rejection for the app's global handler, on purpose, and is never retried.
 import type { PlatformInfo } from '../platform/ports';
-import { MixpanelAnalyticsClient, type Properties } from './MixpanelAnalyticsClient';
+import type { AnalyticsEventName, EventProperties } from './events';
+import type { MixpanelAnalyticsClient } from './MixpanelAnalyticsClient';
 
 const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0');
 
@@ -41,8 +42,8 @@ export class MixPanelAnalitics {
     for (const [key, value] of profile) void this.client.people('$set', { [key]: value });
   }
 
-  trackEvent(name: string, properties: Properties = {}): void {
+  trackEvent<N extends AnalyticsEventName>(name: N, ...properties: EventProperties<N>): void {
     void this.client.people('$set', { $last_seen: formatLocalDateTime(this.now()) });
-    void this.client.track(name, { properties });
+    void this.client.track(name, { properties: { ...properties[0] } });
   }
 }

@@ -1,6 +1,7 @@
 // The guarded scope: one handler for every error that nothing else caught. The platform variants
 // (guardedScope.web.ts, guardedScope.native.ts) connect their runtime's global error sources to
 // it; the error boundary around the root hands it render errors.
+import { printLine } from '../lib/consoleLines';
 
 export type UncaughtErrorHandler = (
   error: unknown,
@@ -34,7 +35,7 @@ export function handleUncaughtError(error: unknown, stackTrace: string | undefin
 
 // A failing handler is not fed back into the scope: a reporter that always fails would loop.
 function handlerFailed(e: unknown): void {
-  console.log(`The error handler failed: ${String(e)}`);
+  printLine(`The error handler failed: ${String(e)}`);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { NotificationMessage } from '../domain/NotificationMessage';
 import type { MessagingPort, PlatformInfo, PushHandler } from '../platform/ports';
+import { LINES, printLine } from '../lib/consoleLines';
 
 export interface PushFrame {
   /** False once the frame that registered the handlers has left the screen. */
@@ -22,15 +23,15 @@ export function createPushHandlers(frame: PushFrame): {
   return {
     async onForeground(payload) {
       if (!frame.isActive()) return;
-      console.log('ONMessage');
+      printLine(LINES.pushMessage);
       const message = new NotificationMessage(payload, frame.platform);
-      console.log(String(message));
+      printLine(String(message));
       const result = await frame.showAlert(message);
       if (result === true && frame.isActive()) frame.openOrder(message.orderId);
     },
     async onResume(payload) {
       if (!frame.isActive()) return;
-      console.log('onResume');
+      printLine(LINES.pushResume);
       const message = new NotificationMessage(payload, frame.platform);
       frame.openOrder(message.orderId);
     },

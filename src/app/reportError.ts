@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { createErrorTracker } from '../platform/errorTracker';
 import type { ErrorTrackerPort } from '../platform/ports';
+import { LINES, printLine } from '../lib/consoleLines';
 
 export type ReportError = (error: unknown, stackTrace?: string) => Promise<void>;
 
@@ -11,12 +12,12 @@ export type ReportError = (error: unknown, stackTrace?: string) => Promise<void>
 export function createReportError(makeTracker: () => ErrorTrackerPort): ReportError {
   let sentry: ErrorTrackerPort | null = null;
   return async (error, stackTrace) => {
-    console.log(`Caught error: ${textOf(error)}`);
-    console.log('Reporting to Sentry.io...');
+    printLine(`Caught error: ${textOf(error)}`);
+    printLine(LINES.reportingToSentry);
     sentry ??= makeTracker();
     const result = await sentry.captureException(error, stackTrace ?? stackOf(error));
-    if (result.ok) console.log(`Success! Event ID: ${result.eventId}`);
-    else console.log(`Failed to report to Sentry: ${result.error}`);
+    if (result.ok) printLine(`Success! Event ID: ${result.eventId}`);
+    else printLine(`Failed to report to Sentry: ${result.error}`);
   };
 }
 

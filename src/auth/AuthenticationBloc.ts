@@ -1,5 +1,6 @@
 import type { UserRepository } from '../backend/UserRepository';
 import { Bloc, Value } from '../lib/bloc';
+import { LINES, printLine } from '../lib/consoleLines';
 
 // ---- events ----
 
@@ -112,7 +113,7 @@ export class AuthenticationBloc<R extends AuthenticationRepository = UserReposit
     event: AuthenticationEvent,
   ): AsyncGenerator<AuthenticationState, void, undefined> {
     if (event instanceof AppStarted) {
-      console.log('app started');
+      printLine(LINES.appStarted);
       let user;
       try {
         user = await this.userRepository.firebaseAuth.currentUser();

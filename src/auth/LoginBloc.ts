@@ -4,6 +4,7 @@ import { Bloc, Value } from '../lib/bloc';
 import type { PhoneVerificationCallbacks } from '../platform/ports';
 import { EventChannel, forwardTo } from './EventChannel';
 import { textForm, UnimplementedError } from './UnimplementedError';
+import { LINES, printLine } from '../lib/consoleLines';
 
 // ---- events ----
 
@@ -112,7 +113,7 @@ export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
         this.phone = event.phone;
         forwardTo(this.verifyPhone(event.phone), (e) => this.add(e));
       } catch (error) {
-        console.log('catch1!!');
+        printLine(LINES.loginFailed);
         this.add(new LoginExceptionEvent(textForm(error)));
       }
     }
@@ -128,7 +129,7 @@ export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
   async *verifyPhone(phone: string): AsyncGenerator<LoginEvent, void, undefined> {
     const channel = new EventChannel<LoginEvent>();
     const repository = this.userRepository;
-    console.log(`almost there ${phone}`);
+    printLine(`almost there ${phone}`);
     const callbacks: PhoneVerificationCallbacks = {
       verificationCompleted(credential) {
         void repository.firebaseAuth.signInWithCredential(credential);

@@ -1,6 +1,7 @@
 // The courier's document in the "users" collection, named by the verified phone number. The app
 // writes two flags into it and never reads its fields.
 import type { DocumentRef, DocumentSnapshot, RegistryPort } from '../platform/ports';
+import { printLine } from '../lib/consoleLines';
 
 export const USERS = 'users';
 
@@ -52,7 +53,7 @@ export class FireStoreAPI {
     const requested = (async () => {
       const ref = await this.documentReference();
       const update = this.firestore.update(ref, fields).catch((e: unknown) => {
-        console.log(String(e));
+        printLine(String(e));
       });
       this.watch(update, false);
     })();

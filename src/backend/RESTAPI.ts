@@ -1,5 +1,6 @@
 // The app's only way to the back end's REST interface: one base address, the same two headers on
 // every request, JSON bodies, and 401 turned into an error. Other statuses are the caller's.
+import { LINES, printLine } from '../lib/consoleLines';
 
 export interface RestResponse {
   readonly status: number;
@@ -73,7 +74,7 @@ export class RESTAPI {
   async getMethod(path: string): Promise<RestResponse> {
     const res = await this.send('GET', path, null, true);
     if (res.status === 401) {
-      console.log(`${path} getMethod unauthorized, refreshing...`);
+      printLine(`${path} getMethod unauthorized, refreshing...`);
       throw new UnauthorizedError();
     }
     return res;
@@ -84,11 +85,11 @@ export class RESTAPI {
     body: JsonBody,
     { auth = true }: { auth?: boolean } = {},
   ): Promise<RestResponse> {
-    console.log(this.url(path));
+    printLine(this.url(path));
     const res = await this.send('POST', path, encode(body), auth);
-    console.log(res.body);
+    printLine(res.body);
     if (res.status === 401) {
-      console.log('postMethod unauthorized, refreshing...');
+      printLine(LINES.postUnauthorized);
       throw new UnauthorizedError();
     }
     return res;
@@ -97,7 +98,7 @@ export class RESTAPI {
   async patchMethod(path: string, body: JsonBody): Promise<RestResponse> {
     const res = await this.send('PATCH', path, encode(body), true);
     if (res.status === 401) {
-      console.log('patchMethod unauthorized, refreshing...');
+      printLine(LINES.patchUnauthorized);
       throw new UnauthorizedError();
     }
     return res;

@@ -33,6 +33,7 @@ import {
 } from './liveChannel';
 import { redactSecret } from './redact';
 import { RESTAPI, type JsonBody } from './RESTAPI';
+import { LINES, printLine } from '../lib/consoleLines';
 
 export const DOMAIN_KEY = 'domain';
 
@@ -86,7 +87,7 @@ function decodeObject(body: string, what: string): JsonObject {
 
 /** Starts a request nobody waits for; its failure is printed, never left unhandled. */
 function unawaited(what: string, request: Promise<unknown>): void {
-  request.catch((e: unknown) => console.log(`${what} failed: ${String(e)}`));
+  request.catch((e: unknown) => printLine(`${what} failed: ${String(e)}`));
 }
 
 export class UserRepository {
@@ -148,7 +149,7 @@ export class UserRepository {
 
   /** Sets up the signed-in courier; false when the back end refuses the user. */
   async setInitial(lang: string): Promise<boolean> {
-    console.log('SET INITIAL');
+    printLine(LINES.setInitial);
     const prefs = this.preferences;
     const present = await prefs.containsKey(DOMAIN_KEY);
     if (present) this.domain = await prefs.getString(DOMAIN_KEY);
@@ -168,8 +169,8 @@ export class UserRepository {
       this.firebaseMessaging.getToken(),
       'Reading the push registration token',
     );
-    console.log('TOKEN');
-    console.log(redactSecret(registrationToken));
+    printLine(LINES.token);
+    printLine(redactSecret(registrationToken));
 
     const body: AuthorizeRequest = {
       phone: user.phoneNumber,
@@ -187,7 +188,7 @@ export class UserRepository {
       );
     }
     this.isCourier = isCourier;
-    console.log(String(isCourier));
+    printLine(String(isCourier));
     if (isCourier === false) return false;
 
     const warehouseIds = decoded.warehouse_id ?? null;
@@ -197,14 +198,14 @@ export class UserRepository {
       );
     }
     await restApi.setToken(idToken);
-    console.log(textForm(warehouseIds));
+    printLine(textForm(warehouseIds));
 
     const all = await this.getStores();
     if (warehouseIds === null)
       throw new FormatError('authorize/: the back end gave this courier no "warehouse_id"');
     this.stores = all.filter((store) => (warehouseIds as unknown[]).includes(storeNumber(store)));
-    console.log('there');
-    console.log(textForm(this.stores));
+    printLine(LINES.there);
+    printLine(textForm(this.stores));
     const first = this.stores[0];
     if (!first)
       throw new Error(
@@ -225,7 +226,7 @@ export class UserRepository {
       );
     }
     this.storePosition = { latitude, longitude };
-    console.log(`LatLng(${doubleText(latitude)}, ${doubleText(longitude)})`);
+    printLine(`LatLng(${doubleText(latitude)}, ${doubleText(longitude)})`);
 
     this.analytics.setPeople(user.phoneNumber, UserRepository.CLIENT_NAME);
     return true;
@@ -240,7 +241,7 @@ export class UserRepository {
         `warehouse/warehouse/: "results" must be a list, got ${textForm(results)}`,
       );
     const stores = results.map((json) => Store.fromJson(json));
-    console.log(textForm(stores));
+    printLine(textForm(stores));
     return stores;
   }
 
@@ -286,7 +287,7 @@ export class UserRepository {
     const keyed = rows.map((row) => ({ row, key: row.idInt }));
     keyed.sort((a, b) => b.key - a.key);
     const orders = keyed.map((k) => k.row);
-    console.log(`get orders ${orders.length}`);
+    printLine(`get orders ${orders.length}`);
     return { count: count as number | null, orders };
   }
 
@@ -305,27 +306,27 @@ export class UserRepository {
   }): Promise<void> {
     const order = await this.getOrder(orderId);
     const restApi = this.rest();
-    console.log(paymentType ? paymentType.toString() : 'null');
+    printLine(paymentType ? paymentType.toString() : 'null');
     const next = statusRow(order.status).next;
     const payment = paymentType === PaymentTypeEnum.cash ? 'cash' : 'card';
-    console.log(order.paymentType ? order.paymentType.toString() : 'null');
-    console.log(next.toString());
-    console.log(payment);
+    printLine(order.paymentType ? order.paymentType.toString() : 'null');
+    printLine(next.toString());
+    printLine(payment);
     const setCourier = (): JsonBody => ({ status: parseEnum(next) });
 
     const active = this.activeOrder;
     if (active) {
-      console.log('11111');
+      printLine(LINES.activeOrderMove);
       if (next === OrderStatusEnum.delivery_in_process) {
-        console.log('set1');
+        printLine(LINES.takeActive);
         unawaited(
           'set_courier',
           restApi.postMethod(orderPath(orderId, 'set_courier/'), setCourier()),
         );
       }
       if (next === OrderStatusEnum.completed) {
-        console.log('set payment 1');
-        console.log(payment);
+        printLine(LINES.completeActive);
+        printLine(payment);
         await restApi.patchMethod(orderPath(orderId), {
           status: parseEnum(OrderStatusEnum.completed),
         });
@@ -335,7 +336,7 @@ export class UserRepository {
         return;
       }
       if (next !== OrderStatusEnum.none) {
-        console.log('other1');
+        printLine(LINES.otherActive);
         unawaited(
           'status update',
           restApi.patchMethod(orderPath(orderId), { status: parseEnum(next) }),
@@ -345,17 +346,17 @@ export class UserRepository {
       }
       return;
     }
-    console.log('22222');
+    printLine(LINES.plainMove);
     if (next === OrderStatusEnum.completed) {
-      console.log('set payment 2');
-      console.log(payment);
+      printLine(LINES.completePlain);
+      printLine(payment);
       unawaited(
         'set_courier_payment',
         restApi.postMethod(orderPath(orderId, 'set_courier_payment/'), { payment_type: payment }),
       );
     }
     if (next !== OrderStatusEnum.none) {
-      console.log('set2');
+      printLine(LINES.takePlain);
       unawaited(
         'set_courier',
         restApi.postMethod(orderPath(orderId, 'set_courier/'), setCourier()),
@@ -376,15 +377,15 @@ export class UserRepository {
   }
 
   connectOrderListWS(): SocketConnection {
-    console.log('domain');
-    console.log(String(this.domain));
+    printLine(LINES.domain);
+    printLine(String(this.domain));
     const store = this.activeStore;
     if (!store)
       throw new Error('No active store: the order list channel has no warehouse to follow');
     const { client } = liveChannelFor(this.domain);
     const channel = this.subscribe(`warehouse_${store.id}`);
-    console.log('connect socket');
-    console.log(client);
+    printLine(LINES.connectSocket);
+    printLine(client);
     return channel;
   }
 

@@ -1,6 +1,7 @@
 import { Bloc, Value } from '../lib/bloc';
 import type { UserRepository } from '../backend/UserRepository';
 import type { OrderStatusEnum } from '../domain/enums';
+import { LINES, printLine } from '../lib/consoleLines';
 
 // ---- events ----
 
@@ -82,14 +83,14 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   protected async *mapEventToState(event: OrderEvent): AsyncGenerator<OrderState, void, undefined> {
     if (event instanceof NextStateEvent) {
       const paymentType = this.repository.paymentType;
-      console.log(event.orderId);
-      console.log(String(paymentType ?? null));
+      printLine(event.orderId);
+      printLine(String(paymentType ?? null));
       await this.repository.nextState({ orderId: event.orderId, paymentType });
       this.isBlock = false;
       yield new RefreshOrderState();
     } else if (event instanceof ClientDoesNotPickupOrderEvent) {
       await this.repository.clientDoesNotPickupOrder(event.orderId);
-      console.log('2222222');
+      printLine(LINES.clientDoesNotPickupDone);
       yield new RefreshOrderState();
     } else if (event instanceof ReturnToInitialEvent) {
       yield new InitialOrderState();

@@ -26,6 +26,7 @@ import { useS, useShellLabels } from '../app/localization';
 import { navigator, showMessageBar } from '../app/navigation';
 import { CYAN, GREY } from '../app/theme';
 import { NotificationMessage } from '../domain/NotificationMessage';
+import type { AnalyticsEventName, EventProperties } from '../analytics/events';
 import { OrderStatusEnum } from '../domain/enums';
 import { printOrderStatusEnum } from '../domain/orderStatuses';
 import type { OrderListItem } from '../domain/OrderListItem';
@@ -43,6 +44,7 @@ import {
 import { OrderListModel, type OrderListSnapshot } from './OrderListModel';
 import { completionStep, isAtEnd, showsLoadingRow, visibleRows } from './orderListRules';
 import { StatusFilter } from './StatusFilter';
+import { LINES, printLine } from '../lib/consoleLines';
 
 const LOADING_ROW = 'loading-row' as const;
 const RETRY_ROW = 'retry-row' as const;
@@ -89,11 +91,11 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
     void messaging
       .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
       .then(
-        (granted) => console.log(`Settings registered: ${JSON.stringify(granted)}`),
-        (error: unknown) => console.log(String(error)),
+        (granted) => printLine(`Settings registered: ${JSON.stringify(granted)}`),
+        (error: unknown) => printLine(String(error)),
       );
     messaging.setLaunchHandler((payload: PushPayload) => {
-      console.log('onlaunch');
+      printLine(LINES.launchNotification);
       const message = new NotificationMessage(payload, repository.platform);
       navigator.pushPage({ page: 'OrderPage', orderId: message.orderId });
     });
@@ -108,11 +110,11 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
       channel = repository.openLiveChannel('list', {
         onMessage: (text) => model.applyLiveMessage(text),
         onReconnected: () => void model.catchUp(),
-        onError: (error) => console.log(String(error)),
+        onError: (error) => printLine(String(error)),
       });
     } catch (error) {
       // No active store: the list works without live updates.
-      console.log(String(error));
+      printLine(String(error));
     }
     return () => channel?.close();
   }, [model, repository]);
@@ -123,8 +125,8 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
 
   // Stable across draws, so memoized cards are drawn again only when their own row changes.
   const actions = useMemo<OrderCardActions>(() => {
-    const track = (name: string, properties?: Record<string, unknown>) =>
-      repository.analytics.trackEvent(name, properties);
+    const track = <N extends AnalyticsEventName>(name: N, ...properties: EventProperties<N>) =>
+      repository.analytics.trackEvent(name, ...properties);
     const move = (id: string) => {
       bloc.isBlock = true;
       bloc.add(new NextStateEvent(id));
@@ -146,7 +148,7 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
         const id = row.id;
         const step = completionStep(row);
         if (step.kind === 'move') {
-          console.log('true');
+          printLine(LINES.paidCompletion);
           move(id);
         } else if (step.kind === 'confirmPayment') {
           void confirmPaymentDialog(row).then((yes) => {
@@ -156,7 +158,7 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
       },
       clientDoesNotPickup(row) {
         track('Button "Client Does Not Pickup on Order List Page"');
-        console.log(row.id);
+        printLine(row.id);
         bloc.add(new ClientDoesNotPickupOrderEvent(row.id));
         model.remove(row.id);
       },

@@ -12,6 +12,7 @@ import {
   readLiveRow,
   withoutRow,
 } from './orderListRules';
+import { LINES, printLine } from '../lib/consoleLines';
 
 export interface OrderListSnapshot {
   readonly filterByStatus: OrderStatusEnum;
@@ -100,7 +101,7 @@ export class OrderListModel {
     // After a failure the end of the list offers the retry; scrolling there does not repeat it.
     if (!hasMorePages(count, rows.length) || !atEnd || isLoading || failed)
       return Promise.resolve();
-    console.log('fetch');
+    printLine(LINES.listFetch);
     return this.fetch(page + 1);
   }
 
@@ -114,8 +115,8 @@ export class OrderListModel {
 
   /** Drops every row and lists `status` from its first page. */
   changeFilter(status: OrderStatusEnum): Promise<void> {
-    console.log('change');
-    console.log(printRows(this.current.rows));
+    printLine(LINES.listChange);
+    printLine(printRows(this.current.rows));
     this.generation++;
     this.cancelRetry();
     this.failures = 0;
@@ -128,24 +129,24 @@ export class OrderListModel {
       answered: false,
       failed: false,
     });
-    console.log(printRows(this.current.rows));
+    printLine(printRows(this.current.rows));
     return this.fetch(1);
   }
 
   /** Applies one message of the live list channel; one that cannot be read is printed and dropped. */
   applyLiveMessage(text: string): void {
-    console.log('message');
-    console.log(printRows(this.current.rows));
+    printLine(LINES.liveMessage);
+    printLine(printRows(this.current.rows));
     let received: OrderListItem;
     try {
       received = readLiveRow(text);
     } catch (error) {
-      console.log(String(error));
+      printLine(String(error));
       return;
     }
     const rows = mergeLiveRow(this.current.rows, received, this.current.filterByStatus);
     if (rows !== this.current.rows) this.update({ rows });
-    console.log(printRows(this.current.rows));
+    printLine(printRows(this.current.rows));
   }
 
   /**
@@ -203,7 +204,7 @@ export class OrderListModel {
       return;
     }
     if (this.disposed || generation !== this.generation) return;
-    console.log(page);
+    printLine(String(page));
     this.failures = 0;
     this.update({
       count: answer.count,

@@ -17,6 +17,7 @@ import {
 } from './OrderBloc';
 import { readLiveRow } from './orderListRules';
 import { applyLiveRow, needsPaymentConfirmation } from './orderPageRules';
+import { LINES, printLine } from '../lib/consoleLines';
 
 /** What each button of the page does. */
 export type OrderMoves = Readonly<Record<OrderAction, () => void | Promise<void>>>;
@@ -54,12 +55,12 @@ export function useOrderPage(orderId: string): OrderPageData {
   useEffect(() => () => bloc.close(), [bloc]);
 
   useEffect(() => {
-    console.log(`order page ${orderId}`);
+    printLine(`order page ${orderId}`);
     let current = true;
     repository.getOrder(orderId).then(
       (fetched) => current && setLoad({ kind: 'loaded', order: fetched }),
       (error: unknown) => {
-        console.log(String(error));
+        printLine(String(error));
         if (current) setLoad({ kind: 'failed' });
       },
     );
@@ -94,12 +95,12 @@ export function useOrderPage(orderId: string): OrderPageData {
       { orderId },
       {
         onMessage: (text) => {
-          console.log('message');
+          printLine(LINES.liveMessage);
           try {
             const row = readLiveRow(text);
             updateOrder((shown) => applyLiveRow(shown, row));
           } catch (error) {
-            console.log(String(error));
+            printLine(String(error));
           }
         },
         // Whatever changed while the channel was away is read afresh.
@@ -107,7 +108,7 @@ export function useOrderPage(orderId: string): OrderPageData {
           setChannelError(null);
           repository.getOrder(orderId).then(
             (fresh) => updateOrder((shown) => applyLiveRow(shown, fresh)),
-            (error: unknown) => console.log(String(error)),
+            (error: unknown) => printLine(String(error)),
           );
         },
         onError: (error) => setChannelError(String(error)),
@@ -119,9 +120,9 @@ export function useOrderPage(orderId: string): OrderPageData {
   // Printed at every drawing of the loaded page.
   useEffect(() => {
     if (!loaded) return;
-    console.log('WEBSOCETS');
-    console.log(channelError === null ? 'listening' : 'reconnecting');
-    console.log(String(channelError));
+    printLine(LINES.orderPageChannel);
+    printLine(channelError === null ? 'listening' : 'reconnecting');
+    printLine(String(channelError));
   });
 
   if (load.kind !== 'loaded') return load;
@@ -157,7 +158,7 @@ export function useOrderPage(orderId: string): OrderPageData {
         order_id: orderId,
         collector: shown.collectorUsername,
       });
-      console.log('TAP');
+      printLine(LINES.clientDoesNotPickupTap);
       bloc.add(new ClientDoesNotPickupOrderEvent(orderId));
     },
   };

@@ -11,6 +11,7 @@ import {
   type User,
 } from 'firebase/auth';
 import type { AuthCredential, AuthPort, AuthUser } from './ports';
+import { printLine } from '../lib/consoleLines';
 
 export interface VerifierLease {
   readonly verifier: ApplicationVerifier;
@@ -81,7 +82,7 @@ export function createWebAuthPort(
         try {
           lease.dispose();
         } catch (e) {
-          console.log(`Clearing the reCAPTCHA failed: ${String(e)}`);
+          printLine(`Clearing the reCAPTCHA failed: ${String(e)}`);
         }
       };
       Promise.resolve()

@@ -3,9 +3,10 @@
 // The handler must be in place before the app's root is registered: Android starts the
 // JavaScript without any screen for such a message.
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import { printLine } from '../lib/consoleLines';
 
 export function registerBackgroundPushHandler(): void {
   setBackgroundMessageHandler(getMessaging(), async (message) => {
-    console.log(`Background message ${message.messageId ?? '(no id)'}`);
+    printLine(`Background message ${message.messageId ?? '(no id)'}`);
   });
 }

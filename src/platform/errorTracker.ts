@@ -5,37 +5,10 @@
 //
 // The SDK is loaded at the first report, in a chunk of its own, so that it stays off the start-up
 // path.
-import type {
-  BaseTransportOptions,
-  Client,
-  createTransport,
-  EventHint,
-  Transport,
-  TransportMakeRequestResponse,
-} from '@sentry/core';
+import type { EventHint, TransportMakeRequestResponse } from '@sentry/core';
 import { loadOnce } from '../lib/loadOnce';
 import type { ErrorReportResult, ErrorTrackerPort } from './ports';
-
-/** What the adapter hands to the SDK that it starts. */
-export interface SentryClientOptions {
-  readonly dsn: string;
-  readonly environment: string;
-  readonly transport: (options: BaseTransportOptions) => Transport;
-  /** Also values thrown that are not errors carry the stack trace the handler was given. */
-  readonly attachStacktrace: true;
-}
-
-/** The part of a Sentry client that the adapter uses. */
-export type SentryClient = Pick<Client, 'captureException' | 'flush'>;
-
-/** Starts the one client of the run; resolves with undefined when the SDK refused to start. */
-export type StartSentryClient = (options: SentryClientOptions) => Promise<SentryClient | undefined>;
-
-/** The SDK parts the adapter builds on. */
-export interface SentrySdk {
-  readonly createTransport: typeof createTransport;
-  readonly startClient: StartSentryClient;
-}
+import type { SentryClientOptions, SentrySdk } from './sentryTypes';
 
 export interface ErrorTrackerOptions {
   readonly dsn: string;

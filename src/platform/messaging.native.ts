@@ -12,6 +12,7 @@ import {
 } from '@react-native-firebase/messaging';
 import type { MessagingPort, NotificationSettings, PushHandler, PushPayload } from './ports';
 import { toAppPayload, type FcmMessage } from './pushPayload';
+import { printLine } from '../lib/consoleLines';
 
 const STATUS_NAMES: Record<number, string> = Object.fromEntries(
   Object.entries(AuthorizationStatus).map(([name, value]) => [value, name.toLowerCase()]),
@@ -20,10 +21,10 @@ const STATUS_NAMES: Record<number, string> = Object.fromEntries(
 function run(handler: PushHandler, payload: PushPayload): void {
   try {
     Promise.resolve(handler(payload)).catch((e: unknown) =>
-      console.log(`Push handler failed: ${String(e)}`),
+      printLine(`Push handler failed: ${String(e)}`),
     );
   } catch (e) {
-    console.log(`Push handler failed: ${String(e)}`);
+    printLine(`Push handler failed: ${String(e)}`);
   }
 }
 
@@ -70,7 +71,7 @@ export function createNativeMessagingPort(os: string): MessagingPort {
         (m) => {
           if (m) run(handler, shape(m as FcmMessage));
         },
-        (e: unknown) => console.log(`Reading the launch notification failed: ${String(e)}`),
+        (e: unknown) => printLine(`Reading the launch notification failed: ${String(e)}`),
       );
     },
   } satisfies MessagingPort;

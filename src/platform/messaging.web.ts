@@ -4,6 +4,7 @@
 import type { MessagingPort, NotificationSettings, PushHandler, PushPayload } from './ports';
 import { toAppPayload, type FcmMessage } from './pushPayload';
 import type { WebSocketLike } from './webSocketConnection';
+import { printLine } from '../lib/consoleLines';
 
 export interface VisibilitySource {
   isVisible(): boolean;
@@ -40,10 +41,10 @@ function run(handler: PushHandler | null, payload: PushPayload): void {
   if (!handler) return;
   try {
     Promise.resolve(handler(payload)).catch((e: unknown) =>
-      console.log(`Push handler failed: ${String(e)}`),
+      printLine(`Push handler failed: ${String(e)}`),
     );
   } catch (e) {
-    console.log(`Push handler failed: ${String(e)}`);
+    printLine(`Push handler failed: ${String(e)}`);
   }
 }
 
@@ -124,7 +125,7 @@ export function createDemoPushMessaging(options: DemoPushOptions): MessagingPort
           try {
             connect();
           } catch (e) {
-            console.log(`Push socket failed: ${String(e)}`);
+            printLine(`Push socket failed: ${String(e)}`);
             settle(null);
           }
         }

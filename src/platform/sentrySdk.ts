@@ -7,7 +7,7 @@
 // last: pruned first, it leaves the core's index to be pruned of everything but what is used.
 import { createTransport } from '@sentry/core';
 import { BrowserClient, defaultStackParser, getCurrentScope } from '@sentry/browser';
-import type { SentrySdk } from './errorTracker';
+import type { SentrySdk } from './sentryTypes';
 
 export const sentrySdk: SentrySdk = {
   createTransport,

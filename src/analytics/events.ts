@@ -1,0 +1,27 @@
+// Every analytics event the app sends, with its properties. These are the analytics service's own
+// names, letter for letter ("Compited", "Complited", "oredr" included): its reports key on them.
+export interface AnalyticsEvents {
+  'Go to Order List Page': undefined;
+  'Go to Profile Page': undefined;
+  'Log out': undefined;
+  'Go to Order Page': { oredr: string };
+  'Change Status Page': { status: string };
+  'Button "Delivery in process" on Order List Page': undefined;
+  'Button "Complited" on Order List Page': undefined;
+  'Button "Client Does Not Pickup on Order List Page"': undefined;
+  'Delivery in progress from Order page': OrderPageMove;
+  'Compited from Order page': OrderPageMove;
+  'Client Does Not Pickup from Order page': OrderPageMove;
+}
+
+interface OrderPageMove {
+  order_id: string;
+  collector: string | null;
+}
+
+export type AnalyticsEventName = keyof AnalyticsEvents;
+
+/** The properties argument of an event: none for events without properties. */
+export type EventProperties<N extends AnalyticsEventName> = AnalyticsEvents[N] extends undefined
+  ? []
+  : [properties: AnalyticsEvents[N]];
