@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import {
   AppStarted,
@@ -110,13 +110,14 @@ describe('home switch', () => {
     'a set-up that cannot finish says so (%s) and "Try again" reaches the orders',
     async (language, message, retry) => {
       const backend = await startCourierBackend();
+      let view: ReturnType<typeof home> | undefined;
       try {
         const session = shellSession(IOS, { online: true });
         session.ports.auth.user = fakeUser();
         jest
           .spyOn(session.repository, 'setInitial')
           .mockRejectedValueOnce(new Error('Reading the courier document did not finish'));
-        home(session, language);
+        view = home(session, language);
         await drive(session, new LoggedIn());
         expect(await screen.findByText(message)).toBeTruthy();
         expect(screen.queryByTestId('splash-logo')).toBeNull();
@@ -126,6 +127,7 @@ describe('home switch', () => {
           await screen.findByText(language === 'ru' ? 'Нет заказов' : 'No orders'),
         ).toBeTruthy();
       } finally {
+        view?.unmount();
         await backend.close();
       }
     },
