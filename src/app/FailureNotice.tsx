@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { CYAN, GREY, WHITE } from './theme';
 
 const MIN_TOUCH = 48;
@@ -35,11 +35,10 @@ export function FailureNotice({
             accessibilityRole="button"
             accessibilityLabel={label}
             onPress={onPress}
-            android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
             style={({ pressed }) => [
               styles.button,
               i > 0 && styles.secondary,
-              pressed && Platform.OS !== 'android' && styles.pressed,
+              pressed && styles.pressed,
             ]}
           >
             <Text style={[styles.label, i > 0 && styles.secondaryLabel]}>{label}</Text>

@@ -48,6 +48,15 @@ async function drive(session: ShellSession, ...events: AuthenticationEvent[]) {
   await act(() => settle());
 }
 
+/** Until the back end has had no request for `ms`. */
+async function quietFor(backend: { server: { requests: unknown[] } }, ms: number) {
+  let seen = -1;
+  while (seen !== backend.server.requests.length) {
+    seen = backend.server.requests.length;
+    await new Promise((r) => setTimeout(r, ms));
+  }
+}
+
 const logoSize = () =>
   StyleSheet.flatten(screen.getByTestId('splash-logo').props.style).width as number;
 
@@ -128,6 +137,8 @@ describe('home switch', () => {
         ).toBeTruthy();
       } finally {
         view?.unmount();
+        // The analytics profile goes out unawaited, one property after the other.
+        await act(() => quietFor(backend, 300));
         await backend.close();
       }
     },
