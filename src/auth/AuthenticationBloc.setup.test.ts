@@ -178,6 +178,12 @@ describe('a set-up step that never finishes', () => {
       bloc.add(new AppStarted());
       await bloc.idle();
       expect(states.at(-1)).toBe('AuthenticationAuthenticated');
+      // The analytics profile goes out unawaited, one property after the other: let it all land.
+      let seen = -1;
+      while (seen !== server.requests.length) {
+        seen = server.requests.length;
+        await new Promise((r) => setTimeout(r, 300));
+      }
     },
     10_000,
   );
