@@ -5,3 +5,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// React Native's jest set-up has no native view commands; an Android ripple sends two of them
+// on every press.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => {
+  const view = jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent');
+  return { ...view, Commands: { hotspotUpdate() {}, setPressed() {} } };
+});
