@@ -76,7 +76,10 @@ export async function findOperator(
   const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
     const res = await fetch(new URL(path, base), {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: {
+        ...(stack.operatorToken ? { authorization: `Bearer ${stack.operatorToken}` } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     if (!res.ok) throw new Error(`operator ${method} ${path}: ${res.status} ${await res.text()}`);

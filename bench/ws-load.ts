@@ -87,7 +87,15 @@ async function main(): Promise<void> {
   const couriers: Courier[] = [];
   try {
     const op = stack.urls.operator;
-    await post(`${op}reset`, {});
+    const opAuth = { Authorization: `Bearer ${stack.operatorToken}` };
+    const opGet = (p: string) => json(`${op}${p}`, { headers: opAuth });
+    const opPost = (p: string, body: unknown) =>
+      json(`${op}${p}`, {
+        method: 'POST',
+        headers: { ...opAuth, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await opPost('reset', {});
 
     // Couriers spread over the three warehouses, signed in for real.
     const phones = Array.from({ length: COURIERS }, (_, i) => ({
@@ -95,7 +103,7 @@ async function main(): Promise<void> {
       warehouse: WAREHOUSES[i % WAREHOUSES.length]!,
     }));
     await inBatches(phones, 25, (c) =>
-      post(`${op}couriers`, {
+      opPost('couriers', {
         phone: c.phone,
         name: `Bench ${c.phone}`,
         allowed: true,
@@ -139,7 +147,7 @@ async function main(): Promise<void> {
       );
     });
     for (let i = 0; i < 50; i++) {
-      const h = await json(`${op}health`);
+      const h = await opGet('health');
       if (h.live_connections >= COURIERS) break;
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -149,7 +157,7 @@ async function main(): Promise<void> {
     // Ten orders per warehouse take the changes in turn.
     const targets: { id: number; warehouse: number }[] = [];
     for (const w of WAREHOUSES) {
-      const { results } = await json(`${op}orders?warehouse_id=${w}&limit=10`);
+      const { results } = await opGet(`orders?warehouse_id=${w}&limit=10`);
       for (const r of results) targets.push({ id: r.id, warehouse: w });
     }
 
@@ -168,7 +176,7 @@ async function main(): Promise<void> {
       inFlight.push(
         fetch(`${op}orders/${target.id}`, {
           method: 'PATCH',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { ...opAuth, 'Content-Type': 'application/json' },
           body: JSON.stringify({ customer_note: `bench ${seq}` }),
         })
           .then((r) => (r.ok ? r.arrayBuffer() : (failed++, null)))

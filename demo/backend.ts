@@ -5,6 +5,7 @@ import { createDemoServer } from './server';
 import { createWebServer } from './web';
 import { listenFirestoreStandIn } from './firestoreStandIn';
 import { HOST } from './config';
+import { webAppOrigins } from './origins';
 
 export interface BackendSettings {
   apiPort: number;
@@ -15,6 +16,16 @@ export interface BackendSettings {
   simulateEveryMs: number | null;
   /** Serve the registry stand-in on this port (machines without the Firestore emulator). */
   firestoreStandInPort: number | null;
+  /** Without a web server here: the port the web build is served on elsewhere (its origin gets CORS). */
+  appPort: number | null;
+}
+
+/** What the back-end process reports once it listens. */
+export interface BackendReady {
+  api: number;
+  web: number | null;
+  /** The operator's bearer token, new at every start. */
+  operatorToken: string;
 }
 
 export const READY_LINE = 'DEMO_BACKEND_READY ';
@@ -24,16 +35,7 @@ async function main(): Promise<void> {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `${HOST}:${settings.authEmulatorPort}`;
   const log = (line: string) => console.log(line);
   const verifyToken = emulatorTokenVerifier();
-  const server = await createDemoServer({
-    verifyToken,
-    log,
-    simulateEveryMs: settings.simulateEveryMs,
-  });
-  const api = await server.listen(settings.apiPort);
-  const registry =
-    settings.firestoreStandInPort === null
-      ? null
-      : await listenFirestoreStandIn(settings.firestoreStandInPort, { verifyToken });
+  // The web server starts first: the courier interface allows its origin alone.
   let web: Awaited<ReturnType<typeof createWebServer>> | null = null;
   let webPort: number | null = null;
   if (settings.webPort !== null) {
@@ -42,7 +44,20 @@ async function main(): Promise<void> {
     const address = web.server.address();
     webPort = typeof address === 'object' && address ? address.port : settings.webPort;
   }
-  console.log(READY_LINE + JSON.stringify({ api: api.port, web: webPort }));
+  const appPort = webPort ?? settings.appPort;
+  const server = await createDemoServer({
+    verifyToken,
+    log,
+    simulateEveryMs: settings.simulateEveryMs,
+    appOrigins: appPort ? webAppOrigins(appPort) : [],
+  });
+  const api = await server.listen(settings.apiPort);
+  const registry =
+    settings.firestoreStandInPort === null
+      ? null
+      : await listenFirestoreStandIn(settings.firestoreStandInPort, { verifyToken });
+  const ready: BackendReady = { api: api.port, web: webPort, operatorToken: server.operatorToken };
+  console.log(READY_LINE + JSON.stringify(ready));
 
   let stopping = false;
   const stop = async () => {

@@ -5,7 +5,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { TokenVerifier } from './auth';
 import { HOST, PROJECT_ID } from './config';
-import { isLoopbackOrigin } from './server';
+import { isLoopbackOrigin } from './origins';
 
 type Fields = Record<string, unknown>;
 

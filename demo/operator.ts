@@ -1,11 +1,10 @@
-// Operator endpoints: loopback only, never for a web page (any request carrying an Origin header
-// is refused, and no CORS is given), so that a page open in the browser cannot drive the demo.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// The operator's endpoints for orders, couriers, pushes, recordings and the simulation. They sit
+// behind the operator guard (demo/operatorAccess.ts); paths are relative to /operator.
+import type { FastifyRequest } from 'fastify';
 import { HOST } from './config';
 import { isOrderStatus, type OrderChanges, type OrderStatus } from './db';
-import { badRequest, forbidden, jsonObject, notFound, onlyKeys } from './errors';
-import type { DemoContext } from './server';
-import { isLoopbackAddress } from './server';
+import { badRequest, jsonObject, notFound, onlyKeys } from './errors';
+import type { OperatorRoutes } from './operatorAccess';
 import { pushTexts } from './push';
 import { fullOrder, orderRow } from './wire';
 
@@ -23,16 +22,8 @@ function since(req: FastifyRequest): number {
   return Number(s);
 }
 
-export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
+export const operatorRoutes: OperatorRoutes = (op, ctx) => {
   const { db } = ctx;
-
-  op.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/operator/')) return;
-    if (!isLoopbackAddress(req.socket.remoteAddress))
-      throw forbidden('The operator endpoints answer on loopback only.');
-    if (req.headers.origin !== undefined)
-      throw forbidden('The operator endpoints do not answer web pages.');
-  });
 
   const orderOf = (req: FastifyRequest) => {
     const id = (req.params as { id: string }).id;
@@ -46,7 +37,7 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     courier_phone: o.courierPhone,
   });
 
-  op.get('/operator/', async () => ({
+  op.get('/', async () => ({
     endpoints: [
       'GET  /operator/health',
       'POST /operator/reset',
@@ -65,15 +56,15 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     ],
   }));
 
-  op.get('/operator/health', async () => ({ ok: true, live_connections: ctx.hub.size }));
+  op.get('/health', async () => ({ ok: true, live_connections: ctx.hub.size }));
 
-  op.post('/operator/reset', async () => {
+  op.post('/reset', async () => {
     ctx.reset();
     ctx.log('reset to the seed');
     return { ok: true };
   });
 
-  op.get('/operator/orders', async (req) => {
+  op.get('/orders', async (req) => {
     const q = req.query as Record<string, string | undefined>;
     if (q.status !== undefined && !isOrderStatus(q.status)) throw badRequest('Unknown status.');
     const limit = q.limit && /^\d{1,5}$/.test(q.limit) ? Number(q.limit) : 1000;
@@ -89,7 +80,7 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     };
   });
 
-  op.get('/operator/orders/:id', async (req) => {
+  op.get('/orders/:id', async (req) => {
     const o = orderOf(req);
     return {
       ...fullOrder(
@@ -102,7 +93,7 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     };
   });
 
-  op.post('/operator/orders', async (req) => {
+  op.post('/orders', async (req) => {
     const b = body(req);
     onlyKeys(b, ['warehouse_id', 'push']);
     if (typeof b.warehouse_id !== 'number' || !Number.isInteger(b.warehouse_id))
@@ -111,7 +102,7 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     return operatorRow(order);
   });
 
-  op.post('/operator/orders/:id/ready', async (req) => {
+  op.post('/orders/:id/ready', async (req) => {
     const before = orderOf(req);
     const b = body(req);
     onlyKeys(b, ['push']);
@@ -122,7 +113,7 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     return { ...operatorRow(order), pushed_to: delivered };
   });
 
-  op.patch('/operator/orders/:id', async (req) => {
+  op.patch('/orders/:id', async (req) => {
     const before = orderOf(req);
     const b = body(req);
     onlyKeys(b, ['status', 'customer_note', 'paid', 'payment_type', 'total_price', 'courier']);
@@ -160,7 +151,7 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     return operatorRow(order);
   });
 
-  op.post('/operator/push', async (req) => {
+  op.post('/push', async (req) => {
     const b = body(req);
     onlyKeys(b, ['phone', 'order_id', 'status', 'title', 'body', 'opened']);
     if (typeof b.phone !== 'string' || !PHONE.test(b.phone))
@@ -192,7 +183,7 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     return { delivered };
   });
 
-  op.get('/operator/couriers', async () => ({
+  op.get('/couriers', async () => ({
     results: db.couriers().map((c) => ({
       phone: c.phone,
       name: c.name,
@@ -204,7 +195,7 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     })),
   }));
 
-  op.post('/operator/couriers', async (req) => {
+  op.post('/couriers', async (req) => {
     const b = body(req);
     onlyKeys(b, ['phone', 'name', 'allowed', 'warehouse_ids']);
     if (typeof b.phone !== 'string' || !PHONE.test(b.phone))
@@ -225,7 +216,7 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     return db.courier(b.phone);
   });
 
-  op.get('/operator/requests', async (req) => {
+  op.get('/requests', async (req) => {
     const prefix = (req.query as Record<string, string | undefined>).path;
     return {
       results: ctx.recorder.requests
@@ -233,9 +224,9 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
         .filter((r) => !prefix || r.path.startsWith(prefix)),
     };
   });
-  op.delete('/operator/requests', async () => (ctx.recorder.requests.clear(), { ok: true }));
+  op.delete('/requests', async () => (ctx.recorder.requests.clear(), { ok: true }));
 
-  op.get('/operator/analytics', async (req) => {
+  op.get('/analytics', async (req) => {
     const endpoint = (req.query as Record<string, string | undefined>).endpoint;
     return {
       results: ctx.recorder.analytics
@@ -243,16 +234,16 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
         .filter((r) => !endpoint || r.endpoint === endpoint),
     };
   });
-  op.delete('/operator/analytics', async () => (ctx.recorder.analytics.clear(), { ok: true }));
+  op.delete('/analytics', async () => (ctx.recorder.analytics.clear(), { ok: true }));
 
-  op.get('/operator/errors', async (req) => ({
+  op.get('/errors', async (req) => ({
     results: ctx.recorder.errors.since(since(req)),
     other_items: Object.fromEntries(ctx.recorder.otherItems),
   }));
-  op.delete('/operator/errors', async () => (ctx.recorder.errors.clear(), { ok: true }));
+  op.delete('/errors', async () => (ctx.recorder.errors.clear(), { ok: true }));
 
-  op.get('/operator/simulation', async () => ctx.simulation.status);
-  op.post('/operator/simulation', async (req) => {
+  op.get('/simulation', async () => ctx.simulation.status);
+  op.post('/simulation', async (req) => {
     const b = body(req);
     onlyKeys(b, ['enabled', 'interval_ms']);
     if (typeof b.enabled !== 'boolean') throw badRequest('"enabled" must be true or false.');
@@ -264,4 +255,4 @@ export function operatorRoutes(op: FastifyInstance, ctx: DemoContext): void {
     else ctx.simulation.stop();
     return ctx.simulation.status;
   });
-}
+};

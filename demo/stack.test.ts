@@ -47,6 +47,11 @@ async function signIn(phoneNumber: string): Promise<{ idToken: string; localId: 
   return post(`${idt}/accounts:signInWithPhoneNumber?key=fake-api-key`, { sessionInfo, code });
 }
 
+const operator = (p: string) =>
+  fetch(`${stack.urls.operator}${p}`, {
+    headers: { Authorization: `Bearer ${stack.operatorToken}` },
+  });
+
 const api = (p: string, init: { token?: string; body?: unknown; method?: string } = {}) =>
   fetch(`${stack.urls.api}${p}`, {
     method: init.method ?? (init.body ? 'POST' : 'GET'),
@@ -69,9 +74,7 @@ describe('the demo stack', () => {
       firestore: 'http://127.0.0.1:8285',
     });
     expect(await (await fetch(`${stack.urls.app}/orderList/`)).text()).toContain('courier');
-    expect((await (await fetch(`${stack.urls.operator}health`)).json()) as any).toMatchObject({
-      ok: true,
-    });
+    expect((await (await operator('health')).json()) as any).toMatchObject({ ok: true });
     expect(((await (await fetch(stack.urls.auth)).json()) as any).authEmulator.ready).toBe(true);
     expect((await fetch(stack.urls.firestore)).status).toBe(200);
   });
@@ -101,7 +104,7 @@ describe('the demo stack', () => {
 
     const live = await connectLive(stack.urls.backend, { protocols: ['token', main.idToken] });
     live.send(subscribe('warehouse_1'));
-    await fetch(`${stack.urls.operator}health`);
+    await operator('health');
     await new Promise((r) => setTimeout(r, 100));
     const id = list.json.results[0].id;
     expect(
@@ -158,6 +161,27 @@ describe('the demo stack', () => {
     expect(backendLines).toContain(`authorize: courier ${DEMO_PHONES.colleague}`);
     expect(backendLines).not.toContain(idToken.slice(0, 40));
     expect(backendLines).not.toContain('reg-token-secret');
+  });
+});
+
+describe('operator access and CORS of the started stack', () => {
+  it('asks for the token made at this start, and keeps it out of the output', async () => {
+    expect(stack.operatorToken).toMatch(/^[\w-]{40,}$/);
+    expect((await fetch(`${stack.urls.operator}health`)).status).toBe(401);
+    expect((await operator('health')).status).toBe(200);
+    expect(lines.join('\n')).not.toContain(stack.operatorToken);
+  });
+
+  it("lets the web build's own origin read the courier interface, and no other", async () => {
+    const corsOf = async (origin: string) =>
+      (
+        await fetch(`${stack.urls.api}order/order/`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+        })
+      ).headers.get('access-control-allow-origin');
+    expect(await corsOf(stack.urls.app!)).toBe(stack.urls.app);
+    expect(await corsOf('http://127.0.0.1:19107')).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import {
   type Stoppable,
   unref,
 } from './processes';
-import type { BackendSettings } from './backend';
+import type { BackendReady, BackendSettings } from './backend';
 import { READY_LINE } from './backend';
 
 export interface StackOptions {
@@ -47,6 +47,8 @@ export interface Stack {
   };
   ports: Ports;
   firestoreMode: 'emulator' | 'stand-in';
+  /** The bearer token of the operator endpoints (`Authorization: Bearer <token>`), new at every start. */
+  operatorToken: string;
   stop(): Promise<void>;
 }
 
@@ -56,13 +58,13 @@ const BACKEND_ENTRY = path.join(__dirname, 'backend.ts');
 async function startBackend(
   settings: BackendSettings,
   log: (line: string) => void,
-): Promise<{ proc: ManagedProcess; api: number; web: number | null }> {
+): Promise<{ proc: ManagedProcess } & BackendReady> {
   if (settings.apiPort) await assertPortFree(settings.apiPort, 'Demo back end');
   if (settings.webPort) await assertPortFree(settings.webPort, 'Web build server');
   if (settings.firestoreStandInPort)
     await assertPortFree(settings.firestoreStandInPort, 'Registry stand-in');
-  let resolveReady!: (v: { api: number; web: number | null }) => void;
-  const ready = new Promise<{ api: number; web: number | null }>((r) => (resolveReady = r));
+  let resolveReady!: (v: BackendReady) => void;
+  const ready = new Promise<BackendReady>((r) => (resolveReady = r));
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.FIRESTORE_EMULATOR_HOST;
   delete env.NODE_OPTIONS;
@@ -75,9 +77,7 @@ async function startBackend(
       env,
       onLine: (line) => {
         if (line.startsWith(READY_LINE))
-          resolveReady(
-            JSON.parse(line.slice(READY_LINE.length)) as { api: number; web: number | null },
-          );
+          resolveReady(JSON.parse(line.slice(READY_LINE.length)) as BackendReady);
         else log(`[backend] ${line}`);
       },
     },
@@ -145,6 +145,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       authEmulatorPort: authPort,
       simulateEveryMs: options.simulateEveryMs ?? null,
       firestoreStandInPort: mode === 'stand-in' ? firestorePort : null,
+      appPort: wanted.web || null,
     },
     log,
   ).then((b) => (started.push({ stop: () => b.proc.stop() }), b));
@@ -180,6 +181,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     },
     ports,
     firestoreMode: mode,
+    operatorToken: be.operatorToken,
     stop: stopAll,
   };
 }

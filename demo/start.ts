@@ -83,6 +83,8 @@ The courier demo is running.
 
   Back end:    ${s.urls.api}
   Operator:    ${s.urls.operator}   (see demo/README.md)
+  Op. token:   ${s.operatorToken}
+               (every operator call: Authorization: Bearer <token>; new at every start)
   Firestore:   ${s.urls.firestore} (${s.firestoreMode})
   Simulation:  ${args.simulate ? 'on, a new order every 6 s' : 'off (start with --simulate)'}
 

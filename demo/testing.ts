@@ -4,7 +4,8 @@
 import WebSocket from 'ws';
 import { DEMO_PHONES } from './config';
 import type { TokenVerifier } from './auth';
-import { createDemoServer, type DemoServer } from './server';
+import { webAppOrigins } from './origins';
+import { createDemoServer, type DemoServer, type DemoServerOptions } from './server';
 
 export const TOKENS = {
   main: 'tok.main',
@@ -48,8 +49,18 @@ export interface TestServer {
 
 export const SEED_NOW = new Date('2025-12-20T10:00:00Z');
 
-export async function startTestServer(): Promise<TestServer> {
-  const server = await createDemoServer({ verifyToken: tableVerifier, seedNow: () => SEED_NOW });
+/** The web build's origin as the test server knows it. */
+export const TEST_APP_ORIGIN = 'http://127.0.0.1:19006';
+
+export async function startTestServer(
+  options: Partial<DemoServerOptions> = {},
+): Promise<TestServer> {
+  const server = await createDemoServer({
+    verifyToken: tableVerifier,
+    seedNow: () => SEED_NOW,
+    appOrigins: webAppOrigins(19006),
+    ...options,
+  });
   const { origin } = await server.listen(0);
   const call = async (
     url: string,
@@ -90,7 +101,10 @@ export async function startTestServer(): Promise<TestServer> {
     operator(path, method = 'GET', body) {
       return call(`${origin}/operator/${path}`, {
         method,
-        headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+        headers: {
+          Authorization: `Bearer ${server.operatorToken}`,
+          ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }),
+        },
         ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
       });
     },

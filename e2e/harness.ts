@@ -35,8 +35,9 @@
  *   consoleOf(page)                  { lines, waitFor(match, { timeoutMs?, from? }), count(match) }:
  *                                    every console line of the page, "[pageerror] ..." for errors
  *                                    the page did not handle and "[blocked] ..." for blocked URLs
- *   operator(method, path, body?)    a call to the demo back end's operator endpoints (JSON);
- *                                    path relative to /operator/, e.g. operator('GET', 'errors')
+ *   operator(method, path, body?)    a call to the demo back end's operator endpoints (JSON),
+ *                                    with the stack's operator token; path relative to
+ *                                    /operator/, e.g. operator('GET', 'errors')
  *   resetDemo()                      POST /operator/reset
  *   smsCode(sessionInfoOrPhone)      the Auth emulator's code of the latest verification
  *   signIn(page, { domain, phone })  fills the login page (domain, phone "+380..."), reads the
@@ -71,6 +72,7 @@ export interface SharedStack {
   urls: Stack['urls'];
   ports: E2EPorts;
   firestoreMode: Stack['firestoreMode'];
+  operatorToken: Stack['operatorToken'];
 }
 
 export interface ConsoleLog {
@@ -210,7 +212,12 @@ export async function startHarness(): Promise<Harness> {
     const ports = e2ePorts();
     const webDir = await ensureWebBuild(ports, (line) => void appendLog(line));
     own = await startE2EStack(ports, webDir);
-    info = { urls: own.urls, ports: own.ports, firestoreMode: own.firestoreMode };
+    info = {
+      urls: own.urls,
+      ports: own.ports,
+      firestoreMode: own.firestoreMode,
+      operatorToken: own.operatorToken,
+    };
   }
   const app = info.urls.app;
   if (!app) throw new Error('The demo stack serves no web build');
@@ -275,9 +282,11 @@ export async function startHarness(): Promise<Harness> {
       const url = new URL(pathAndQuery.replace(/^\/?(operator\/)?/, ''), info.urls.operator);
       const response = await fetch(url, {
         method,
-        ...(body === undefined
-          ? {}
-          : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+        headers: {
+          authorization: `Bearer ${info.operatorToken}`,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
       const text = await response.text();
       if (!response.ok)

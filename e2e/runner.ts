@@ -51,6 +51,7 @@ export async function runE2E(args: string[]): Promise<number> {
     urls: stack.urls,
     ports: stack.ports,
     firestoreMode: stack.firestoreMode,
+    operatorToken: stack.operatorToken,
   };
   try {
     return await new Promise<number>((resolve, reject) => {

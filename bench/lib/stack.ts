@@ -6,6 +6,8 @@ import { PORTS, ROOT } from '../config';
 export interface DemoStack {
   urls: { app: string | null; api: string; operator: string; auth: string; firestore: string };
   firestoreMode?: string;
+  /** Bearer token of the operator endpoints, new at every start. */
+  operatorToken?: string;
   stop(): Promise<void>;
 }
 
