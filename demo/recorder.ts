@@ -1,4 +1,5 @@
-// What arrived at the demo, kept in memory for tests and for a person looking at the demo.
+// What arrived at the demo, kept in memory for tests and for a person looking at the demo. Every
+// recording is bounded: in records, in bytes per record and in bytes in all, dropping the oldest.
 
 export interface RecordedRequest {
   seq: number;
@@ -6,7 +7,12 @@ export interface RecordedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The JSON body with its tokens redacted, or the start of a longer or non-JSON one. */
   body: unknown;
+  /** The size of the body as it arrived. */
+  body_bytes: number;
+  /** True when `body` is only the start of it, or left out. */
+  body_truncated: boolean;
   status: number;
   courier: string | null;
 }
@@ -15,7 +21,9 @@ export interface AnalyticsRecord {
   seq: number;
   time: string;
   endpoint: 'track' | 'engage';
+  /** The decoded payload; null when it was over the record limit. */
   payload: unknown;
+  bytes: number;
 }
 
 export interface ErrorRecord {
@@ -23,24 +31,47 @@ export interface ErrorRecord {
   time: string;
   eventId: string;
   via: 'envelope' | 'store';
+  /** The event; null when it was over the record limit. */
   event: unknown;
+  bytes: number;
 }
 
-class Ring<T extends { seq: number }> {
-  private items: T[] = [];
+export const RECORDING_LIMITS = Object.freeze({
+  /** Of a REST body, kept as its start when longer. */
+  bodyBytes: 4 * 1024,
+  /** Of an analytics payload or an error event, left out when larger (the app's are far smaller). */
+  recordBytes: 256 * 1024,
+  requests: { records: 10_000, bytes: 4 * 1024 * 1024 },
+  analytics: { records: 20_000, bytes: 8 * 1024 * 1024 },
+  errors: { records: 2_000, bytes: 8 * 1024 * 1024 },
+});
+
+export class Ring<T extends { seq: number }> {
+  private items: { item: T; bytes: number }[] = [];
   private next = 1;
-  constructor(private readonly cap: number) {}
+  private total = 0;
+  constructor(private readonly cap: { records: number; bytes: number }) {}
+
   push(item: Omit<T, 'seq'>): T {
     const full = { ...item, seq: this.next++ } as T;
-    this.items.push(full);
-    if (this.items.length > this.cap) this.items.splice(0, this.items.length - this.cap);
+    const bytes = Buffer.byteLength(JSON.stringify(full));
+    this.items.push({ item: full, bytes });
+    this.total += bytes;
+    while (this.items.length > this.cap.records || this.total > this.cap.bytes) {
+      this.total -= this.items.shift()!.bytes;
+    }
     return full;
   }
   since(seq: number): T[] {
-    return this.items.filter((x) => x.seq > seq);
+    return this.items.filter((x) => x.item.seq > seq).map((x) => x.item);
+  }
+  /** The bytes kept, as the operator's answers write them. */
+  get bytes(): number {
+    return this.total;
   }
   clear(): void {
     this.items = [];
+    this.total = 0;
   }
 }
 
@@ -62,12 +93,58 @@ export function redact(value: unknown): unknown {
   return value;
 }
 
+const head = (text: string) => `${text.slice(0, RECORDING_LIMITS.bodyBytes)}…`;
+
+/**
+ * The body of a REST call as it is recorded: redacted JSON, cut to its start when long. A call
+ * refused for its credentials is kept without its body: anyone can send those.
+ */
+export function recordedBody(
+  raw: Buffer | null,
+  declaredBytes: number,
+  status: number,
+): Pick<RecordedRequest, 'body' | 'body_bytes' | 'body_truncated'> {
+  const bytes = raw?.length ?? declaredBytes;
+  if (!raw || raw.length === 0 || status === 401 || status === 403)
+    return { body: null, body_bytes: bytes, body_truncated: bytes > 0 };
+  const text = raw.toString('utf8');
+  let json: string | null = null;
+  let value: unknown;
+  try {
+    value = redact(JSON.parse(text));
+    json = JSON.stringify(value);
+  } catch {
+    json = null;
+  }
+  if (json !== null && Buffer.byteLength(json) <= RECORDING_LIMITS.bodyBytes)
+    return { body: value, body_bytes: bytes, body_truncated: false };
+  const shown = json ?? text;
+  return shown.length > RECORDING_LIMITS.bodyBytes
+    ? { body: head(shown), body_bytes: bytes, body_truncated: true }
+    : { body: shown, body_bytes: bytes, body_truncated: false };
+}
+
+/** A decoded payload as it is kept: itself, or null with its size when over the record limit. */
+export function boundedPayload(value: unknown): { value: unknown; bytes: number } {
+  const bytes = Buffer.byteLength(JSON.stringify(value) ?? '');
+  return { value: bytes > RECORDING_LIMITS.recordBytes ? null : value, bytes };
+}
+
 export class Recorder {
-  readonly requests = new Ring<RecordedRequest>(10_000);
-  readonly analytics = new Ring<AnalyticsRecord>(20_000);
-  readonly errors = new Ring<ErrorRecord>(2_000);
+  readonly requests = new Ring<RecordedRequest>(RECORDING_LIMITS.requests);
+  readonly analytics = new Ring<AnalyticsRecord>(RECORDING_LIMITS.analytics);
+  readonly errors = new Ring<ErrorRecord>(RECORDING_LIMITS.errors);
   /** Envelope items that are not events (sessions, client reports), counted by type. */
   readonly otherItems = new Map<string, number>();
+
+  /** Counts an envelope item that is not an event; past a few dozen types, under "other". */
+  countOtherItem(type: string): void {
+    const key =
+      this.otherItems.has(type) || (this.otherItems.size < 50 && type.length <= 64)
+        ? type
+        : 'other';
+    this.otherItems.set(key, (this.otherItems.get(key) ?? 0) + 1);
+  }
 
   clear(): void {
     this.requests.clear();

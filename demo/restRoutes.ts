@@ -7,10 +7,12 @@ import { courierOfRequest as me, type CourierAuth } from './courierAuth';
 import { isOrderStatus, type OrderRecord, type OrderStatus, type PaymentType } from './db';
 import { badRequest, conflict, jsonObject, notFound, onlyKeys } from './errors';
 import { decideMove, type Move } from './moves';
-import { redact } from './recorder';
+import { recordedBody } from './recorder';
 import { fullOrder, orderRow, page, store } from './wire';
 
 const ORDER_ID = /^\d{1,12}$/;
+/** The app's largest body is "authorize/" with an ID token: a few kilobytes. */
+export const REST_BODY_LIMIT = 64 * 1024;
 
 function originOf(req: FastifyRequest): string {
   return `http://${HOST}:${req.socket.localPort}`;
@@ -25,25 +27,29 @@ export const restRoutes: FastifyPluginAsync<RestOptions> = async (api, { ctx, au
   const { db, log } = ctx;
   const requireCourier = auth.requireCourier;
 
+  // Bytes, as at the root, but no more than the app ever sends.
+  api.removeAllContentTypeParsers();
+  api.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: REST_BODY_LIMIT },
+    (_req, body, done) => done(null, body),
+  );
+
   // Every call is recorded for the operator, the unknown paths under /api/ too.
   api.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'Not found.' }));
   api.addHook('onResponse', async (req, reply) => {
     const url = new URL(req.url, 'http://x');
-    let body: unknown = null;
-    if (Buffer.isBuffer(req.body) && req.body.length) {
-      const text = req.body.toString('utf8');
-      try {
-        body = redact(JSON.parse(text));
-      } catch {
-        body = text.length > 2000 ? `${text.slice(0, 2000)}…` : text;
-      }
-    }
+    const declared = Number(req.headers['content-length'] ?? 0);
     ctx.recorder.requests.push({
       time: new Date().toISOString(),
       method: req.method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
-      body,
+      ...recordedBody(
+        Buffer.isBuffer(req.body) ? req.body : null,
+        Number.isFinite(declared) ? declared : 0,
+        reply.statusCode,
+      ),
       status: reply.statusCode,
       courier: req.courier?.phone ?? null,
     });

@@ -5,7 +5,12 @@ import zlib from 'node:zlib';
 import polyline from '@mapbox/polyline';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DIRECTIONS_KEY, MIXPANEL_TOKEN, SENTRY_PROJECT_ID, SENTRY_PUBLIC_KEY } from './config';
-import type { Recorder } from './recorder';
+import { boundedPayload, type Recorder } from './recorder';
+
+const kept = (payload: unknown) => {
+  const b = boundedPayload(payload);
+  return { payload: b.value, bytes: b.bytes };
+};
 import { rng } from './seed';
 
 const MAX_INFLATED = 20 * 1024 * 1024;
@@ -54,7 +59,7 @@ export function mixpanelRoutes(app: FastifyInstance, recorder: Recorder): void {
         payloads.every((p) => typeof (p as Record<string, unknown>).event === 'string'));
     if (ok)
       for (const payload of payloads)
-        recorder.analytics.push({ time: new Date().toISOString(), endpoint, payload });
+        recorder.analytics.push({ time: new Date().toISOString(), endpoint, ...kept(payload) });
     if (query.verbose === '1')
       return {
         status: ok ? 1 : 0,
@@ -186,7 +191,7 @@ export function sentryRoutes(app: FastifyInstance, recorder: Recorder): void {
       for (const item of envelope.items) {
         const type = String(item.header.type ?? 'unknown');
         if (type !== 'event') {
-          recorder.otherItems.set(type, (recorder.otherItems.get(type) ?? 0) + 1);
+          recorder.countOtherItem(type);
           continue;
         }
         let event: unknown;
@@ -197,7 +202,14 @@ export function sentryRoutes(app: FastifyInstance, recorder: Recorder): void {
         }
         const id = (event as { event_id?: unknown }).event_id;
         eventId = typeof id === 'string' ? id : (eventId ?? randomUUID().replaceAll('-', ''));
-        recorder.errors.push({ time: new Date().toISOString(), eventId, via: 'envelope', event });
+        const kept = boundedPayload(event);
+        recorder.errors.push({
+          time: new Date().toISOString(),
+          eventId,
+          via: 'envelope',
+          event: kept.value,
+          bytes: kept.bytes,
+        });
       }
       return { id: eventId ?? randomUUID().replaceAll('-', '') };
     } catch (e) {
@@ -221,7 +233,14 @@ export function sentryRoutes(app: FastifyInstance, recorder: Recorder): void {
         throw new IngestError(400, 'the event must be an object');
       const id = (event as { event_id?: unknown }).event_id;
       const eventId = typeof id === 'string' ? id : randomUUID().replaceAll('-', '');
-      recorder.errors.push({ time: new Date().toISOString(), eventId, via: 'store', event });
+      const kept = boundedPayload(event);
+      recorder.errors.push({
+        time: new Date().toISOString(),
+        eventId,
+        via: 'store',
+        event: kept.value,
+        bytes: kept.bytes,
+      });
       return { id: eventId };
     } catch (e) {
       if (e instanceof IngestError) return reply.code(e.statusCode).send({ detail: e.message });

@@ -44,6 +44,8 @@ export interface TestServer {
     },
   ): Promise<{ status: number; json: any; text: string; headers: Headers }>;
   operator(path: string, method?: string, body?: unknown): Promise<{ status: number; json: any }>;
+  /** An operator GET, with the text of the answer as well. */
+  operatorText(path: string): Promise<{ status: number; json: any; text: string }>;
   close(): Promise<void>;
 }
 
@@ -106,6 +108,12 @@ export async function startTestServer(
           ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }),
         },
         ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      });
+    },
+    operatorText(path) {
+      return call(`${origin}/operator/${path}`, {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${server.operatorToken}` },
       });
     },
     close: () => server.close(),
