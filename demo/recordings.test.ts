@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- decoded JSON in tests */
 // The recordings stay bounded whatever arrives: large bodies are cut, refused ones kept without
 // them, and the kept bytes never pass their cap.
 import { SENTRY_PUBLIC_KEY } from './config';
