@@ -2,8 +2,24 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import prettierRecommended from 'eslint-plugin-prettier/recommended';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // The plain core must stay free of the screen toolkit so that it runs and is tested in node.
+// Modules reached other than by an import: platform variants that the bundler picks by suffix,
+// entry points, configuration, tests and scripts.
+const notImported = [
+  '**/*.web.ts',
+  '**/*.web.tsx',
+  '**/*.native.ts',
+  '**/*.native.tsx',
+  '**/*.d.ts',
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'src/platform/shortcuts.ts',
+];
+
 const coreBoundary = {
   patterns: [
     {
@@ -68,4 +84,31 @@ export default tseslint.config(
     ignores: ['src/lib/bloc/useBloc.ts'],
     rules: { 'no-restricted-imports': ['error', coreBoundary] },
   },
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+  },
+  {
+    // demo/ joins once its server, routes and simulation no longer import one another.
+    files: ['src/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    files: ['src/**'],
+    rules: {
+      'import-x/no-unused-modules': [
+        'error',
+        {
+          unusedExports: true,
+          ignoreUnusedTypeExports: true,
+          src: ['src', 'demo', 'e2e', 'bench', 'scripts', 'app.config.ts', 'index.ts'],
+          ignoreExports: notImported,
+        },
+      ],
+    },
+  },
+  prettierRecommended,
 );

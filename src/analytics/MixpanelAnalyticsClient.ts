@@ -11,7 +11,7 @@ export function randomId(random: () => number = Math.random): string {
   return Math.min(Math.max(n, 0), 0xffffffff).toString(32);
 }
 
-export class _MixPanelSession {
+class _MixPanelSession {
   readonly sessionId: string;
   readonly startTime: Date;
   eventSequenceNumber = 0;

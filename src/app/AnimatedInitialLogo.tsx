@@ -4,7 +4,7 @@ import { Animated, Easing } from 'react-native';
 export const LOGO_SMALL = 130;
 export const LOGO_LARGE = 160;
 /** One leg of the pulse. */
-export const LOGO_LEG_MS = 1000;
+const LOGO_LEG_MS = 1000;
 
 const logo = require('../../assets/images/logo.png');
 

@@ -9,6 +9,7 @@ import { preloadSignedInPagesForKeptSession } from './signedInPages';
  * The application root: the run's one repository on the platform's adapters, and `MyApp` under
  * the holder of the two long-lived machines. Nothing here is ever torn down.
  */
+// eslint-disable-next-line import-x/no-unused-modules -- main.ts requires it after the first frame
 export default function AppRoot() {
   const [repository] = useState(() => {
     const ports = createPlatformPorts();

@@ -25,9 +25,9 @@ export interface DefaultTemplateProps {
   leading?: ReactNode;
 }
 
-export const TOP_BAR_HEIGHT = 56;
+const TOP_BAR_HEIGHT = 56;
 let nextFrameId = 1;
-export const BOTTOM_BAR_HEIGHT = 56;
+const BOTTOM_BAR_HEIGHT = 56;
 
 /** Whether a page lies beneath this one (outside a navigator: never). */
 function useHasPageBeneath(): boolean {
@@ -189,7 +189,7 @@ function BottomItem(props: {
 }
 
 /** The alert of a foreground push message: true for "go", false for the close icon, undefined when dismissed. */
-export function _showAlert(message: NotificationMessage): Promise<boolean | undefined> {
+function _showAlert(message: NotificationMessage): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => <PushAlert message={message} close={close} />, {
     dismissible: true,
   });

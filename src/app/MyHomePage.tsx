@@ -21,7 +21,7 @@ import { HomeOrderList, preloadSignedInPages, preloadSignedInPagesWhenIdle } fro
 import { Splash } from './Splash';
 
 /** The home switch: what the home page shows for each authentication state. */
-export function homeContent(state: AuthenticationState) {
+function homeContent(state: AuthenticationState) {
   // Keyed by state, so that each change brings a new screen rather than the old one's state.
   if (state instanceof AuthenticationUnauthenticated || state instanceof ShowLoginPageState)
     return <LoginPage key={state.kind} />;

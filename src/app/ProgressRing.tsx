@@ -5,7 +5,7 @@ import { CYAN, WHITE } from './theme';
 const SIZE = 36;
 
 /** A spinning indicator: an arc of `color` on a ring of `trackColor`, stroke width 4. */
-export function ProgressRing({
+function ProgressRing({
   color = WHITE,
   trackColor = CYAN,
   label,

@@ -1,3 +1,3 @@
 // Type-checking and node tests see the browser variant; Metro picks guardedScope.web.ts or
 // guardedScope.native.ts by platform. Both type `runGuarded` as RunGuarded.
-export { handleUncaughtError, runGuarded, type UncaughtErrorHandler } from './guardedScope.web';
+export { handleUncaughtError, runGuarded } from './guardedScope.web';

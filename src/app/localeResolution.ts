@@ -3,7 +3,7 @@
 export type LanguageCode = 'en' | 'ro' | 'ru' | 'uk';
 
 /** In this order; the first one is the fallback. */
-export const SUPPORTED_LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'ro', 'ru', 'uk'];
+const SUPPORTED_LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'ro', 'ru', 'uk'];
 
 export interface DeviceLocale {
   readonly languageCode: string | null;

@@ -3,12 +3,7 @@ import { S } from '../l10n/S';
 import { useDeviceLocales } from './deviceLocales';
 import { resolveLanguage, type DeviceLocale, type LanguageCode } from './localeResolution';
 
-export {
-  resolveLanguage,
-  SUPPORTED_LANGUAGE_CODES,
-  type DeviceLocale,
-  type LanguageCode,
-} from './localeResolution';
+export type { DeviceLocale } from './localeResolution';
 
 interface Localization {
   readonly s: S;
@@ -100,7 +95,7 @@ const SHELL_LABELS = {
 
 export type ShellLabels = { readonly [K in keyof (typeof SHELL_LABELS)['en']]: string };
 
-export function shellLabels(languageCode: LanguageCode): ShellLabels {
+function shellLabels(languageCode: LanguageCode): ShellLabels {
   return SHELL_LABELS[languageCode];
 }
 

@@ -32,7 +32,7 @@ export function hideMessageBar(): void {
   setCurrent(null);
 }
 
-export const MESSAGE_BAR_DURATION_MS = SNACKBAR_DURATION_SHORT;
+const MESSAGE_BAR_DURATION_MS = SNACKBAR_DURATION_SHORT;
 
 /** Draws the current message bar; rendered once, over the navigation, by the app root. */
 export function MessageBarHost() {

@@ -2,8 +2,6 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 import { OrderStatusEnum } from '../domain/enums';
 import { pushAndRemoveUntil, type RouteName } from './navigationStack';
 
-export { ROUTE_NAMES, isRouteName, type RouteName } from './navigationStack';
-export { showDialog, type DialogClose } from './dialogs';
 export { showMessageBar } from './messageBar';
 
 /** A page opened directly, without a route name. */
@@ -14,8 +12,7 @@ export type PageSpec =
   | { page: 'MyHomePage' };
 
 /** Screen names of the pages opened directly; none of them is a route name. */
-export const PAGE_SCREENS = ['OrderPage', 'OrderList', 'ProfilePage', 'MyHomePage'] as const;
-export type PageScreen = (typeof PAGE_SCREENS)[number];
+export type PageScreen = 'OrderPage' | 'OrderList' | 'ProfilePage' | 'MyHomePage';
 
 /** The navigation argument of a named route is kept under `argument`. */
 export type NamedRouteParams = { argument?: unknown } | undefined;

@@ -1,19 +1,7 @@
 // The stack arithmetic behind the navigator, kept free of the screen toolkit.
 
 /** The named routes; pages opened directly carry none of these names. */
-export const ROUTE_NAMES = [
-  '/',
-  '/home/',
-  '/login/',
-  '/profile/',
-  '/order/',
-  '/orderList/',
-] as const;
-export type RouteName = (typeof ROUTE_NAMES)[number];
-
-export function isRouteName(name: string): name is RouteName {
-  return (ROUTE_NAMES as readonly string[]).includes(name);
-}
+export type RouteName = '/' | '/home/' | '/login/' | '/profile/' | '/order/' | '/orderList/';
 
 export interface StackEntry {
   readonly name: string;

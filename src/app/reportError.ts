@@ -27,7 +27,7 @@ export const reportError: ReportError = createReportError(() =>
 );
 
 /** The error's text form, as `String` gives it; also for values that refuse to be strings. */
-export function textOf(error: unknown): string {
+function textOf(error: unknown): string {
   try {
     return String(error);
   } catch {
@@ -35,6 +35,6 @@ export function textOf(error: unknown): string {
   }
 }
 
-export function stackOf(error: unknown): string | undefined {
+function stackOf(error: unknown): string | undefined {
   return error instanceof Error && typeof error.stack === 'string' ? error.stack : undefined;
 }

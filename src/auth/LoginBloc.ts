@@ -1,3 +1,4 @@
+import { DOMAIN_KEY } from '../backend/preferenceKeys';
 import type { UserRepository } from '../backend/UserRepository';
 import { settings } from '../config/settings';
 import { Bloc, Value } from '../lib/bloc';
@@ -23,7 +24,7 @@ export class SubmitPhoneEvent extends LoginEvent {
 }
 
 /** The code was sent. */
-export class GoToSmsPageEvent extends LoginEvent {
+class GoToSmsPageEvent extends LoginEvent {
   constructor() {
     super('GoToSmsPageEvent');
   }
@@ -47,9 +48,9 @@ export class LoginCompleteEvent extends LoginEvent {
 
 // ---- states ----
 
-export abstract class LoginState extends Value {}
+abstract class LoginState extends Value {}
 
-export class InitialState extends LoginState {
+class InitialState extends LoginState {
   constructor() {
     super('InitialState');
   }
@@ -77,12 +78,12 @@ export class ExceptionState extends LoginState {
 }
 
 /** Tenant labels a courier may type, in this order; compared exactly (case and blanks count). */
-export function acceptedTenantLabels(): readonly string[] {
+function acceptedTenantLabels(): readonly string[] {
   const { secondShopLabel, mirrorLabel } = settings();
   return [secondShopLabel, mirrorLabel, 'test', 'demo'];
 }
 
-export const AUTO_RETRIEVAL_TIMEOUT_MS = 5000;
+const AUTO_RETRIEVAL_TIMEOUT_MS = 5000;
 
 export type LoginRepository = Pick<
   UserRepository,
@@ -109,7 +110,7 @@ export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
         if (event.domain === '') throw new UnimplementedError('Domain is empty');
         if (!acceptedTenantLabels().includes(event.domain))
           throw new UnimplementedError('Wrong domain');
-        void this.userRepository.preferences.setString('domain', event.domain);
+        void this.userRepository.preferences.setString(DOMAIN_KEY, event.domain);
         this.phone = event.phone;
         forwardTo(this.verifyPhone(event.phone), (e) => this.add(e));
       } catch (error) {

@@ -18,11 +18,11 @@ import {
   SubmitPhoneEvent,
 } from './LoginBloc';
 
-export const PHONE_PREFIX = '380';
-export const PHONE_MAX_LENGTH = 12;
+const PHONE_PREFIX = '380';
+const PHONE_MAX_LENGTH = 12;
 
 /** The text of the red bar for a failed login: the domain, the refusal, or the number's format. */
-export function loginFailureText(message: string, refusal: string | null, s: S): string {
+function loginFailureText(message: string, refusal: string | null, s: S): string {
   if (message.includes('UnimplementedError: Wrong domain')) return s.invalidDomain;
   if (refusal !== null && message === refusal) return s.thisUserIsNotAllowed;
   return s.invalidFormat;

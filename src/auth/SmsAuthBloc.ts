@@ -22,7 +22,7 @@ export class GoToPhonePageEvent extends SmsAuthEvent {
   }
 }
 
-export class SmsExceptionEvent extends SmsAuthEvent {
+class SmsExceptionEvent extends SmsAuthEvent {
   constructor(readonly message: string) {
     super('SmsExceptionEvent');
   }
@@ -31,7 +31,7 @@ export class SmsExceptionEvent extends SmsAuthEvent {
   }
 }
 
-export class LoginCompleteEvent extends SmsAuthEvent {
+class LoginCompleteEvent extends SmsAuthEvent {
   constructor() {
     super('LoginCompleteEvent');
   }
@@ -39,9 +39,9 @@ export class LoginCompleteEvent extends SmsAuthEvent {
 
 // ---- states ----
 
-export abstract class SmsAuthState extends Value {}
+abstract class SmsAuthState extends Value {}
 
-export class InitialSmsAuthState extends SmsAuthState {
+class InitialSmsAuthState extends SmsAuthState {
   constructor() {
     super('InitialSmsAuthState');
   }

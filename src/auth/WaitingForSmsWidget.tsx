@@ -18,7 +18,7 @@ import {
   WaitingForPhoneState,
 } from './SmsAuthBloc';
 
-export const SMS_CODE_MAX_LENGTH = 6;
+const SMS_CODE_MAX_LENGTH = 6;
 
 /** The SMS code step: sign in with the code, or go back to type the number again. */
 export function WaitingForSmsWidget() {

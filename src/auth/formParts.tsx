@@ -9,7 +9,7 @@ const logo = require('../../assets/images/logo.png');
  * target. A minimum, not a fixed height: they grow with the system font size instead of cutting
  * their text off.
  */
-export function useControlHeight(): number {
+function useControlHeight(): number {
   const { height } = useWindowDimensions();
   return Math.max(48, Math.round(height * 0.055));
 }

@@ -3,7 +3,7 @@
 import type { DocumentRef, DocumentSnapshot, RegistryPort } from '../platform/ports';
 import { printLine } from '../lib/consoleLines';
 
-export const USERS = 'users';
+const USERS = 'users';
 
 export class FireStoreAPI {
   readonly firestore: RegistryPort;

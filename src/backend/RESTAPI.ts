@@ -22,10 +22,6 @@ export class UnauthorizedError extends Error {
   }
 }
 
-export function isUnauthorized(error: unknown): boolean {
-  return error instanceof UnauthorizedError || (error instanceof Error && error.message === '401');
-}
-
 /** The tenant has no REST base: the request fails before anything is sent. */
 export class NoBaseUrlError extends Error {
   constructor(path: string) {
@@ -35,7 +31,7 @@ export class NoBaseUrlError extends Error {
 }
 
 /** How long a request may wait for its whole answer unless the build sets otherwise. */
-export const DEFAULT_REST_TIMEOUT_MS = 15_000;
+const DEFAULT_REST_TIMEOUT_MS = 15_000;
 
 /** No whole answer within the time limit: the request is abandoned. */
 export class RestTimeoutError extends Error {

@@ -31,11 +31,10 @@ import {
   type LiveChannel,
   type LiveChannelHandlers,
 } from './liveChannel';
+import { DOMAIN_KEY } from './preferenceKeys';
 import { redactSecret } from './redact';
 import { RESTAPI, type JsonBody } from './RESTAPI';
 import { LINES, printLine } from '../lib/consoleLines';
-
-export const DOMAIN_KEY = 'domain';
 
 /** How long a sign-out lets the registry flag's write go out before leaving Firebase. */
 const SIGN_OUT_GRACE_MS = 3000;
@@ -54,7 +53,7 @@ export interface UserRepositoryOptions {
 }
 
 /** The REST base for a stored tenant label; null when the label has none. */
-export function restBaseFor(stored: { present: boolean; label: string | null }): string | null {
+function restBaseFor(stored: { present: boolean; label: string | null }): string | null {
   const s = settings();
   if (!stored.present) return s.mainApiBase;
   let base: string | null = null;
@@ -67,7 +66,7 @@ export function restBaseFor(stored: { present: boolean; label: string | null }):
 }
 
 /** The live-channel address and client tag for a tenant label. */
-export function liveChannelFor(domain: string | null): { url: string; client: string } {
+function liveChannelFor(domain: string | null): { url: string; client: string } {
   const s = settings();
   return domain === s.mirrorLabel
     ? { url: s.mirrorSocket, client: s.mirrorLabel }

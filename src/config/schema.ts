@@ -230,7 +230,7 @@ export const SETTINGS = {
 export type SettingName = keyof typeof SETTINGS;
 export type Settings = { readonly [K in SettingName]: string } & { readonly profile: Profile };
 
-export class SettingsError extends Error {
+class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
@@ -260,6 +260,7 @@ export function resolveSettings(
   return Object.freeze({ ...out, profile }) as Settings;
 }
 
+// eslint-disable-next-line import-x/no-unused-modules -- app.config.ts requires it
 export function profileFrom(env: Record<string, string | undefined>): Profile {
   const p = env.APP_PROFILE ?? 'demo';
   if (p !== 'demo' && p !== 'production')

@@ -1,6 +1,6 @@
 import { resolveSettings, type Settings } from './schema';
 
-export type { Settings, SettingName, Profile } from './schema';
+export type { Settings } from './schema';
 
 // The running app installs the values it was built with (see expoSettings.ts) before anything
 // reads them; plain TypeScript code and its tests see the demo profile until then.

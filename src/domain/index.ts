@@ -1,10 +1,6 @@
 export * from './enums';
 export * from './utils';
-export { Basket } from './Basket';
-export { CustomerAddress } from './CustomerAddress';
-export { NotificationMessage } from './NotificationMessage';
 export { Order } from './Order';
-export { OrderListItem, type LiveFields, type OrderListItemFields } from './OrderListItem';
-export { Product, type ProductDetails } from './Product';
+export { OrderListItem } from './OrderListItem';
 export { Store } from './Store';
 export * from './orderStatuses';

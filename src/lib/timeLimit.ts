@@ -1,7 +1,7 @@
 // A time limit on work that has none of its own (a platform call that may wait for a network
 // forever). The work is not cancelled: its late result is dropped.
 
-export class TimeLimitError extends Error {
+class TimeLimitError extends Error {
   constructor(
     readonly what: string,
     readonly limitMs: number,

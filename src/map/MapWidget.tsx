@@ -22,12 +22,12 @@ import { MapWidgetBloc, RedrawMapEvent, RefreshMapEvent, RefreshState } from './
 import type { MapMarker, RouteLine } from './mapViewTypes';
 import { LatestRoute, RouteCache } from './routeRequests';
 
-export const START_MARKER_ID = 'startCoordinates';
-export const DESTINATION_MARKER_ID = 'destinationCoordinates';
-export const ROUTE_LINE_ID = 'poly';
-export const ROUTE_COLOR = 0xfff44336;
-export const ROUTE_WIDTH = 3;
-export const INITIAL_ZOOM = 10;
+const START_MARKER_ID = 'startCoordinates';
+const DESTINATION_MARKER_ID = 'destinationCoordinates';
+const ROUTE_LINE_ID = 'poly';
+const ROUTE_COLOR = 0xfff44336;
+const ROUTE_WIDTH = 3;
+const INITIAL_ZOOM = 10;
 
 export interface MapWidgetProps {
   /** The customer's shipping address; null when the order has none. */
@@ -40,7 +40,7 @@ export interface MapWidgetProps {
 }
 
 /** The route line through the transit route's points; no points when there is no route. */
-export async function _createPolylines(start: LatLng, destination: LatLng): Promise<RouteLine[]> {
+async function _createPolylines(start: LatLng, destination: LatLng): Promise<RouteLine[]> {
   const points = await getRouteBetweenCoordinates(
     settings().directionsApiKey,
     start,

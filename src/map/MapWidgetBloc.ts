@@ -16,7 +16,7 @@ export class RedrawMapEvent extends MapWidgetEvent {
   }
 }
 
-export abstract class MapWidgetState extends Value {}
+abstract class MapWidgetState extends Value {}
 
 export class InitialMapWidgetState extends MapWidgetState {
   constructor() {

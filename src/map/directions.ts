@@ -4,12 +4,12 @@ import type { LatLng } from '../platform/ports';
 
 export type TravelMode = 'driving' | 'walking' | 'bicycling' | 'transit';
 
-export const DIRECTIONS_PATH = '/maps/api/directions/json';
+const DIRECTIONS_PATH = '/maps/api/directions/json';
 
 /** Statuses with which the service says it knows no route; anything else but "OK" is a failure. */
 const NO_ROUTE_STATUSES = new Set(['ZERO_RESULTS', 'NOT_FOUND']);
 
-export class DirectionsError extends Error {
+class DirectionsError extends Error {
   override name = 'DirectionsError';
 }
 
@@ -59,7 +59,7 @@ export async function getRouteBetweenCoordinates(
 }
 
 /** Reads the points of the first route out of a Directions answer. */
-export function routePoints(body: unknown): LatLng[] {
+function routePoints(body: unknown): LatLng[] {
   if (typeof body !== 'object' || body === null)
     throw new DirectionsError('Directions answer is not an object');
   const { status, routes, error_message: message } = body as Record<string, unknown>;

@@ -1,13 +1,13 @@
 import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports';
 
-export const IOS_FRAMING_DELAY_MS = 500;
-export const IOS_FRAMING_PADDING = 50;
+const IOS_FRAMING_DELAY_MS = 500;
+const IOS_FRAMING_PADDING = 50;
 /** Orders farther than this from the store start framing from the wide zoom. */
-export const FAR_ORDER_KM = 500;
-export const FAR_START_ZOOM = 5;
-export const NEAR_START_ZOOM = 13;
+const FAR_ORDER_KM = 500;
+const FAR_START_ZOOM = 5;
+const NEAR_START_ZOOM = 13;
 /** Zooming out 0.1 at a time from 21 reaches 0 in 210 steps; more means the map ignores us. */
-export const MAX_ZOOM_STEPS = 300;
+const MAX_ZOOM_STEPS = 300;
 
 /** Lets the owner of a framing (the map view) stop it once the map is gone. */
 export interface FramingSignal {
@@ -28,11 +28,11 @@ export function boundsCentre(bounds: LatLngBounds): LatLng {
   };
 }
 
-export function startZoom(distanceKm: number): number {
+function startZoom(distanceKm: number): number {
   return distanceKm > FAR_ORDER_KM ? FAR_START_ZOOM : NEAR_START_ZOOM;
 }
 
-export function regionContains(region: LatLngBounds, bounds: LatLngBounds): boolean {
+function regionContains(region: LatLngBounds, bounds: LatLngBounds): boolean {
   return (
     region.northeast.latitude >= bounds.northeast.latitude &&
     region.northeast.longitude >= bounds.northeast.longitude &&

@@ -44,9 +44,9 @@ export class ReturnToInitialEvent extends OrderEvent {
 
 // ---- states ----
 
-export abstract class OrderState extends Value {}
+abstract class OrderState extends Value {}
 
-export class InitialOrderState extends OrderState {
+class InitialOrderState extends OrderState {
   constructor() {
     super('InitialOrderState');
   }

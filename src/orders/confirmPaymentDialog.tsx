@@ -26,7 +26,7 @@ export function confirmPaymentDialog(_order: OrderListItem): Promise<boolean | u
   return showDialog<boolean>((close) => <PaymentDialog close={close} />, { dismissible: false });
 }
 
-export function PaymentDialog({ close }: { close: DialogClose<boolean> }) {
+function PaymentDialog({ close }: { close: DialogClose<boolean> }) {
   const s = useS();
   const labels = useShellLabels();
   const repository = useUserRepository();

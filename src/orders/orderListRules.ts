@@ -6,7 +6,7 @@ import { offers, statusRow } from '../domain/orderStatuses';
 import type { LatLng } from '../platform/ports';
 
 /** Live inserts keep the list to one page. */
-export const LIVE_INSERT_CAP = 10;
+const LIVE_INSERT_CAP = 10;
 
 /** A list printed the way the console lines show it: "[17, 12, 9]". */
 export function printRows(rows: readonly OrderListItem[]): string {

@@ -7,7 +7,7 @@ import type { Order } from '../domain/Order';
 import { offers, statusRow } from '../domain/orderStatuses';
 import type { OrderListItem } from '../domain/OrderListItem';
 
-export const PLACEHOLDER_COUNT = 5;
+const PLACEHOLDER_COUNT = 5;
 
 export interface ButtonVisibility {
   takeIntoDelivery: boolean;

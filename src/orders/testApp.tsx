@@ -12,7 +12,7 @@ import { fakePorts } from './testPorts';
 configure({ asyncUtilTimeout: 5000 });
 
 /** jest-expo's fetch has no network; it keeps the environment's own one here. */
-export function networkFetch(): typeof fetch {
+function networkFetch(): typeof fetch {
   const original = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
   if (typeof original !== 'function') throw new Error('no network fetch in this test environment');
   return original;

@@ -7,7 +7,7 @@ import {
 } from '../backend/testing/recordingServer';
 import { resolveSettings } from '../config/schema';
 import { installSettings } from '../config/settings';
-import { orderJson, type LineOptions, type RowOptions } from './orderFixtures';
+import { orderJson, type RowOptions } from './orderFixtures';
 
 export interface TrackedEvent {
   readonly event: string;
@@ -36,9 +36,6 @@ export interface TestBackend {
   reset(): void;
   close(): Promise<void>;
 }
-
-export { lineJson } from './orderFixtures';
-export type { LineOptions };
 
 function decodeData(req: RecordedRequest): unknown {
   const data = new URL(req.url, 'http://x').searchParams.get('data') ?? '';

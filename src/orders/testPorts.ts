@@ -71,7 +71,7 @@ export class FakeSockets implements SocketPort {
   }
 }
 
-export class FakeMessaging implements MessagingPort {
+class FakeMessaging implements MessagingPort {
   launch: PushHandler | null = null;
   foreground: PushHandler | null = null;
   resume: PushHandler | null = null;
@@ -100,7 +100,7 @@ export class FakeMessaging implements MessagingPort {
   }
 }
 
-export function fakeUser(phoneNumber: string | null = '+380501234567'): AuthUser {
+function fakeUser(phoneNumber: string | null = '+380501234567'): AuthUser {
   return { uid: 'courier-1', phoneNumber, displayName: null, getIdToken: async () => 'id-token' };
 }
 

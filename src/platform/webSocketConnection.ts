@@ -34,7 +34,7 @@ function errorText(url: string, event: unknown): string {
   return `WebSocket to ${url} failed${detail ? `: ${detail}` : ''}`;
 }
 
-export function wrapWebSocket(url: string, create: () => WebSocketLike): SocketConnection {
+function wrapWebSocket(url: string, create: () => WebSocketLike): SocketConnection {
   const messages: Listeners<[string]> = new Set();
   const errors: Listeners<[Error]> = new Set();
   const closes: Listeners<[]> = new Set();

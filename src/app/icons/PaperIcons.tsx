@@ -10,6 +10,7 @@ type IconProps = ComponentProps<typeof Icons>;
 
 const Loaded = lazy(() => import('./CommunityIcons'));
 
+// eslint-disable-next-line import-x/no-unused-modules -- metro.config.js puts it in place of paper's icons
 export default function PaperIcons(props: IconProps) {
   const size = props.size ?? 12;
   return (

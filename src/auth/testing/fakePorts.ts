@@ -89,7 +89,7 @@ export class FakeAuthPort implements AuthPort {
 }
 
 /** Shaped like the Firebase JS SDK's errors: "FirebaseError: Firebase: Error (auth/...)." */
-export class FirebaseLikeError extends Error {
+class FirebaseLikeError extends Error {
   constructor(readonly code: string) {
     super(`Firebase: Error (${code}).`);
     this.name = 'FirebaseError';
@@ -149,7 +149,7 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-export class MemoryRegistry implements RegistryPort {
+class MemoryRegistry implements RegistryPort {
   readonly docs = new Map<string, Record<string, unknown>>();
   document(collection: string, id: string): DocumentRef {
     return { collection, id };

@@ -1,3 +1,3 @@
-export { Bloc, Transition, type AnyBloc, type BlocObserver } from './Bloc';
+export { Bloc, type BlocObserver } from './Bloc';
 export { Value } from './Value';
 export { SimpleBlocDelegate } from './SimpleBlocDelegate';

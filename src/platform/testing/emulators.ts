@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-export const PROJECT_ID = 'demo-courier';
+const PROJECT_ID = 'demo-courier';
 const ROOT = resolve(__dirname, '../../..');
 const RULES = join(ROOT, 'firestore.rules');
 
@@ -31,7 +31,7 @@ interface DemoEmulators {
   startFirestoreEmulator(port: number): Promise<Started>;
 }
 
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const server = createServer();
     server.once('error', reject);
