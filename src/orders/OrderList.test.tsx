@@ -157,6 +157,28 @@ describe('paging', () => {
     expect(listRequests().map((r) => /page=(\d+)/.exec(r)?.[1])).toEqual(['1', '2', '3']);
     expect(lines.filter((l) => l === 'fetch')).toHaveLength(2);
   });
+  it('hands a later page to the list two rows a frame, asking for no page until it is in', async () => {
+    putMany(range(1, 23));
+    await openList();
+    const frames = holdFrames();
+    try {
+      scrollToEnd();
+      await waitFor(() => expect(lines).toContain('2'));
+      const seen = [cardIds().length];
+      for (let frame = 0; frame < 6; frame++) {
+        frames.run();
+        seen.push(cardIds().length);
+        // at the end of what is drawn, with rows still to come: not the end of the list
+        scrollToEnd();
+      }
+      expect(seen).toEqual([10, 12, 14, 16, 18, 20, 20]);
+      expect(cardIds().slice(8, 12)).toEqual(['15', '14', '13', '12']);
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(listRequests()).toHaveLength(3);
+    } finally {
+      frames.restore();
+    }
+  });
 });
 
 describe('failures', () => {
@@ -228,6 +250,30 @@ describe('failures', () => {
     expect(listRequests().map((r) => /page=(\d+)/.exec(r)?.[1])).toEqual(['1', '2', '2']);
   });
 });
+
+/** Animation frames run only when the test says so. */
+function holdFrames() {
+  const pending = new Map<number, FrameRequestCallback>();
+  let last = 0;
+  const request = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+    pending.set(++last, cb);
+    return last;
+  });
+  const cancel = jest
+    .spyOn(globalThis, 'cancelAnimationFrame')
+    .mockImplementation((id) => void (id != null && pending.delete(id)));
+  return {
+    run() {
+      const due = [...pending.values()];
+      pending.clear();
+      act(() => due.forEach((cb) => cb(performance.now())));
+    },
+    restore() {
+      request.mockRestore();
+      cancel.mockRestore();
+    },
+  };
+}
 
 describe('live list channel', () => {
   it('subscribes to the active store and merges rows: replace, insert on top, ignore another status', async () => {

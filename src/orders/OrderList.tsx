@@ -43,6 +43,7 @@ import {
 } from './OrderBloc';
 import { OrderListModel, type OrderListSnapshot } from './OrderListModel';
 import { completionStep, isAtEnd, showsLoadingRow, visibleRows } from './orderListRules';
+import { useRowsInSteps } from './useRowsInSteps';
 import { StatusFilter } from './StatusFilter';
 import { LINES, printLine } from '../lib/consoleLines';
 
@@ -71,7 +72,11 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
   );
   // Each part on its own: the paging flag going up and down at the end of the list must not draw
   // the list again (only the loading row, which follows the flag by itself).
-  const rows = useModelPart(model, (m) => m.rows);
+  const allRows = useModelPart(model, (m) => m.rows);
+  // A page reaches the list a few rows per frame; the paging rules read every row held.
+  const rows = useRowsInSteps(allRows);
+  const rowsHeldBack = useRef(false);
+  rowsHeldBack.current = rows.length < allRows.length;
   const count = useModelPart(model, (m) => m.count);
   const filterByStatus = useModelPart(model, (m) => m.filterByStatus);
   const empty = useModelPart(model, (m) =>
@@ -180,7 +185,11 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-      void model.loadMore(isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height));
+      // While a page is still coming in, the end drawn is not the end of the list.
+      const atEnd =
+        !rowsHeldBack.current &&
+        isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
+      void model.loadMore(atEnd);
     },
     [model],
   );
@@ -189,9 +198,9 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
   const entries = useMemo<Entry[]>(() => {
     const shown: Entry[] = visibleRows(rows, filterByStatus);
     if (failed) shown.push(RETRY_ROW);
-    else if (showsLoadingRow(count, rows.length)) shown.push(LOADING_ROW);
+    else if (showsLoadingRow(count, allRows.length)) shown.push(LOADING_ROW);
     return shown;
-  }, [rows, filterByStatus, count, failed]);
+  }, [rows, allRows.length, filterByStatus, count, failed]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Entry>) =>
