@@ -1,5 +1,6 @@
 // The app's only way to the back end's REST interface: one base address, the same two headers on
-// every request, JSON bodies, and 401 turned into an error. Other statuses are the caller's.
+// every request, JSON bodies, and 401 turned into an error. Other statuses are the caller's (a
+// courier's moves judge theirs in moveAnswer.ts).
 import { LINES, printLine } from '../lib/consoleLines';
 
 export interface RestResponse {
@@ -79,10 +80,10 @@ export class RESTAPI {
   async postMethod(
     path: string,
     body: JsonBody,
-    { auth = true }: { auth?: boolean } = {},
+    { auth = true, headers }: { auth?: boolean; headers?: Record<string, string> } = {},
   ): Promise<RestResponse> {
     printLine(this.url(path));
-    const res = await this.send('POST', path, encode(body), auth);
+    const res = await this.send('POST', path, encode(body), auth, headers);
     printLine(res.body);
     if (res.status === 401) {
       printLine(LINES.postUnauthorized);
@@ -91,8 +92,13 @@ export class RESTAPI {
     return res;
   }
 
-  async patchMethod(path: string, body: JsonBody): Promise<RestResponse> {
-    const res = await this.send('PATCH', path, encode(body), true);
+  /** `headers`: extra request headers, such as a move's idempotency key. */
+  async patchMethod(
+    path: string,
+    body: JsonBody,
+    { headers }: { headers?: Record<string, string> } = {},
+  ): Promise<RestResponse> {
+    const res = await this.send('PATCH', path, encode(body), true, headers);
     if (res.status === 401) {
       printLine(LINES.patchUnauthorized);
       throw new UnauthorizedError();
@@ -114,8 +120,9 @@ export class RESTAPI {
     path: string,
     body: string | null,
     auth: boolean,
+    extra: Record<string, string> = {},
   ): Promise<RestResponse> {
-    const headers: Record<string, string> = { 'Content-type': 'application/json' };
+    const headers: Record<string, string> = { ...extra, 'Content-type': 'application/json' };
     if (auth) headers.Authorization = `Token ${this.token}`;
     const url = this.url(path);
     const abort = new AbortController();

@@ -31,9 +31,12 @@ import {
   type LiveChannel,
   type LiveChannelHandlers,
 } from './liveChannel';
-import { DOMAIN_KEY } from './preferenceKeys';
+import type { RefusalReason } from './moveAnswer';
+import { nextStatusOf, orderPath, sendMove } from './moveSender';
+import { Outbox, type OutboxMove, type OutboxOptions } from './outbox';
+import { DOMAIN_KEY, OUTBOX_KEY } from './preferenceKeys';
 import { redactSecret } from './redact';
-import { RESTAPI, type JsonBody } from './RESTAPI';
+import { RESTAPI } from './RESTAPI';
 import { LINES, printLine } from '../lib/consoleLines';
 
 /** How long a sign-out lets the registry flag's write go out before leaving Firebase. */
@@ -50,6 +53,14 @@ export interface UserRepositoryOptions {
   fetch?: typeof fetch;
   /** Reconnect delays of `openLiveChannel`. */
   reconnect?: BackoffOptions;
+  /** Clock, randomness and pauses of the outbox. */
+  outbox?: Partial<Pick<OutboxOptions, 'clock' | 'random' | 'baseDelayMs' | 'maxDelayMs'>>;
+}
+
+export interface MoveRefusal {
+  move: OutboxMove;
+  reason: RefusalReason;
+  order: Order | null;
 }
 
 /** The REST base for a stored tenant label; null when the label has none. */
@@ -71,11 +82,6 @@ function liveChannelFor(domain: string | null): { url: string; client: string } 
   return domain === s.mirrorLabel
     ? { url: s.mirrorSocket, client: s.mirrorLabel }
     : { url: s.mainSocket, client: s.mainClientTag };
-}
-
-/** The path segment of an order id: encoded, so an id cannot change the path or add a query. */
-function orderPath(orderId: string, rest = ''): string {
-  return `order/order/${encodeURIComponent(orderId)}/${rest}`;
 }
 
 function decodeObject(body: string, what: string): JsonObject {
@@ -114,12 +120,16 @@ export class UserRepository {
   private readonly sockets: SocketPort;
   private readonly fetchImpl: typeof fetch | undefined;
   private readonly reconnect: BackoffOptions;
+  private readonly outboxOptions: NonNullable<UserRepositoryOptions['outbox']>;
+  private _outbox: Outbox | null = null;
+  private readonly refusalListeners = new Set<(refusal: MoveRefusal) => void>();
   private _message = '';
 
   constructor(ports: PlatformPorts, options: UserRepositoryOptions = {}) {
     this.ports = ports;
     this.fetchImpl = options.fetch;
     this.reconnect = options.reconnect ?? {};
+    this.outboxOptions = options.outbox ?? {};
     this.platform = ports.platform;
     this.preferences = ports.preferences;
     this.sockets = ports.sockets;
@@ -198,6 +208,7 @@ export class UserRepository {
     }
     await restApi.setToken(idToken);
     printLine(textForm(warehouseIds));
+    this.startOutbox(user.phoneNumber);
 
     const all = await this.getStores();
     if (warehouseIds === null)
@@ -249,6 +260,9 @@ export class UserRepository {
     if (user?.displayName && this.restApi) await this.restApi.getMethod('logout/');
     this.firebaseUser = null;
     this.activeStore = null;
+    // What is still pending stays stored and goes out at this courier's next sign-in.
+    this._outbox?.stop();
+    this._outbox = null;
     const registry = this.fireStoreApi;
     const flag = registry.updateFB({ shopper_logout: true });
     // The registry takes writes only from a signed-in courier: leave Firebase once the flag's
@@ -295,78 +309,90 @@ export class UserRepository {
     return Order.fromJson(decodeObject(res.body, `order ${orderId}`));
   }
 
-  /** Moves an order one step along its delivery, from its status as the back end reports it now. */
+  /**
+   * Moves an order one step along its delivery. The move is kept on the device and resolves once
+   * stored; the outbox sends it, following the order's status on the back end at the time.
+   * `from`: the status the courier saw when tapping, when the caller knows it.
+   */
   async nextState({
     orderId,
     paymentType,
+    from,
   }: {
     orderId: string;
     paymentType: PaymentTypeEnum | null;
+    from?: OrderStatusEnum;
   }): Promise<void> {
-    const order = await this.getOrder(orderId);
-    const restApi = this.rest();
+    const outbox = this.moves();
     printLine(paymentType ? paymentType.toString() : 'null');
-    const next = statusRow(order.status).next;
-    const payment = paymentType === PaymentTypeEnum.cash ? 'cash' : 'card';
-    printLine(order.paymentType ? order.paymentType.toString() : 'null');
-    printLine(next.toString());
-    printLine(payment);
-    const setCourier = (): JsonBody => ({ status: parseEnum(next) });
-
     const active = this.activeOrder;
-    if (active) {
-      printLine(LINES.activeOrderMove);
-      if (next === OrderStatusEnum.delivery_in_process) {
-        printLine(LINES.takeActive);
-        unawaited(
-          'set_courier',
-          restApi.postMethod(orderPath(orderId, 'set_courier/'), setCourier()),
-        );
-      }
-      if (next === OrderStatusEnum.completed) {
-        printLine(LINES.completeActive);
-        printLine(payment);
-        await restApi.patchMethod(orderPath(orderId), {
-          status: parseEnum(OrderStatusEnum.completed),
-        });
-        await restApi.postMethod(orderPath(orderId, 'set_courier_payment/'), {
-          payment_type: payment,
-        });
-        return;
-      }
-      if (next !== OrderStatusEnum.none) {
-        printLine(LINES.otherActive);
-        unawaited(
-          'status update',
-          restApi.patchMethod(orderPath(orderId), { status: parseEnum(next) }),
-        );
-        // A new record: whoever shows the old one is told by the move's state, not changed under.
-        if (active.id === orderId) this.activeOrder = active.with({ status: next });
-      }
-      return;
-    }
-    printLine(LINES.plainMove);
-    if (next === OrderStatusEnum.completed) {
-      printLine(LINES.completePlain);
-      printLine(payment);
-      unawaited(
-        'set_courier_payment',
-        restApi.postMethod(orderPath(orderId, 'set_courier_payment/'), { payment_type: payment }),
-      );
-    }
-    if (next !== OrderStatusEnum.none) {
-      printLine(LINES.takePlain);
-      unawaited(
-        'set_courier',
-        restApi.postMethod(orderPath(orderId, 'set_courier/'), setCourier()),
-      );
-    }
+    const seen = from ?? (active && active.id === orderId ? active.status : null);
+    const fromWire = seen && nextStatusOf(parseEnum(seen)) !== null ? parseEnum(seen) : null;
+    await outbox.add({
+      orderId,
+      kind: 'next',
+      paymentType: paymentType === PaymentTypeEnum.cash ? 'cash' : 'card',
+      from: fromWire,
+      withActive: active !== null,
+    });
+    // A new record: whoever shows the old one is told by the move's state, not changed under.
+    if (
+      active &&
+      active.id === orderId &&
+      fromWire !== null &&
+      seen === OrderStatusEnum.ready_to_delivery
+    )
+      this.activeOrder = active.with({ status: statusRow(seen).next });
   }
 
+  /** Records that the client did not pick the order up; resolves once the move is stored. */
   async clientDoesNotPickupOrder(orderId: string): Promise<void> {
-    await this.rest().patchMethod(orderPath(orderId), {
-      status: parseEnum(OrderStatusEnum.client_does_not_pickup),
+    await this.moves().add({
+      orderId,
+      kind: 'clientDoesNotPickup',
+      paymentType: null,
+      from: null,
+      withActive: this.activeOrder !== null,
     });
+  }
+
+  /** The courier's moves not yet accepted or refused; null before the courier is set up. */
+  get outbox(): Outbox | null {
+    return this._outbox;
+  }
+
+  /** Refused moves, each with the order as the back end has it now (null when it cannot be read). */
+  onMoveRefused(listener: (refusal: MoveRefusal) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  private startOutbox(phone: string | null): void {
+    this._outbox?.stop();
+    const restApi = this.rest();
+    const outbox = new Outbox({
+      ...this.outboxOptions,
+      preferences: this.preferences,
+      storageKey: `${OUTBOX_KEY}${phone ?? ''}`,
+      send: (move, progress) => sendMove(restApi, move, progress),
+    });
+    outbox.subscribe((event) => {
+      if (event.type !== 'refused') return;
+      printLine(`move refused: order ${event.move.orderId}: ${event.error.message}`);
+      void this.getOrder(event.move.orderId)
+        .catch(() => null)
+        .then((order) => {
+          for (const listener of [...this.refusalListeners])
+            listener({ move: event.move, reason: event.reason, order });
+        });
+    });
+    this._outbox = outbox;
+    unawaited('Loading the kept moves', outbox.load());
+  }
+
+  private moves(): Outbox {
+    if (!this._outbox) this.startOutbox(this.firebaseUser?.phoneNumber ?? null);
+    return this._outbox!;
   }
 
   // ---- Live order channels ----
@@ -394,7 +420,18 @@ export class UserRepository {
       target === 'list'
         ? () => this.connectOrderListWS()
         : () => this.connectOrderWS({ orderId: target.orderId });
-    return openReconnecting(open, handlers, this.reconnect);
+    return openReconnecting(
+      open,
+      {
+        ...handlers,
+        onReconnected: () => {
+          // The way to the back end is back: moves waiting out a pause go now.
+          this._outbox?.kick();
+          handlers.onReconnected?.();
+        },
+      },
+      this.reconnect,
+    );
   }
 
   private subscribe(target: string): SocketConnection {

@@ -3,8 +3,13 @@ import { Order } from '../domain/Order';
 import { RESTAPI } from './RESTAPI';
 import { fakePorts } from './testing/fakePorts';
 import { fullOrder, orderRow } from './testing/fixtures';
-import { startRecordingServer, until, type RecordingServer } from './testing/recordingServer';
-import { UserRepository } from './UserRepository';
+import {
+  startRecordingServer,
+  until,
+  type RecordingServer,
+  type Reply,
+} from './testing/recordingServer';
+import { UserRepository, type MoveRefusal } from './UserRepository';
 
 let server: RecordingServer;
 let log: jest.SpyInstance;
@@ -20,10 +25,16 @@ beforeEach(() => {
   issued = [];
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => log.mockRestore());
+const made: UserRepository[] = [];
+afterEach(() => {
+  // A move still waiting to be sent again must not outlive its test.
+  for (const repo of made.splice(0)) repo.outbox?.stop();
+  log.mockRestore();
+});
 
 function repository(): UserRepository {
   const repo = new UserRepository(fakePorts());
+  made.push(repo);
   repo.restApi = new RESTAPI(`${server.origin}/api/`, (input, init) => {
     issued.push(
       `${init?.method} ${String(input).slice(server.origin.length)} ${String(init?.body ?? '')}`.trim(),
@@ -150,14 +161,14 @@ describe('getOrder', () => {
 });
 
 describe('nextState', () => {
-  /** Answers the order read at once; holds every other answer until released. */
-  function serve(status: string) {
+  /** Answers the order read at once; holds every move's answer until released. */
+  function serve(status: string, moveReply: Reply = json({})) {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     server.handle(async (req) => {
       if (req.method === 'GET') return json(fullOrder(17, status));
       await gate;
-      return json({});
+      return moveReply;
     });
     return release;
   }
@@ -171,6 +182,7 @@ describe('nextState', () => {
   const set = (body: string) => `POST /api/order/order/17/set_courier/ ${body}`;
   const pay = (body: string) => `POST /api/order/order/17/set_courier_payment/ ${body}`;
   const patch = (body: string) => `PATCH /api/order/order/17/ ${body}`;
+  const moves = () => issued.filter((r) => !r.startsWith('GET'));
 
   it.each([
     [
@@ -198,6 +210,14 @@ describe('nextState', () => {
       null,
     ],
     [
+      'in delivery, active order, cash',
+      'delivery_in_process',
+      'other',
+      PaymentTypeEnum.cash,
+      [patch('{"status":"completed"}'), pay('{"payment_type":"cash"}')],
+      OrderStatusEnum.ready_to_delivery,
+    ],
+    [
       'in delivery, no active order, cash',
       'delivery_in_process',
       'none',
@@ -213,128 +233,84 @@ describe('nextState', () => {
       [pay('{"payment_type":"card"}'), set('{"status":"completed"}')],
       null,
     ],
-    [
-      'already completed, active order',
-      'completed',
-      'same',
-      PaymentTypeEnum.cash,
-      [],
-      OrderStatusEnum.ready_to_delivery,
-    ],
-    ['already completed, no active order', 'completed', 'none', null, [], null],
-    ['client did not pick up', 'client_does_not_pickup', 'none', null, [], null],
-    ['new order', 'new_order', 'same', null, [], OrderStatusEnum.ready_to_delivery],
   ] as const)(
-    '%s: sends its requests without waiting for them',
+    '%s: resolves before anything is answered, then sends its requests in order',
     async (_name, status, active, paymentType, requests, activeStatus) => {
       const release = serve(status);
       const repo = repository();
       const order = withActive(repo, active);
       await repo.nextState({ orderId: '17', paymentType });
-      // Resolved while every move is still unanswered: nothing was waited for.
-      expect(issued).toEqual(['GET /api/order/order/17/', ...requests]);
-      await until(() => server.requests.length === 1 + requests.length, 'the moves to arrive');
-      expect(
-        server.requests
-          .slice(1)
-          .map((r) => `${r.method} ${r.url} ${r.text}`)
-          .sort(),
-      ).toEqual([...requests].sort());
+      // The take shows at once on the open order; nothing was waited for.
       if (order) expect(repo.activeOrder!.status).toBe(activeStatus);
+      expect(repo.outbox!.pending('17')).toHaveLength(1);
       release();
+      await until(() => repo.outbox!.pending().length === 0, 'the move to be accepted');
+      expect(moves()).toEqual(requests);
+      expect(server.requests.every((r) => r.method === 'GET' || r.headers['idempotency-key'])).toBe(
+        true,
+      );
     },
   );
 
-  it('completes an order with an active order by waiting for the PATCH, then for the payment', async () => {
-    const release = serve('delivery_in_process');
-    const repo = repository();
-    withActive(repo, 'same');
-    let done = false;
-    const move = repo
-      .nextState({ orderId: '17', paymentType: PaymentTypeEnum.cash })
-      .then(() => (done = true));
-    await until(() => server.requests.length === 2, 'the PATCH');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(issued).toEqual(['GET /api/order/order/17/', patch('{"status":"completed"}')]);
-    expect(done).toBe(false);
-    release();
-    await move;
-    expect(issued).toEqual([
-      'GET /api/order/order/17/',
-      patch('{"status":"completed"}'),
-      pay('{"payment_type":"cash"}'),
-    ]);
-    expect(repo.activeOrder!.status).toBe(OrderStatusEnum.ready_to_delivery);
-  });
+  it.each([
+    ['already completed', 'completed', json({}), 'gone'],
+    ['new order', 'new_order', json({}), 'gone'],
+    [
+      'taken by a colleague',
+      'ready_to_delivery',
+      { status: 409, body: '{"detail":"taken"}' },
+      'taken',
+    ],
+    ['not allowed', 'ready_to_delivery', { status: 403, body: '{"detail":"no"}' }, 'forbidden'],
+  ] as const)(
+    '%s: the refusal comes with the order as the back end has it',
+    async (_name, status, reply, reason) => {
+      serve(status, reply)();
+      const repo = repository();
+      const refusals: MoveRefusal[] = [];
+      repo.onMoveRefused((r) => refusals.push(r));
+      await repo.nextState({ orderId: '17', paymentType: null });
+      await until(() => refusals.length === 1, 'the refusal');
+      expect(refusals[0]!.reason).toBe(reason);
+      expect(refusals[0]!.order?.status.toString()).toBe(`OrderStatusEnum.${status}`);
+      expect(moves().length).toBeLessThanOrEqual(1);
+    },
+  );
 
-  it('prints its decisions', async () => {
+  it('takes the step from the status the courier saw, not the one read at sending', async () => {
+    // The courier tapped "Delivery in progress"; by the time it goes out the order is in delivery.
     serve('delivery_in_process')();
-    await repository().nextState({ orderId: '17', paymentType: null });
-    const printed = log.mock.calls
-      .map((c: unknown[]) => String(c[0]))
-      .filter((l) => !l.startsWith('http') && l !== '{}');
-    expect(printed).toEqual([
-      'null',
-      'PaymentTypeEnum.cash',
-      'OrderStatusEnum.completed',
-      'card',
-      '22222',
-      'set payment 2',
-      'card',
-      'set2',
-    ]);
-  });
-
-  it('sends nothing when the order cannot be read', async () => {
-    server.handle(() => ({ status: 500, body: '<html></html>' }));
-    await expect(repository().nextState({ orderId: '17', paymentType: null })).rejects.toThrow(
-      SyntaxError,
-    );
-    expect(issued).toEqual(['GET /api/order/order/17/']);
-  });
-
-  it('does not send the payment after a failed completion PATCH', async () => {
-    server.handle((req) =>
-      req.method === 'GET' ? json(fullOrder(17, 'delivery_in_process')) : { status: 401, body: '' },
-    );
     const repo = repository();
-    withActive(repo, 'same');
-    await expect(repo.nextState({ orderId: '17', paymentType: null })).rejects.toThrow('401');
-    expect(issued).toEqual(['GET /api/order/order/17/', patch('{"status":"completed"}')]);
+    await repo.nextState({
+      orderId: '17',
+      paymentType: null,
+      from: OrderStatusEnum.ready_to_delivery,
+    });
+    await until(() => repo.outbox!.pending().length === 0, 'the move to be settled');
+    expect(moves()).toEqual([set('{"status":"delivery_in_process"}')]);
   });
 
-  it('prints the failure of a request it does not wait for and still completes', async () => {
-    server.handle((req) =>
-      req.method === 'GET' ? json(fullOrder(17, 'ready_to_delivery')) : { status: 401, body: 'no' },
-    );
-    await expect(
-      repository().nextState({ orderId: '17', paymentType: null }),
-    ).resolves.toBeUndefined();
+  it('keeps the move when the order cannot be read', async () => {
+    server.handle(() => ({ status: 500, body: '<html></html>' }));
+    const repo = repository();
+    await repo.nextState({ orderId: '17', paymentType: null });
     await until(
-      () => log.mock.calls.some((c: unknown[]) => c[0] === 'set_courier failed: 401'),
-      'the printed failure',
+      () => log.mock.calls.some((c: unknown[]) => /not sent/.test(String(c[0]))),
+      'a retry',
     );
+    expect(moves()).toEqual([]);
+    expect(repo.outbox!.pending('17')).toHaveLength(1);
   });
 });
 
 describe('clientDoesNotPickupOrder', () => {
-  it('PATCHes the status without looking at the order and waits for the answer', async () => {
-    let answered = false;
-    server.handle(async () => {
-      await new Promise((r) => setTimeout(r, 30));
-      answered = true;
-      return json({});
-    });
-    await repository().clientDoesNotPickupOrder('17');
-    expect(answered).toBe(true);
+  it('PATCHes the status without looking at the order, once stored', async () => {
+    const repo = repository();
+    await repo.clientDoesNotPickupOrder('17');
+    await until(() => repo.outbox!.pending().length === 0, 'the report to be accepted');
     expect(server.requests.map((r) => `${r.method} ${r.url} ${r.text}`)).toEqual([
       'PATCH /api/order/order/17/ {"status":"client_does_not_pickup"}',
     ]);
-  });
-
-  it('fails with "401" on a 401', async () => {
-    server.handle(() => ({ status: 401, body: '' }));
-    await expect(repository().clientDoesNotPickupOrder('17')).rejects.toThrow('401');
   });
 });
 

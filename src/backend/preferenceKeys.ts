@@ -1,2 +1,5 @@
-/** The device preference that holds the courier's tenant label: the only value the app stores. */
+/** The device preference that holds the courier's tenant label. */
 export const DOMAIN_KEY = 'domain';
+
+/** Prefix of the key of a courier's kept moves (followed by their phone number). */
+export const OUTBOX_KEY = 'outbox:';

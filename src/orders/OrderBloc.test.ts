@@ -1,9 +1,10 @@
 import { RESTAPI } from '../backend/RESTAPI';
-import { fakePorts } from '../backend/testing/fakePorts';
+import { FakePreferences, fakePorts } from '../backend/testing/fakePorts';
 import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
+  until,
 } from '../backend/testing/recordingServer';
 import { UserRepository } from '../backend/UserRepository';
 import { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
@@ -65,13 +66,28 @@ beforeEach(() => {
   });
 });
 
+const made: UserRepository[] = [];
 afterEach(() => {
+  for (const repo of made.splice(0)) repo.outbox?.stop();
   log.mockRestore();
   Bloc.observer = originalObserver;
 });
 
-function machine(setUp: (repo: UserRepository) => void = () => {}) {
-  const repo = new UserRepository(fakePorts());
+/** Device storage that takes no writes (a full disk). */
+class FullStorage extends FakePreferences {
+  full = true;
+  override async setString(key: string, value: string): Promise<void> {
+    if (this.full) throw new Error('QuotaExceededError');
+    return super.setString(key, value);
+  }
+}
+
+function machine(
+  setUp: (repo: UserRepository) => void = () => {},
+  preferences = new FakePreferences(),
+) {
+  const repo = new UserRepository(fakePorts({ preferences }));
+  made.push(repo);
   repo.restApi = new RESTAPI(`${server.origin}/api/`);
   setUp(repo);
   const bloc = new OrderBloc(repo);
@@ -86,6 +102,8 @@ const arrivals = () =>
 async function settle(bloc: OrderBloc, requests: number) {
   await bloc.idle();
   await server.waitForRequests(requests);
+  const outbox = (bloc.repository as UserRepository).outbox;
+  if (outbox) await until(() => outbox.pending().length === 0, 'the moves to be settled');
 }
 
 describe('OrderBloc', () => {
@@ -94,21 +112,16 @@ describe('OrderBloc', () => {
     expect([bloc.state.kind, bloc.isBlock]).toEqual(['InitialOrderState', false]);
   });
 
-  it('carries out back-to-back moves one after the other, and redraws once for both', async () => {
-    const { bloc, states } = machine();
+  it('keeps back-to-back moves in the order sent, and redraws once for both', async () => {
+    const { repo, bloc, states } = machine();
     statuses.set('1', 'ready_to_delivery');
     statuses.set('2', 'ready_to_delivery');
     bloc.add(new NextStateEvent('1'));
     bloc.add(new NextStateEvent('2'));
-    await settle(bloc, 4);
-    // the second move reads its order only once the first one's read has been answered
-    const second = server.requests.findIndex((r) => r.method === 'GET' && r.url.endsWith('/2/'));
-    expect(
-      server.requests.findIndex((r) => r.method === 'GET' && r.url.endsWith('/1/')),
-    ).toBeLessThan(second);
-    expect(answered.get('GET /api/order/order/1/')).toBeLessThanOrEqual(
-      answered.get('GET /api/order/order/2/')!,
-    );
+    await bloc.idle();
+    // both are kept before either is answered (order 1 answers slowly)
+    expect(repo.outbox!.pending().map((m) => m.orderId)).toEqual(['1', '2']);
+    await server.waitForRequests(4);
     expect(arrivals()).toEqual(
       expect.arrayContaining([
         'POST /api/order/order/1/set_courier/ {"status":"delivery_in_process"}',
@@ -145,12 +158,13 @@ describe('OrderBloc', () => {
   });
 
   it('clears the busy flag and redraws when the order was already completed elsewhere, sending nothing', async () => {
-    const { bloc, states } = machine();
+    const { repo, bloc, states } = machine();
     statuses.set('7', 'completed');
     bloc.isBlock = true;
     bloc.add(new NextStateEvent('7'));
     await settle(bloc, 1);
-    expect(arrivals()).toEqual(['GET /api/order/order/7/']);
+    await until(() => repo.outbox!.pending().length === 0, 'the refusal');
+    expect(arrivals().filter((r) => !r.startsWith('GET'))).toEqual([]);
     expect([bloc.isBlock, states]).toEqual([false, ['RefreshOrderState']]);
   });
 
@@ -178,9 +192,9 @@ describe('OrderBloc', () => {
     expect(lines.slice(0, 2)).toEqual(['9', 'null']);
   });
 
-  it('keeps the busy flag and the state when the move fails, and handles the next event normally', async () => {
-    const { bloc, states } = machine();
-    statuses.set('3', 'broken');
+  it('keeps the busy flag and the state when the move cannot be kept, and handles the next event normally', async () => {
+    const full = new FullStorage();
+    const { bloc, states } = machine(() => {}, full);
     bloc.isBlock = true;
     bloc.add(new NextStateEvent('3'));
     await bloc.idle();
@@ -190,11 +204,13 @@ describe('OrderBloc', () => {
       [],
       1,
     ]);
-    expect(errors[0]).toBeInstanceOf(SyntaxError);
+    expect(String(errors[0])).toMatch(/QuotaExceededError/);
     // the machine stays usable; only a successful move clears the flag
+    full.full = false;
     bloc.add(new ClientDoesNotPickupOrderEvent('4'));
-    await bloc.idle();
+    await settle(bloc, 1);
     expect([bloc.isBlock, states]).toEqual([true, ['RefreshOrderState']]);
+    expect(arrivals()).toEqual(['PATCH /api/order/order/4/ {"status":"client_does_not_pickup"}']);
   });
 
   it('reports that the client did not pick up, then prints "2222222" and redraws', async () => {
@@ -206,10 +222,8 @@ describe('OrderBloc', () => {
     expect(states).toEqual(['RefreshOrderState']);
   });
 
-  it('emits nothing when the report fails', async () => {
-    const { bloc, states } = machine((repo) => {
-      repo.restApi = new RESTAPI('http://127.0.0.1:1/api/');
-    });
+  it('emits nothing when the report cannot be kept', async () => {
+    const { bloc, states } = machine(() => {}, new FullStorage());
     bloc.add(new ClientDoesNotPickupOrderEvent('11'));
     await bloc.idle();
     expect([states, errors.length, lines.includes('2222222')]).toEqual([[], 1, false]);

@@ -18,6 +18,8 @@ export interface Reply {
   status?: number;
   body?: string;
   headers?: Record<string, string>;
+  /** Close the connection without answering (an answer lost on the way back). */
+  drop?: boolean;
 }
 
 export type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
@@ -78,6 +80,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         .then(() => handler(recorded))
         .then(
           (reply) => {
+            if (reply.drop) {
+              req.socket.destroy();
+              return;
+            }
             res.writeHead(reply.status ?? 200, {
               'content-type': 'application/json',
               ...reply.headers,

@@ -1,0 +1,303 @@
+// The courier's moves, kept on the device until the back end has them. Each move is written to the
+// preferences before anything is sent, sent in tap order per order, sent again after a capped,
+// jittered, growing pause while the network or the back end is down, and removed only when the
+// back end accepted it or refused it for good. A move outlives the app: `load()` picks it up.
+import { printLine } from '../lib/consoleLines';
+import type { PreferencesPort } from '../platform/ports';
+import { backoffDelay } from './liveChannel';
+import { MoveRefusedError, type RefusalReason } from './moveAnswer';
+
+export type MoveKind = 'next' | 'clientDoesNotPickup';
+
+export interface OutboxMove {
+  /** Idempotency key of the move; each request adds its own suffix. */
+  readonly key: string;
+  readonly orderId: string;
+  readonly kind: MoveKind;
+  readonly paymentType: 'cash' | 'card' | null;
+  /** Milliseconds since the epoch, when the courier tapped. */
+  readonly tappedAt: number;
+  /** Wire status the move starts from; fixed before its first request at the latest. */
+  readonly from: string | null;
+  /** Whether the courier had an order open at the tap (it decides which requests are sent). */
+  readonly withActive: boolean;
+  /** How many of the move's requests the back end has accepted. */
+  readonly accepted: number;
+  /** A request of this move went out and its answer may have been lost. */
+  readonly sent: boolean;
+}
+
+export type NewMove = Pick<OutboxMove, 'orderId' | 'kind' | 'paymentType' | 'from' | 'withActive'>;
+
+/** What a move's sender hands back as it goes, so that a restart resumes where it stopped. */
+export type MoveProgress = (
+  changes: Partial<Pick<OutboxMove, 'from' | 'accepted' | 'sent'>>,
+) => Promise<void>;
+
+/**
+ * Sends one move. Resolves when the back end has it; throws `MoveRefusedError` for a refusal
+ * for good; any other failure means "try again later".
+ */
+export type MoveSender = (move: OutboxMove, progress: MoveProgress) => Promise<void>;
+
+export type OutboxEvent =
+  | { type: 'changed' }
+  | { type: 'accepted'; move: OutboxMove }
+  | { type: 'refused'; move: OutboxMove; reason: RefusalReason; error: MoveRefusedError }
+  | { type: 'retrying'; move: OutboxMove; error: unknown; delayMs: number };
+
+export interface OutboxClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realClock: OutboxClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface OutboxOptions {
+  preferences: PreferencesPort;
+  /** Preference key of this courier's moves. */
+  storageKey: string;
+  send: MoveSender;
+  clock?: OutboxClock;
+  /** Jitter of the pauses. */
+  random?: () => number;
+  baseDelayMs?: number;
+  maxDelayMs?: number;
+}
+
+/** A key no other move of any device shares: the tap time and 96 random bits. */
+function newKey(now: number): string {
+  const words = new Uint32Array(3);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): Uint32Array } })
+    .crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(words);
+  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 2 ** 32);
+  return `${now.toString(36)}-${[...words].map((w) => w.toString(16).padStart(8, '0')).join('')}`;
+}
+
+function isMove(value: unknown): value is OutboxMove {
+  const m = value as Partial<OutboxMove> | null;
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    typeof m.key === 'string' &&
+    typeof m.orderId === 'string' &&
+    (m.kind === 'next' || m.kind === 'clientDoesNotPickup') &&
+    typeof m.tappedAt === 'number'
+  );
+}
+
+export class Outbox {
+  private moves: OutboxMove[] = [];
+  private readonly busy = new Set<string>();
+  private readonly listeners = new Set<(event: OutboxEvent) => void>();
+  private failures = 0;
+  private timer: unknown = null;
+  private stopped = false;
+  private writes: Promise<void> = Promise.resolve();
+  private loading: Promise<void> | null = null;
+  private readonly clock: OutboxClock;
+  private readonly random: () => number;
+
+  constructor(private readonly options: OutboxOptions) {
+    this.clock = options.clock ?? realClock;
+    this.random = options.random ?? Math.random;
+  }
+
+  /** Reads the moves kept from an earlier run (they go before any new one) and starts sending. */
+  load(): Promise<void> {
+    this.loading ??= this.restore();
+    return this.loading;
+  }
+
+  private async restore(): Promise<void> {
+    const text = await this.options.preferences.getString(this.options.storageKey);
+    let kept: unknown = [];
+    try {
+      kept = text ? JSON.parse(text) : [];
+    } catch {
+      printLine(`outbox: unreadable moves dropped: ${text}`);
+    }
+    const restored = Array.isArray(kept) ? kept.filter(isMove) : [];
+    const known = new Set(this.moves.map((m) => m.key));
+    this.moves = [...restored.filter((m) => !known.has(m.key)), ...this.moves];
+    this.emit({ type: 'changed' });
+    this.drain();
+  }
+
+  /** Keeps the move on the device, then starts sending it; resolves once it is stored. */
+  async add(input: NewMove): Promise<OutboxMove> {
+    // Writing before the kept moves are read would overwrite them.
+    await this.loading?.catch(() => undefined);
+    const now = this.clock.now();
+    const move: OutboxMove = {
+      ...input,
+      key: newKey(now),
+      tappedAt: now,
+      accepted: 0,
+      sent: false,
+    };
+    this.moves.push(move);
+    try {
+      await this.persist();
+    } catch (e) {
+      // Not kept means not made: the caller shows the failure, nothing is sent behind its back.
+      this.moves = this.moves.filter((m) => m.key !== move.key);
+      throw e;
+    }
+    this.emit({ type: 'changed' });
+    this.drain();
+    return move;
+  }
+
+  /** Moves not yet accepted or refused, in tap order; of one order when `orderId` is given. */
+  pending(orderId?: string): readonly OutboxMove[] {
+    return orderId === undefined
+      ? [...this.moves]
+      : this.moves.filter((m) => m.orderId === orderId);
+  }
+
+  subscribe(listener: (event: OutboxEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Sends now, forgetting the pause (the network or the live channel is back). */
+  kick(): void {
+    if (this.stopped) return;
+    this.failures = 0;
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.drain();
+  }
+
+  /** The device is back online. */
+  online(): void {
+    this.kick();
+  }
+
+  /** Kicks and waits until nothing is pending, or `timeoutMs` passed; true when empty. */
+  async flush(timeoutMs: number): Promise<boolean> {
+    if (this.moves.length === 0) return true;
+    this.kick();
+    return new Promise<boolean>((resolve) => {
+      const timer = this.clock.setTimeout(() => {
+        off();
+        resolve(this.moves.length === 0);
+      }, timeoutMs);
+      const off = this.subscribe(() => {
+        if (this.moves.length > 0) return;
+        this.clock.clearTimeout(timer);
+        off();
+        resolve(true);
+      });
+    });
+  }
+
+  /** Stops sending (sign-out); what is pending stays stored for the next session. */
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private emit(event: OutboxEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  private persist(): Promise<void> {
+    const snapshot = JSON.stringify(this.moves);
+    const write = this.writes.then(() =>
+      this.options.preferences.setString(this.options.storageKey, snapshot),
+    );
+    // A failed write must not block the ones after it; the next write stores the whole list.
+    this.writes = write.catch((e: unknown) => printLine(`outbox: storing failed: ${String(e)}`));
+    return write;
+  }
+
+  private update(key: string, changes: Partial<OutboxMove>): OutboxMove | undefined {
+    const i = this.moves.findIndex((m) => m.key === key);
+    const current = this.moves[i];
+    if (!current) return undefined;
+    const next = { ...current, ...changes };
+    this.moves[i] = next;
+    return next;
+  }
+
+  private drain(): void {
+    if (this.stopped || this.timer !== null) return;
+    const heads = new Map<string, OutboxMove>();
+    for (const m of this.moves) if (!heads.has(m.orderId)) heads.set(m.orderId, m);
+    for (const [orderId, move] of heads) {
+      if (this.busy.has(orderId)) continue;
+      this.busy.add(orderId);
+      void this.sendHead(move).finally(() => {
+        this.busy.delete(orderId);
+        this.drain();
+      });
+    }
+  }
+
+  private async sendHead(move: OutboxMove): Promise<void> {
+    let current = move;
+    const progress: MoveProgress = async (changes) => {
+      // After a sign-out nothing more of this outbox goes out; the move stays stored.
+      if (this.stopped) throw new Error('The outbox is stopped');
+      current = this.update(move.key, changes) ?? current;
+      await this.persist();
+    };
+    try {
+      await this.options.send(current, progress);
+    } catch (error) {
+      if (error instanceof MoveRefusedError) {
+        await this.refuse(current, error);
+        return;
+      }
+      this.retryLater(current, error);
+      return;
+    }
+    this.failures = 0;
+    this.moves = this.moves.filter((m) => m.key !== move.key);
+    await this.persist().catch(() => undefined);
+    this.emit({ type: 'accepted', move: current });
+    this.emit({ type: 'changed' });
+  }
+
+  /** A refused move takes the later moves of the same order with it: they were made on top of it. */
+  private async refuse(move: OutboxMove, error: MoveRefusedError): Promise<void> {
+    const dropped = this.moves.filter((m) => m.orderId === move.orderId);
+    this.moves = this.moves.filter((m) => m.orderId !== move.orderId);
+    await this.persist().catch(() => undefined);
+    for (const m of dropped) {
+      this.emit({
+        type: 'refused',
+        move: m.key === move.key ? move : m,
+        reason: error.reason,
+        error,
+      });
+    }
+    this.emit({ type: 'changed' });
+  }
+
+  private retryLater(move: OutboxMove, error: unknown): void {
+    // Several orders failing at once are one outage: they share one pause.
+    if (this.stopped || this.timer !== null) return;
+    const delayMs = backoffDelay(this.failures, {
+      baseDelayMs: this.options.baseDelayMs ?? 1000,
+      maxDelayMs: this.options.maxDelayMs ?? 30_000,
+      random: this.random,
+    });
+    this.failures++;
+    printLine(`outbox: order ${move.orderId} not sent (${String(error)}); again in ${delayMs} ms`);
+    this.emit({ type: 'retrying', move, error, delayMs });
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      this.drain();
+    }, delayMs);
+  }
+}
