@@ -1,5 +1,6 @@
 // What every route group of the demo back end shares: the database, the live and push hubs, the
 // recordings, the simulation and the few actions more than one group takes.
+import { MoveReplay } from './moveReplay';
 import { DemoDatabase, type OrderRecord } from './db';
 import { notFound } from './errors';
 import { LiveHub } from './live';
@@ -24,6 +25,8 @@ export interface DemoContext {
   readonly push: PushHub;
   readonly recorder: Recorder;
   readonly simulation: Simulation;
+  /** Answers of moves sent again, and the operator's fault knobs. */
+  readonly replay: MoveReplay;
   log(line: string): void;
   /** Stores the changed order's row on both of its channels. */
   publish(order: OrderRecord): void;
@@ -46,6 +49,7 @@ export function createDemoContext(options: DemoContextOptions = {}): DemoContext
   const hub = new LiveHub();
   const push = new PushHub(db);
   const recorder = new Recorder();
+  const replay = new MoveReplay();
   let orderRng = rng(Date.now() & 0x7fffffff);
 
   const publish = (order: OrderRecord) => {
@@ -90,6 +94,7 @@ export function createDemoContext(options: DemoContextOptions = {}): DemoContext
     push,
     recorder,
     simulation,
+    replay,
     log,
     publish,
     createReadyOrder,
@@ -97,6 +102,7 @@ export function createDemoContext(options: DemoContextOptions = {}): DemoContext
     reset() {
       db.load(buildSeed(seedNow()));
       recorder.clear();
+      replay.clear();
       orderRng = rng(Date.now() & 0x7fffffff);
     },
   };

@@ -17,7 +17,7 @@ export function allowAppOrigins(
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS');
     reply.header(
       'Access-Control-Allow-Headers',
-      'Authorization, Content-Type, sentry-trace, baggage',
+      'Authorization, Content-Type, Idempotency-Key, sentry-trace, baggage',
     );
     reply.header('Access-Control-Max-Age', '600');
     if (req.headers['access-control-request-private-network'] === 'true')

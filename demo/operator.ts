@@ -53,6 +53,7 @@ export const operatorRoutes: OperatorRoutes = (op, ctx) => {
       'GET  /operator/analytics?since=&endpoint=    DELETE /operator/analytics',
       'GET  /operator/errors?since=    DELETE /operator/errors',
       'GET  /operator/simulation    POST /operator/simulation {"enabled", "interval_ms"?}',
+      'GET  /operator/faults    POST /operator/faults {"drop_after_commit"?, "outage"?}',
     ],
   }));
 

@@ -200,19 +200,21 @@ export const restRoutes: FastifyPluginAsync<RestOptions> = async (api, { ctx, au
 
   const move =
     (read: (body: Record<string, unknown>) => Move) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      const order = visibleOrder(req);
-      const m = read(jsonObject(req.body));
-      const verdict = decideMove(order, me(req).phone, m);
-      if (verdict.kind === 'conflict') throw conflict(verdict.detail);
-      if (verdict.kind === 'unchanged') return reply.send(orderRow(order));
-      const changed = db.updateOrder(order.id, verdict.changes)!;
-      ctx.publish(changed);
-      log(
-        `order ${order.id}: ${order.status} -> ${changed.status}${changed.paid !== order.paid ? ` (paid by ${changed.paymentType})` : ''} by ${me(req).phone}`,
-      );
-      return reply.send(orderRow(changed));
-    };
+    async (req: FastifyRequest, reply: FastifyReply) =>
+      // A resend with the key of an earlier request gets that request's answer again.
+      ctx.replay.answer(req, reply, me(req).phone, () => {
+        const order = visibleOrder(req);
+        const m = read(jsonObject(req.body));
+        const verdict = decideMove(order, me(req).phone, m);
+        if (verdict.kind === 'conflict') throw conflict(verdict.detail);
+        if (verdict.kind === 'unchanged') return { body: orderRow(order), committed: false };
+        const changed = db.updateOrder(order.id, verdict.changes)!;
+        ctx.publish(changed);
+        log(
+          `order ${order.id}: ${order.status} -> ${changed.status}${changed.paid !== order.paid ? ` (paid by ${changed.paymentType})` : ''} by ${me(req).phone}`,
+        );
+        return { body: orderRow(changed), committed: true };
+      });
 
   api.post(
     '/order/order/:id/set_courier/',

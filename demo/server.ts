@@ -10,6 +10,7 @@ import { courierAuth } from './courierAuth';
 import { HttpError, notFound } from './errors';
 import { liveRoutes } from './liveRoutes';
 import { createMediaStore } from './media';
+import { faultRoutes, outageHook } from './moveReplay';
 import { operatorRoutes } from './operator';
 import { newOperatorToken, operatorScope, type OperatorRoutes } from './operatorAccess';
 import { restRoutes } from './restRoutes';
@@ -18,7 +19,7 @@ import { directionsRoutes, mixpanelRoutes, sentryRoutes } from './standins';
 import type { Json } from './wire';
 
 /** Every group of operator endpoints; each sits behind the operator guard. */
-const OPERATOR_ROUTES: readonly OperatorRoutes[] = [operatorRoutes];
+const OPERATOR_ROUTES: readonly OperatorRoutes[] = [operatorRoutes, faultRoutes];
 
 export interface DemoServerOptions {
   verifyToken: TokenVerifier;
@@ -81,6 +82,9 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       .send({ detail: status >= 500 ? 'Server error.' : (e.message ?? 'Bad request.') });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'Not found.' }));
+
+  // The operator's outage: the courier interface drops every connection, as if stopped.
+  app.addHook('onRequest', outageHook(ctx.replay));
 
   // What the web build calls over HTTP, with CORS for its own origin.
   await app.register(async (web) => {
