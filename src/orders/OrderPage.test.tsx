@@ -238,7 +238,7 @@ describe('moves', () => {
     );
   });
 
-  it('keeps the overlay up when the move fails', async () => {
+  it('lets the courier go on while a move waits for a back end that fails', async () => {
     await openOrder(17, { status: 'ready_to_delivery' });
     suite.backend.failOrder('17');
     fireEvent.press(screen.getByRole('button', { name: 'Delivery in progress' }));
@@ -246,7 +246,9 @@ describe('moves', () => {
       expect(suite.backend.rest().filter((r) => r === 'GET order/order/17/')).toHaveLength(2),
     );
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    // The move is kept for later: no overlay, the next moves offered, nothing sent yet.
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Client does not pickup' })).toBeTruthy();
     expect(moves()).toEqual([]);
   });
 
