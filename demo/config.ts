@@ -35,17 +35,6 @@ export const CLIENT_TAGS: readonly string[] = [
   SETTINGS.mirrorLabel.demo,
 ];
 
-/** The access rule of the courier registry; the Firestore emulator enforces it. */
-export const FIRESTORE_RULES = `rules_version = '2';
-service cloud.firestore {
-  match /databases/{database}/documents {
-    match /users/{phone} {
-      allow read, write: if request.auth != null && request.auth.token.phone_number == phone;
-    }
-  }
-}
-`;
-
 /** Courier numbers of the seed, documented in demo/README.md. */
 export const DEMO_PHONES = Object.freeze({
   courier: '+380501112233',

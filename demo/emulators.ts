@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { FIRESTORE_RULES, HOST, PROJECT_ID } from './config';
+import { HOST, PROJECT_ID } from './config';
 import {
   assertPortFree,
   freePort,
@@ -147,14 +147,8 @@ export function findFirestoreJar(env: NodeJS.ProcessEnv = process.env): string |
   }
 }
 
-/** The registry rules: the repository's firestore.rules, or the same rule from a private copy. */
-function rulesFile(dir: string): string {
-  const committed = path.join(REPO_ROOT, 'firestore.rules');
-  if (existsSync(committed)) return committed;
-  const copy = path.join(dir, 'firestore.rules');
-  writeFileSync(copy, FIRESTORE_RULES);
-  return copy;
-}
+/** The registry rules the emulator enforces, and the stand-in copies. */
+const RULES_FILE = path.join(REPO_ROOT, 'firestore.rules');
 
 /** Cloud Firestore emulator (the JAR, run directly with Java); resolves once it answers. */
 export async function startFirestoreEmulator(
@@ -179,7 +173,7 @@ export async function startFirestoreEmulator(
     `--port=${port}`,
     `--project_id=${PROJECT_ID}`,
     '--single_project_mode=true',
-    `--rules=${rulesFile(dir)}`,
+    `--rules=${RULES_FILE}`,
   ];
   return launch(
     {

@@ -2,13 +2,19 @@
 // with the real Firestore emulator under the same rules: both must answer every step alike.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  collection,
   connectFirestoreEmulator,
+  deleteDoc,
+  deleteField,
   doc,
   getDoc,
+  getDocs,
   getFirestore,
   setDoc,
   setLogLevel,
   updateDoc,
+  type DocumentReference,
+  type Firestore,
 } from 'firebase/firestore/lite';
 import type { FastifyInstance } from 'fastify';
 import type { TokenVerifier } from './auth';
@@ -129,6 +135,99 @@ describe('the registry stand-in', () => {
       ['still as it was', { client_logout: false, shopper_logout: true }],
     ]);
     for (const other of results.slice(1)) expect(other).toEqual(results[0]);
+  });
+});
+
+describe('the registry rules', () => {
+  type Attempt = (db: {
+    mine: DocumentReference;
+    others: DocumentReference;
+    anonymous: DocumentReference;
+    registry: Firestore;
+  }) => Promise<unknown>;
+  const big = 'x'.repeat(900_000);
+  // [refusal, the document before it ("absent" or as the app leaves it), the attempt]
+  const refusals: [string, 'absent' | 'made', Attempt][] = [
+    [
+      'a field the app does not write, at creation',
+      'absent',
+      (d) => setDoc(d.mine, { is_courier: true }),
+    ],
+    [
+      'a flag of another type, at creation',
+      'absent',
+      (d) => setDoc(d.mine, { client_logout: 'no' }),
+    ],
+    ['900 kB at creation', 'absent', (d) => setDoc(d.mine, { client_logout: false, padding: big })],
+    [
+      'the fields of a courier, added',
+      'made',
+      (d) => updateDoc(d.mine, { is_courier: true, warehouse_id: [1, 2, 3], allowed: true }),
+    ],
+    ['a flag of another type, later', 'made', (d) => updateDoc(d.mine, { shopper_logout: 1 })],
+    ['900 kB in a flag', 'made', (d) => updateDoc(d.mine, { client_logout: big })],
+    ['900 kB beside the flags', 'made', (d) => updateDoc(d.mine, { padding: big })],
+    ['a flag removed', 'made', (d) => updateDoc(d.mine, { client_logout: deleteField() })],
+    [
+      'the document replaced by other fields',
+      'made',
+      (d) => setDoc(d.mine, { client_logout: true, name: 'x' }),
+    ],
+    ['deleting it', 'made', (d) => deleteDoc(d.mine)],
+    ['listing the collection', 'made', (d) => getDocs(collection(d.registry, 'users'))],
+    ['another user reading it', 'made', (d) => getDoc(d.others)],
+    ['another user writing a flag', 'made', (d) => updateDoc(d.others, { client_logout: true })],
+    ['another user deleting it', 'made', (d) => deleteDoc(d.others)],
+    [
+      'nobody signed in, writing a flag',
+      'made',
+      (d) => setDoc(d.anonymous, { client_logout: true }),
+    ],
+  ];
+
+  let caseNo = 0;
+  it.each(refusals)(
+    'refuse %s, and the document stays as it was',
+    async (_name, before, attempt) => {
+      for (const [i, target] of targets.entries()) {
+        const phone = `+3805077${String(caseNo++).padStart(3, '0')}${i}`;
+        const mine = registryAs(target, phone);
+        const ref = (db: Firestore) => doc(db, 'users', phone);
+        if (before === 'made') {
+          await setDoc(ref(mine), {});
+          await updateDoc(ref(mine), { client_logout: false });
+          await updateDoc(ref(mine), { shopper_logout: true });
+        }
+        const outcome = await code(
+          attempt({
+            mine: ref(mine),
+            others: ref(registryAs(target, DEMO_PHONES.refused)),
+            anonymous: ref(registryAs(target, null)),
+            registry: mine,
+          }),
+        );
+        const after = await getDoc(ref(mine));
+        expect([target.name, outcome, after.exists() ? after.data() : 'absent']).toEqual([
+          target.name,
+          'permission-denied',
+          before === 'made' ? { client_logout: false, shopper_logout: true } : 'absent',
+        ]);
+      }
+    },
+  );
+
+  it("lets the app's flags be written again with other values", async () => {
+    for (const [i, target] of targets.entries()) {
+      const phone = `+38050780${i}`;
+      const mine = doc(registryAs(target, phone), 'users', phone);
+      await setDoc(mine, { client_logout: true });
+      await updateDoc(mine, { client_logout: false, shopper_logout: false });
+      await updateDoc(mine, { shopper_logout: true });
+      expect([target.name, (await getDoc(mine)).data()]).toEqual([
+        target.name,
+        { client_logout: false, shopper_logout: true },
+      ]);
+    }
   });
 });
 

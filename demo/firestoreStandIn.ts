@@ -1,7 +1,8 @@
 // The courier registry where the Firestore emulator JAR is missing: a small document store that
 // speaks the part of Firestore's REST interface the web build's SDK (firebase/firestore/lite) uses
-// (batchGet, commit, and plain document GET/PATCH), with the same access rule as firestore.rules:
-// a signed-in user reads and writes only users/{their verified phone number}.
+// (batchGet, commit, and plain document GET/PATCH), with the same rules as firestore.rules: a
+// signed-in user reads and writes only users/{their verified phone number}, writes only the app's
+// two flags, as booleans, and neither deletes nor lists.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { TokenVerifier } from './auth';
 import { HOST, PROJECT_ID } from './config';
@@ -27,6 +28,28 @@ class RpcError extends Error {
 
 const denied = () => new RpcError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
 const invalid = (m: string) => new RpcError(400, 'INVALID_ARGUMENT', m);
+
+const FLAGS = ['client_logout', 'shopper_logout'];
+
+/**
+ * The write rule of firestore.rules: the keys a write adds or changes are the app's flags alone,
+ * each a boolean; a flag is never removed. `before` is null for a new document.
+ */
+export function flagsOnly(before: Fields | null, next: Fields): boolean {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(next)]);
+  const changed = [...keys].filter(
+    (k) => before === null || JSON.stringify(before[k]) !== JSON.stringify(next[k]),
+  );
+  return changed.every((k) => {
+    const value = next[k] as { booleanValue?: unknown } | undefined;
+    return (
+      FLAGS.includes(k) &&
+      value !== undefined &&
+      Object.keys(value).length === 1 &&
+      typeof value.booleanValue === 'boolean'
+    );
+  });
+}
 
 let lastMicros = 0;
 /** RFC 3339 with microseconds, strictly increasing, as Firestore writes its times. */
@@ -119,12 +142,17 @@ export async function createFirestoreStandIn(
 
   type Write = {
     update?: { name?: unknown; fields?: unknown };
+    delete?: unknown;
     updateMask?: { fieldPaths?: unknown };
     currentDocument?: { exists?: unknown };
   };
 
   const applyWrites = (writes: Write[], phone: string | null) => {
     const planned = writes.map((w) => {
+      if (w && typeof w === 'object' && w.delete !== undefined) {
+        allowed(w.delete, phone);
+        throw denied(); // the rule allows no delete
+      }
       if (!w || typeof w !== 'object' || !w.update || typeof w.update !== 'object')
         throw invalid('Only update writes are supported.');
       const path = allowed(w.update.name, phone);
@@ -135,26 +163,26 @@ export async function createFirestoreStandIn(
       if (mask !== undefined && (!Array.isArray(mask) || !mask.every((f) => typeof f === 'string')))
         throw invalid('"updateMask.fieldPaths" must list field paths.');
       const exists = w.currentDocument?.exists;
-      if (exists === true && !docs.has(path))
-        throw new RpcError(404, 'NOT_FOUND', `no entity to update: ${path}`);
-      if (exists === false && docs.has(path))
-        throw new RpcError(409, 'ALREADY_EXISTS', `entity already exists: ${path}`);
-      return { path, fields, mask: mask as string[] | undefined };
-    });
-    // All writes of a commit succeed together or not at all.
-    const time = now();
-    for (const { path, fields, mask } of planned) {
       const before = docs.get(path);
+      if (exists === true && !before)
+        throw new RpcError(404, 'NOT_FOUND', `no entity to update: ${path}`);
+      if (exists === false && before)
+        throw new RpcError(409, 'ALREADY_EXISTS', `entity already exists: ${path}`);
       let next: Fields;
       if (mask) {
         next = { ...(before?.fields ?? {}) };
-        for (const f of mask) {
+        for (const f of mask as string[]) {
           if (f in fields) next[f] = fields[f];
           else delete next[f];
         }
       } else next = { ...fields };
+      if (!flagsOnly(before?.fields ?? null, next)) throw denied();
+      return { path, next, before };
+    });
+    // All writes of a commit succeed together or not at all.
+    const time = now();
+    for (const { path, next, before } of planned)
       docs.set(path, { fields: next, createTime: before?.createTime ?? time, updateTime: time });
-    }
     return { writeResults: planned.map(() => ({ updateTime: time })), commitTime: time };
   };
 
@@ -173,6 +201,11 @@ export async function createFirestoreStandIn(
           const d = docs.get(path);
           return d ? { found: view(path, d), readTime } : { missing: `${root}/${path}`, readTime };
         });
+      }
+      // Listing the collection is not in the rule.
+      if (rest.endsWith(':runQuery') || rest.endsWith(':listDocuments')) {
+        if (!rest.startsWith(root)) throw invalid('Unknown parent.');
+        throw denied();
       }
       if (rest === `${root}:commit`) {
         const body = asJson(req);
@@ -226,6 +259,16 @@ export async function createFirestoreStandIn(
       applyWrites([write], phone);
       const path = allowed(name, phone);
       return view(path, docs.get(path)!);
+    } catch (e) {
+      return send(reply, e);
+    }
+  });
+
+  app.delete('/v1/*', async (req, reply) => {
+    try {
+      const phone = await phoneOf(req);
+      allowed(documentPath(req), phone);
+      throw denied();
     } catch (e) {
       return send(reply, e);
     }

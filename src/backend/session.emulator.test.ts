@@ -16,6 +16,7 @@ import {
   clearFirestore,
   readDocumentAsOwner,
   startEmulators,
+  writeDocumentAsOwner,
   type Emulators,
 } from '../platform/testing/emulators';
 import { signIn, tokenClaims, webAdapters } from '../platform/testing/webAdapters';
@@ -202,8 +203,10 @@ describe('setInitial', () => {
   });
 
   it('keeps the fields of an existing courier document and only sets "client_logout"', async () => {
-    const own = registry.document('users', COURIER);
-    await registry.set(own, { shopper_logout: true, client_logout: true, note: 'kept' });
+    // Written by another system: the courier's own rules let them write the flags alone.
+    const fields = { shopper_logout: true, client_logout: true, note: 'kept' };
+    if (emulators.firestore) await writeDocumentAsOwner(emulators.firestore, DOC, fields);
+    else await registry.set(registry.document('users', COURIER), fields);
     const repo = repository();
     await repo.setInitial('en');
     await repo.fireStoreApi.writesSettled(5000);

@@ -282,3 +282,26 @@ export async function readDocumentAsOwner(
   for (const [k, v] of Object.entries(body.fields ?? {})) out[k] = Object.values(v)[0];
   return out;
 }
+
+/** Writes a document past the rules (the emulator's owner access), as another system would. */
+export async function writeDocumentAsOwner(
+  firestoreHost: string,
+  path: string,
+  fields: Record<string, boolean | string>,
+): Promise<void> {
+  const typed = Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [
+      k,
+      typeof v === 'boolean' ? { booleanValue: v } : { stringValue: v },
+    ]),
+  );
+  const res = await fetch(
+    `http://${firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`,
+    {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: typed }),
+    },
+  );
+  if (!res.ok) throw new Error(`owner write of ${path}: ${res.status} ${await res.text()}`);
+}
