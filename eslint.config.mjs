@@ -92,8 +92,7 @@ export default tseslint.config(
     },
   },
   {
-    // demo/ joins once its server, routes and simulation no longer import one another.
-    files: ['src/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['src/**', 'demo/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'import-x/no-cycle': 'error' },
   },
   {

@@ -1,5 +1,7 @@
 // The demo back-end process: started by demo/stack.ts with its settings as one JSON argument.
 // FIREBASE_AUTH_EMULATOR_HOST is set here, in this process only.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { emulatorTokenVerifier } from './auth';
 import { createDemoServer } from './server';
 import { createWebServer } from './web';
@@ -18,7 +20,13 @@ export interface BackendSettings {
   firestoreStandInPort: number | null;
   /** Without a web server here: the port the web build is served on elsewhere (its origin gets CORS). */
   appPort: number | null;
+  /** Folder of the SQLite file kept between starts; null: the data lives in memory. */
+  dataDir: string | null;
+  /** Start from the seed even when the data folder holds data. */
+  fresh: boolean;
 }
+
+export const DATABASE_FILE = 'backend.sqlite';
 
 /** What the back-end process reports once it listens. */
 export interface BackendReady {
@@ -29,6 +37,11 @@ export interface BackendReady {
 }
 
 export const READY_LINE = 'DEMO_BACKEND_READY ';
+
+function databaseIn(dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  return path.join(dir, DATABASE_FILE);
+}
 
 async function main(): Promise<void> {
   const settings = JSON.parse(process.argv[2] ?? '{}') as BackendSettings;
@@ -50,6 +63,8 @@ async function main(): Promise<void> {
     log,
     simulateEveryMs: settings.simulateEveryMs,
     appOrigins: appPort ? webAppOrigins(appPort) : [],
+    fresh: settings.fresh,
+    ...(settings.dataDir ? { databaseFile: databaseIn(settings.dataDir) } : {}),
   });
   const api = await server.listen(settings.apiPort);
   const registry =

@@ -15,8 +15,10 @@ export interface DemoContextOptions {
   log?: (line: string) => void;
   /** The moment the seed's order times are relative to (tests pin it). */
   seedNow?: () => Date;
-  /** SQLite file; in memory when absent. */
+  /** SQLite file, kept from one start to the next; in memory when absent. */
   databaseFile?: string;
+  /** Start from the seed even when the file holds data. */
+  fresh?: boolean;
 }
 
 export interface DemoContext {
@@ -45,7 +47,9 @@ export function createDemoContext(options: DemoContextOptions = {}): DemoContext
   const log = options.log ?? (() => {});
   const seedNow = options.seedNow ?? (() => new Date());
   const db = new DemoDatabase(options.databaseFile);
-  db.load(buildSeed(seedNow()));
+  db.forgetPushRegistrations();
+  if (options.fresh || !db.hasData()) db.load(buildSeed(seedNow()));
+  else log(`data kept from the last run: ${options.databaseFile}`);
   const hub = new LiveHub();
   const push = new PushHub(db);
   const recorder = new Recorder();

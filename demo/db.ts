@@ -152,6 +152,9 @@ CREATE TABLE IF NOT EXISTS basket_lines (
 CREATE INDEX IF NOT EXISTS lines_by_order ON basket_lines (order_id, position);
 `;
 
+/** Changes with the schema's text, so that a file of an older schema is recognised. */
+const SCHEMA_VERSION = [...SCHEMA].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 2_000_000_011, 7);
+
 interface OrderRow {
   id: number;
   warehouse_id: number;
@@ -288,6 +291,16 @@ export class DemoDatabase {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    // A file kept from a build with another schema starts again empty (and then from the seed).
+    if (this.db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+      const tables = this.db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as { name: string }[];
+      this.db.pragma('foreign_keys = OFF');
+      for (const t of tables) this.db.exec(`DROP TABLE "${t.name.replaceAll('"', '""')}"`);
+      this.db.pragma('foreign_keys = ON');
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    }
     this.db.exec(SCHEMA);
     const db = this.db;
     this.s = {
@@ -365,6 +378,19 @@ export class DemoDatabase {
 
   close(): void {
     this.db.close();
+  }
+
+  /** True once a seed has been loaded into this database (a kept file, for instance). */
+  hasData(): boolean {
+    return (
+      (this.db.prepare('SELECT EXISTS (SELECT 1 FROM warehouses) AS n').get() as { n: number })
+        .n === 1
+    );
+  }
+
+  /** Push sockets do not outlive the process; neither do their registrations. */
+  forgetPushRegistrations(): void {
+    this.db.exec('DELETE FROM push_registrations');
   }
 
   /** Replaces every warehouse, courier, order and basket line by `seed`; push registrations stay. */

@@ -29,8 +29,10 @@ export interface DemoServerOptions {
   seedNow?: () => Date;
   /** Makes a new order ready every `simulateEveryMs` from the start. */
   simulateEveryMs?: number | null;
-  /** SQLite file; in memory when absent. */
+  /** SQLite file, kept from one start to the next; in memory when absent. */
   databaseFile?: string;
+  /** Start from the seed even when the file holds data. */
+  fresh?: boolean;
   /** Origins of the web build, the only pages that may read the courier interface's answers. */
   appOrigins: readonly string[];
   /** The operator's bearer token; a new random one when absent. */

@@ -26,6 +26,10 @@ export interface StackOptions {
   simulateEveryMs?: number | null;
   /** "auto" (the default): the emulator when its JAR is on this machine, else the registry stand-in. */
   firestore?: 'auto' | 'emulator' | 'stand-in';
+  /** Folder of the back end's SQLite file, kept between starts; absent or null: in memory, from the seed. */
+  dataDir?: string | null;
+  /** With `dataDir`: start from the seed even when the folder holds data. */
+  fresh?: boolean;
 }
 
 export interface Stack {
@@ -146,6 +150,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       simulateEveryMs: options.simulateEveryMs ?? null,
       firestoreStandInPort: mode === 'stand-in' ? firestorePort : null,
       appPort: wanted.web || null,
+      dataDir: options.dataDir ?? null,
+      fresh: options.fresh ?? false,
     },
     log,
   ).then((b) => (started.push({ stop: () => b.proc.stop() }), b));

@@ -1,4 +1,4 @@
-// npx tsx demo/start.ts [--web DIR] [--simulate] [--verbose] [--api-port N] [--web-port N] [--auth-port N] [--firestore-port N]
+// npx tsx demo/start.ts [--web DIR] [--data DIR] [--fresh] [--simulate] [--verbose] [--api-port N] [--web-port N] [--auth-port N] [--firestore-port N]
 // Starts the demo deployment, prints where to open it and how to sign in, and stops every process
 // it started on Ctrl-C or SIGTERM.
 import path from 'node:path';
@@ -12,13 +12,20 @@ const PORT_FLAGS: Record<string, keyof Ports> = {
   '--firestore-port': 'firestore',
 };
 
+/** Where the back end keeps its data between starts (ignored by git). */
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.demo-data');
+
 function parseArgs(argv: string[]): {
   webDir: string | undefined;
+  dataDir: string;
+  fresh: boolean;
   simulate: boolean;
   verbose: boolean;
   ports: Partial<Ports>;
 } {
   let webDir: string | undefined;
+  let dataDir = DEFAULT_DATA_DIR;
+  let fresh = false;
   let simulate = false;
   let verbose = false;
   const ports: Partial<Ports> = {};
@@ -33,16 +40,21 @@ function parseArgs(argv: string[]): {
       const dir = argv[++i];
       if (!dir) throw new Error('--web needs a folder');
       webDir = path.resolve(dir);
-    } else if (a === '--simulate') simulate = true;
+    } else if (a === '--data') {
+      const dir = argv[++i];
+      if (!dir) throw new Error('--data needs a folder');
+      dataDir = path.resolve(dir);
+    } else if (a === '--fresh') fresh = true;
+    else if (a === '--simulate') simulate = true;
     else if (a === '--verbose') verbose = true;
     else if (a === '--help' || a === '-h') {
       console.log(
-        'Usage: tsx demo/start.ts [--web DIR] [--simulate] [--verbose] [--api-port N] [--web-port N] [--auth-port N] [--firestore-port N]',
+        'Usage: tsx demo/start.ts [--web DIR] [--data DIR] [--fresh] [--simulate] [--verbose] [--api-port N] [--web-port N] [--auth-port N] [--firestore-port N]',
       );
       process.exit(0);
     } else throw new Error(`Unknown option ${a}`);
   }
-  return { webDir, simulate, verbose, ports };
+  return { webDir, dataDir, fresh, simulate, verbose, ports };
 }
 
 async function main(): Promise<void> {
@@ -64,6 +76,8 @@ async function main(): Promise<void> {
     ports: args.ports,
     ...(args.webDir !== undefined ? { webDir: args.webDir } : {}),
     simulateEveryMs: args.simulate ? 6000 : null,
+    dataDir: args.dataDir,
+    fresh: args.fresh,
     log: (line) => {
       if (args.verbose || !line.startsWith('[')) console.log(line);
       else if (line.startsWith('[backend] ')) console.log(line.slice('[backend] '.length));
@@ -86,6 +100,7 @@ The courier demo is running.
   Op. token:   ${s.operatorToken}
                (every operator call: Authorization: Bearer <token>; new at every start)
   Firestore:   ${s.urls.firestore} (${s.firestoreMode})
+  Data:        ${args.dataDir}  (kept between starts; --fresh or POST /operator/reset: the seed)
   Simulation:  ${args.simulate ? 'on, a new order every 6 s' : 'off (start with --simulate)'}
 
 Press Ctrl-C to stop.`);
