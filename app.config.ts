@@ -2,11 +2,22 @@ import type { ExpoConfig } from 'expo/config';
 
 // Expo compiles only this file; the settings schema is shared TypeScript, loaded through tsx.
 require('tsx/cjs');
-const { profileFrom, resolveSettings } =
+const { profileFrom, resolveNativeBuildSettings, resolveSettings } =
   require('./src/config/schema') as typeof import('./src/config/schema');
+const { withNotificationIcon } =
+  require('./native/plugins/notificationIcon') as typeof import('./native/plugins/notificationIcon');
 
 // Values come from the environment at build time; a production build without one fails here.
-const settings = resolveSettings(process.env, profileFrom(process.env));
+const profile = profileFrom(process.env);
+const settings = resolveSettings(process.env, profile);
+const native = resolveNativeBuildSettings(process.env, profile);
+const production = profile === 'production';
+
+const CYAN = '#00BCD4';
+const NOTIFICATION_ICON = './assets/images/notification-icon.png';
+const locationUsage = (
+  require('./native/locales/en.json') as { ios: { NSLocationWhenInUseUsageDescription: string } }
+).ios.NSLocationWhenInUseUsageDescription;
 
 const config: ExpoConfig = {
   name: settings.appTitle,
@@ -15,21 +26,94 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/images/logo.png',
   userInterfaceStyle: 'light',
+  // The system's own texts about the app (the location request) in the app's four languages.
+  locales: {
+    en: './native/locales/en.json',
+    ro: './native/locales/ro.json',
+    ru: './native/locales/ru.json',
+    uk: './native/locales/uk.json',
+  },
   ios: {
     supportsTablet: false,
-    bundleIdentifier: 'com.example.courier',
+    bundleIdentifier: native.applicationId,
     requireFullScreen: true,
-    config: { googleMapsApiKey: settings.directionsApiKey },
-    // Lets the order page ask whether Google Maps is installed (canOpenURL), to offer it beside Apple Maps.
-    infoPlist: { LSApplicationQueriesSchemes: ['comgooglemaps'] },
+    googleServicesFile: native.iosGoogleServicesFile,
+    entitlements: { 'aps-environment': production ? 'production' : 'development' },
+    infoPlist: {
+      UIBackgroundModes: ['remote-notification'],
+      CFBundleAllowMixedLocalizations: true,
+      // Production talks to its servers over TLS only; the demo reaches this machine in the clear.
+      NSAppTransportSecurity: {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: !production,
+      },
+    },
   },
   android: {
-    package: 'com.example.courier',
-    config: { googleMaps: { apiKey: settings.directionsApiKey } },
+    package: native.applicationId,
+    googleServicesFile: native.androidGoogleServicesFile,
+    // Android 13 and later show no notification without it; asked for once the courier is in.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/images/logo.png' },
-  plugins: ['expo-screen-orientation', 'expo-localization'],
+  plugins: [
+    'expo-screen-orientation',
+    'expo-localization',
+    [
+      'expo-build-properties',
+      {
+        // The Firebase pods are Swift and need frameworks; static ones with CocoaPods (not SPM).
+        ios: { useFrameworks: 'static' },
+        // Release builds of the demo still reach the demo deployment on this machine over http.
+        android: { usesCleartextTraffic: !production },
+      },
+    ],
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    '@react-native-firebase/auth',
+    [
+      '@react-native-firebase/messaging',
+      {
+        android: {
+          notificationIcon: NOTIFICATION_ICON,
+          notificationColor: CYAN,
+        },
+      },
+    ],
+    // The map SDK keys, not the Directions key: each is restricted to its own platform and app.
+    [
+      'react-native-maps',
+      {
+        androidGoogleMapsApiKey: native.androidMapsApiKey,
+        iosGoogleMapsApiKey: native.iosMapsApiKey,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        // Only while the app is in use: the order's map shows where the courier is.
+        locationWhenInUsePermission: locationUsage,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    // Source maps and debug symbols go to Sentry only from a build that has the token (read by
+    // the upload steps from SENTRY_AUTH_TOKEN, never written into the project).
+    ...(native.sentryAuthToken
+      ? [
+          [
+            '@sentry/react-native/expo',
+            {
+              organization: native.sentryOrg,
+              project: native.sentryProject,
+              ...(native.sentryUrl ? { url: native.sentryUrl } : {}),
+            },
+          ] as [string, unknown],
+        ]
+      : []),
+  ],
   extra: { settings },
 };
 
-export default config;
+// The resources that Firebase Messaging's manifest entries name.
+export default withNotificationIcon(config, { icon: NOTIFICATION_ICON, color: CYAN });

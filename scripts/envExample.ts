@@ -2,7 +2,7 @@
 // Run: npx tsx scripts/envExample.ts   (src/config/envExample.test.ts fails when they disagree)
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { SETTINGS } from '../src/config/schema';
+import { NATIVE_BUILD_SETTINGS, SETTINGS } from '../src/config/schema';
 
 export const ENV_EXAMPLE_PATH = path.resolve(__dirname, '..', '.env.example');
 
@@ -22,6 +22,11 @@ export function renderEnvExample(): string {
         : 'optional' in spec && spec.optional
           ? '(optional) '
           : '';
+    lines.push('', `# ${optional}${spec.meaning}`, `${spec.env}=`);
+  }
+  lines.push('', '# ---- Native build: the Android and iOS projects (not shipped in the app) ----');
+  for (const spec of Object.values(NATIVE_BUILD_SETTINGS)) {
+    const optional = 'optional' in spec && spec.optional ? '(optional) ' : '';
     lines.push('', `# ${optional}${spec.meaning}`, `${spec.env}=`);
   }
   return `${lines.join('\n')}\n`;

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# npm test: typecheck, lint, jest (every project), browser tests; stops at the first failure.
+# npm test: typecheck, lint, jest (every project), the native projects, browser tests; stops at the first failure.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --java --browser
@@ -25,5 +25,6 @@ started=$SECONDS
 step 'Typecheck: tsc --noEmit' npx tsc --noEmit
 step 'Lint: eslint .' npx eslint .
 step 'Unit and screen tests: jest' run_jest
+step 'Native projects: expo prebuild and expo export' npx tsx scripts/checkNativeProjects.ts
 printf '\n(checks before the browser tests took %s s)\n' "$((SECONDS - started))"
 step 'Browser tests: node --import tsx --test e2e/*.e2e.ts' node e2e/run.mjs

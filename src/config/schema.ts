@@ -281,3 +281,103 @@ export function parseSettings(raw: unknown): Settings {
   }
   return resolveSettings(env, profile);
 }
+
+// ---- Native build settings ----
+// Read by app.config.ts only, for the generated native projects; they are not shipped in the
+// app's settings (the Sentry token is a secret, the rest is no business of the JavaScript).
+
+const applicationId: Check = (v) =>
+  !/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(v)
+    ? 'must be a reverse domain name such as "com.company.app"'
+    : /^com\.example(\.|$)/i.test(v)
+      ? 'must not be under "com.example" (the stores refuse it)'
+      : null;
+const filePath: Check = (v) => (v.trim() === v && v !== '' ? null : 'must be a file path');
+const sentryToken: Check = (v) => (/^\S+$/.test(v) ? null : 'must be one word');
+
+export const NATIVE_BUILD_SETTINGS = {
+  applicationId: {
+    env: 'APPLICATION_ID',
+    meaning: 'Android application id and iOS bundle identifier',
+    check: applicationId,
+    demo: 'app.courierdemo.courier',
+  },
+  androidMapsApiKey: {
+    env: 'ANDROID_MAPS_API_KEY',
+    meaning:
+      'Google Maps SDK for Android key, restricted to the application id and signing certificate',
+    check: googleKey,
+    demo: 'DEMOKEY-android-maps-000000000000000000',
+  },
+  iosMapsApiKey: {
+    env: 'IOS_MAPS_API_KEY',
+    meaning: 'Google Maps SDK for iOS key, restricted to the bundle identifier',
+    check: googleKey,
+    demo: 'DEMOKEY-ios-maps-0000000000000000000000',
+  },
+  androidGoogleServicesFile: {
+    env: 'GOOGLE_SERVICES_JSON',
+    meaning: "path of the Firebase project's google-services.json (an EAS file variable)",
+    check: filePath,
+    demo: './native/demo/google-services.json',
+  },
+  iosGoogleServicesFile: {
+    env: 'GOOGLE_SERVICE_INFO_PLIST',
+    meaning: "path of the Firebase project's GoogleService-Info.plist (an EAS file variable)",
+    check: filePath,
+    demo: './native/demo/GoogleService-Info.plist',
+  },
+  sentryOrg: {
+    env: 'SENTRY_ORG',
+    meaning: 'Sentry organisation that source maps and debug symbols are uploaded to',
+    check: word,
+    demo: '',
+    optional: true,
+  },
+  sentryProject: {
+    env: 'SENTRY_PROJECT',
+    meaning: 'Sentry project that source maps and debug symbols are uploaded to',
+    check: word,
+    demo: '',
+    optional: true,
+  },
+  sentryUrl: {
+    env: 'SENTRY_URL',
+    meaning: 'Sentry server for the uploads (empty: sentry.io)',
+    check: url,
+    demo: '',
+    optional: true,
+  },
+  sentryAuthToken: {
+    env: 'SENTRY_AUTH_TOKEN',
+    meaning: 'Sentry token for the uploads (a secret; empty: nothing is uploaded)',
+    check: sentryToken,
+    demo: '',
+    optional: true,
+  },
+} as const satisfies Record<string, Spec>;
+
+export type NativeBuildSettings = {
+  readonly [K in keyof typeof NATIVE_BUILD_SETTINGS]: string;
+};
+
+/** The native build settings of a profile; production takes values only from `env`. */
+export function resolveNativeBuildSettings(
+  env: Record<string, string | undefined>,
+  profile: Profile,
+): NativeBuildSettings {
+  const out: Record<string, string> = {};
+  const problems: string[] = [];
+  for (const [name, spec] of Object.entries(NATIVE_BUILD_SETTINGS) as [string, Spec][]) {
+    const value = env[spec.env] || (profile === 'demo' ? spec.demo : '');
+    const reason =
+      value === '' ? (spec.optional ? null : `is not set (${spec.meaning})`) : spec.check(value);
+    if (reason) problems.push(`${spec.env} ${reason}`);
+    out[name] = value;
+  }
+  if (out.sentryAuthToken && !(out.sentryOrg && out.sentryProject))
+    problems.push('SENTRY_AUTH_TOKEN needs SENTRY_ORG and SENTRY_PROJECT');
+  if (problems.length)
+    throw new SettingsError(`Invalid ${profile} native build settings: ${problems.join('; ')}`);
+  return Object.freeze(out) as NativeBuildSettings;
+}

@@ -1,0 +1,51 @@
+import { resolveNativeBuildSettings, SettingsError } from './schema';
+
+const PRODUCTION = {
+  APPLICATION_ID: 'com.courier.app',
+  ANDROID_MAPS_API_KEY: 'AIzaSyA-android-000000000000000000000000'.slice(0, 39),
+  IOS_MAPS_API_KEY: 'AIzaSyA-ios-000000000000000000000000000000'.slice(0, 39),
+  GOOGLE_SERVICES_JSON: '/home/expo/workingdir/google-services.json',
+  GOOGLE_SERVICE_INFO_PLIST: '/home/expo/workingdir/GoogleService-Info.plist',
+};
+
+const problems = (env: Record<string, string>) => {
+  try {
+    resolveNativeBuildSettings(env, 'production');
+    return [];
+  } catch (e) {
+    if (!(e instanceof SettingsError)) throw e;
+    return e.message.replace(/^[^:]*: /, '').split('; ');
+  }
+};
+
+describe('native build settings', () => {
+  it('the demo builds with placeholders for the demo Firebase project and no upload', () => {
+    expect(resolveNativeBuildSettings({}, 'demo')).toMatchObject({
+      applicationId: expect.not.stringMatching(/^com\.example/),
+      androidGoogleServicesFile: './native/demo/google-services.json',
+      iosGoogleServicesFile: './native/demo/GoogleService-Info.plist',
+      sentryAuthToken: '',
+    });
+  });
+
+  it('production names every missing value, and takes demo defaults for none', () => {
+    expect(problems({}).map((p) => p.split(' ')[0])).toEqual([
+      'APPLICATION_ID',
+      'ANDROID_MAPS_API_KEY',
+      'IOS_MAPS_API_KEY',
+      'GOOGLE_SERVICES_JSON',
+      'GOOGLE_SERVICE_INFO_PLIST',
+    ]);
+    expect(problems(PRODUCTION)).toEqual([]);
+  });
+
+  it.each([
+    [{ APPLICATION_ID: 'com.example.courier' }, 'APPLICATION_ID must not be under "com.example"'],
+    [{ APPLICATION_ID: 'courier' }, 'APPLICATION_ID must be a reverse domain name'],
+    [{ ANDROID_MAPS_API_KEY: 'short' }, 'ANDROID_MAPS_API_KEY must be a 39-character API key'],
+    [{ SENTRY_AUTH_TOKEN: 'sntrys_x' }, 'SENTRY_AUTH_TOKEN needs SENTRY_ORG and SENTRY_PROJECT'],
+    [{ SENTRY_AUTH_TOKEN: 'sntrys_x', SENTRY_ORG: 'o' }, 'SENTRY_AUTH_TOKEN needs SENTRY_ORG'],
+  ])('refuses %j', (change, reason) => {
+    expect(problems({ ...PRODUCTION, ...change })).toEqual([expect.stringContaining(reason)]);
+  });
+});
