@@ -1,4 +1,4 @@
-import { resolveNativeBuildSettings, SettingsError } from './schema';
+import { resolveNativeBuildSettings } from './schema';
 
 const PRODUCTION = {
   APPLICATION_ID: 'com.courier.app',
@@ -13,7 +13,7 @@ const problems = (env: Record<string, string>) => {
     resolveNativeBuildSettings(env, 'production');
     return [];
   } catch (e) {
-    if (!(e instanceof SettingsError)) throw e;
+    if (!(e instanceof Error && e.name === 'SettingsError')) throw e;
     return e.message.replace(/^[^:]*: /, '').split('; ');
   }
 };
