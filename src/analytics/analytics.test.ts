@@ -5,7 +5,7 @@ import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
-} from '../backend/testing/recordingServer';
+} from '../testing/recordingServer';
 import type { PlatformInfo } from '../platform/ports';
 import { base64UrlEncode, utf8Encode } from './encoding';
 import { formatLocalDateTime, MixPanelAnalitics } from './MixPanelAnalitics';

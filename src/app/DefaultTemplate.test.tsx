@@ -2,13 +2,13 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
-import { fakeUser, settle } from '../auth/testing/fakePorts';
-import { until } from '../backend/testing/recordingServer';
+import { fakeUser, settle } from '../testing/ports';
+import { until } from '../testing/recordingServer';
 import { Bloc } from '../lib/bloc';
 import { DefaultTemplate } from './DefaultTemplate';
 import { dismissAllDialogs } from './dialogs';
 import { navigationRef, type RootParamList } from './navigation';
-import { startCourierBackend, type CourierBackend } from './testing/courierBackend';
+import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
 import { ShellProviders, shellSession, type ShellSession } from './testing/shellSession';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -62,7 +62,7 @@ beforeEach(async () => {
   await session.repository.setInitial('en');
   await until(
     () =>
-      backend.events().length > 0 ||
+      backend.eventNames().length > 0 ||
       backend.server.requests.some((r) => r.url.startsWith('/mixpanel/')),
     'the set-up',
   );
@@ -138,7 +138,7 @@ describe('DefaultTemplate bottom navigation', () => {
     await show(entries);
     await userEvent.setup().press(screen.getByRole('tab', { name: tab }));
     await waitFor(() => expect(stackNames()).toEqual(stack));
-    await until(() => backend.events().includes(event), event);
+    await until(() => backend.eventNames().includes(event), event);
   });
 
   it('Home on the list itself sends the event again and puts a fresh list in its place', async () => {
@@ -148,7 +148,7 @@ describe('DefaultTemplate bottom navigation', () => {
     await waitFor(() => expect(rootRoutes()[0]?.key).not.toBe(before));
     expect(stackNames()).toEqual(['OrderList']);
     await until(
-      () => backend.events().filter((e) => e === 'Go to Order List Page').length === 1,
+      () => backend.eventNames().filter((e) => e === 'Go to Order List Page').length === 1,
       'the event',
     );
   });

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppStarted } from '../auth/AuthenticationBloc';
-import { fakeUser, settle } from '../auth/testing/fakePorts';
-import { until } from '../backend/testing/recordingServer';
+import { fakeUser, settle } from '../testing/ports';
+import { until } from '../testing/recordingServer';
 import { OrderStatusEnum } from '../domain/enums';
 import { Bloc } from '../lib/bloc';
 import { BlocsHolder } from './blocs';
 import { MyApp } from './MyApp';
 import { navigationRef, navigator } from './navigation';
-import { startCourierBackend, type CourierBackend } from './testing/courierBackend';
+import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
 import { quietAnimationFrames } from './testing/queries';
 import { shellSession, type ShellSession } from './testing/shellSession';
 

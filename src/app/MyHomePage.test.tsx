@@ -7,11 +7,11 @@ import {
   ShowSMSPageEvent,
   type AuthenticationEvent,
 } from '../auth/AuthenticationBloc';
-import { fakeUser, IOS, settle } from '../auth/testing/fakePorts';
+import { fakeUser, IOS, settle } from '../testing/ports';
 import { Bloc } from '../lib/bloc';
 import { LOGO_LARGE, LOGO_SMALL } from './AnimatedInitialLogo';
 import { MyHomePage } from './MyHomePage';
-import { startCourierBackend } from './testing/courierBackend';
+import { startCourierBackend } from '../testing/courierBackend';
 import { quietAnimationFrames } from './testing/queries';
 import { ShellProviders, shellSession, type ShellSession } from './testing/shellSession';
 

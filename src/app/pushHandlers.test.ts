@@ -1,5 +1,5 @@
 import type { NotificationMessage } from '../domain/NotificationMessage';
-import { ANDROID, FakeMessaging, IOS } from '../auth/testing/fakePorts';
+import { ANDROID, FakeMessaging, IOS } from '../testing/ports';
 import type { PlatformInfo } from '../platform/ports';
 import { createPushHandlers, PushFrames } from './pushHandlers';
 

@@ -1,11 +1,11 @@
 // A kept session at start: the phone's Firebase library answers with the kept user at once, so
 // "authorize/" goes out before the home page has drawn. It must carry the device's language.
 import { render, waitFor } from '@testing-library/react-native';
-import { fakeUser } from '../auth/testing/fakePorts';
+import { fakeUser } from '../testing/ports';
 import { Bloc } from '../lib/bloc';
 import { BlocsHolder } from './blocs';
 import { MyApp } from './MyApp';
-import { startCourierBackend, type CourierBackend } from './testing/courierBackend';
+import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
 import { quietAnimationFrames } from './testing/queries';
 import { shellSession } from './testing/shellSession';
 
@@ -46,7 +46,7 @@ describe('the first "authorize/" of a kept session', () => {
   ])('a phone set to %s-%s sends "lang": "%s"', async (languageCode, regionCode, lang, phone) => {
     mockDevice.splice(0, mockDevice.length, { languageCode, regionCode });
     const session = shellSession(undefined, { online: true });
-    session.ports.auth.user = fakeUser(phone);
+    session.ports.auth.user = fakeUser({ phoneNumber: phone });
     render(
       <BlocsHolder repository={session.repository}>
         <MyApp />

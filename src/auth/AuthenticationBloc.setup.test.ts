@@ -1,16 +1,12 @@
 // The machine over the real session repository: fakes only at the ports, the back end a real
 // HTTP server on 127.0.0.1.
-import {
-  startRecordingServer,
-  until,
-  type RecordingServer,
-} from '../backend/testing/recordingServer';
+import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
 import { UserRepository } from '../backend/UserRepository';
 import { resolveSettings } from '../config/schema';
 import { installSettings, settings } from '../config/settings';
 import { Bloc } from '../lib/bloc';
 import { AppStarted, AuthenticationBloc, LoggedIn } from './AuthenticationBloc';
-import { fakePorts, fakeUser } from './testing/fakePorts';
+import { fakePorts, fakeUser, type FakePorts } from '../testing/ports';
 
 const STORE = {
   id: 3,
@@ -71,7 +67,7 @@ function setUp(authorize: { status?: number; body: string }) {
   setUpServer(authorize);
   const ports = fakePorts();
   const auth = ports.auth;
-  auth.user = fakeUser('+380501112233');
+  auth.user = fakeUser({ phoneNumber: '+380501112233' });
   const repository = new UserRepository(ports);
   const bloc = new AuthenticationBloc(repository);
   const states: string[] = [];
@@ -153,7 +149,7 @@ describe('a set-up step that never finishes', () => {
     [
       'Firestore that cannot be reached',
       () => {},
-      (ports: ReturnType<typeof fakePorts>) => {
+      (ports: FakePorts) => {
         ports.registry.get = () => new Promise(() => undefined);
       },
       /Reading the courier document did not finish within 1000 ms/,

@@ -9,7 +9,7 @@ import {
   ShowSMSPageEvent,
   type AuthenticationEvent,
 } from './AuthenticationBloc';
-import { fakeUser } from './testing/fakePorts';
+import { fakeUser } from '../testing/ports';
 import { SessionStandIn, type SetUpOutcome } from './testing/sessionStandIn';
 
 interface Case {

@@ -9,7 +9,7 @@ import {
   SubmitPhoneEvent,
   type LoginEvent,
 } from './LoginBloc';
-import { settle } from './testing/fakePorts';
+import { settle } from '../testing/ports';
 import { SessionStandIn } from './testing/sessionStandIn';
 
 const PHONE = '380501112233';

@@ -4,7 +4,7 @@ import { settings } from '../config/settings';
 import { Bloc, Value } from '../lib/bloc';
 import type { PhoneVerificationCallbacks } from '../platform/ports';
 import { EventChannel, forwardTo } from './EventChannel';
-import { textForm, UnimplementedError } from './UnimplementedError';
+import { failureText, UnimplementedError } from './UnimplementedError';
 import { LINES, printLine } from '../lib/consoleLines';
 
 // ---- events ----
@@ -115,7 +115,7 @@ export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
         forwardTo(this.verifyPhone(event.phone), (e) => this.add(e));
       } catch (error) {
         printLine(LINES.loginFailed);
-        this.add(new LoginExceptionEvent(textForm(error)));
+        this.add(new LoginExceptionEvent(failureText(error)));
       }
     }
     if (event instanceof LoginExceptionEvent) {
@@ -160,7 +160,7 @@ export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
     } catch (error) {
       // A request Firebase would not even take is a failed verification, not an endless spinner.
       channel.deliver(
-        new LoginExceptionEvent(error instanceof Error ? error.message : textForm(error)),
+        new LoginExceptionEvent(error instanceof Error ? error.message : failureText(error)),
       );
       channel.close();
     }

@@ -4,7 +4,7 @@ import { RED } from '../app/theme';
 import { ShellProviders, shellSession, type ShellSession } from '../app/testing/shellSession';
 import { ShowSMSPageState } from './AuthenticationBloc';
 import { LoginPage } from './LoginPage';
-import { fakeUser, settle } from './testing/fakePorts';
+import { fakeUser, settle } from '../testing/ports';
 import { recordBlocEvents } from './testing/signInScreenTests';
 
 const TEXTS = {

@@ -6,7 +6,7 @@ import {
   SubmitSmsEvent,
   type SmsAuthEvent,
 } from './SmsAuthBloc';
-import { settle } from './testing/fakePorts';
+import { settle } from '../testing/ports';
 import { SessionStandIn } from './testing/sessionStandIn';
 
 const original = Bloc.observer;

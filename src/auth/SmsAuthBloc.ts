@@ -1,7 +1,7 @@
 import type { UserRepository } from '../backend/UserRepository';
 import { Bloc, Value } from '../lib/bloc';
 import { EventChannel, forwardTo } from './EventChannel';
-import { textForm, UnimplementedError } from './UnimplementedError';
+import { failureText, UnimplementedError } from './UnimplementedError';
 
 // ---- events ----
 
@@ -96,7 +96,7 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
         if (event.code === '') throw new UnimplementedError('Sms field is empty');
         forwardTo(this.verifySms(event.code), (e) => this.add(e));
       } catch (error) {
-        this.add(new SmsExceptionEvent(textForm(error)));
+        this.add(new SmsExceptionEvent(failureText(error)));
       }
     }
     if (event instanceof GoToPhonePageEvent) {
@@ -119,7 +119,7 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
       const credential = auth.phoneCredential(this.userRepository.verificationId, code);
       result = await auth.signInWithCredential(credential);
     } catch (error) {
-      channel.deliver(new SmsExceptionEvent(textForm(error)));
+      channel.deliver(new SmsExceptionEvent(failureText(error)));
       channel.close();
       result = null;
     }

@@ -12,6 +12,6 @@ export class UnimplementedError extends Error {
 }
 
 /** The text form of a failure as the machines pass it on ("Error: ...", "UnimplementedError: ..."). */
-export function textForm(error: unknown): string {
+export function failureText(error: unknown): string {
   return String(error);
 }

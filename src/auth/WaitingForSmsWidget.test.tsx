@@ -3,7 +3,7 @@ import { backgroundOf } from '../app/testing/queries';
 import { RED } from '../app/theme';
 import { ShellProviders, shellSession, type ShellSession } from '../app/testing/shellSession';
 import { AuthenticationLoading, ShowLoginPageState, ShowSMSPageEvent } from './AuthenticationBloc';
-import { settle } from './testing/fakePorts';
+import { settle } from '../testing/ports';
 import { recordBlocEvents } from './testing/signInScreenTests';
 import { WaitingForSmsWidget } from './WaitingForSmsWidget';
 

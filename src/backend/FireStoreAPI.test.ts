@@ -1,6 +1,6 @@
 import type { DocumentRef } from '../platform/ports';
 import { FireStoreAPI } from './FireStoreAPI';
-import { FakeRegistry } from './testing/fakePorts';
+import { FakeRegistry } from '../testing/ports';
 
 let log: jest.SpyInstance;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { NoBaseUrlError, RESTAPI, RestTimeoutError, UnauthorizedError } from './RESTAPI';
-import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 
 let server: RecordingServer;
 let log: jest.SpyInstance;

@@ -10,12 +10,6 @@ export interface AuthorizeRequest {
   lang: string;
 }
 
-/** The parts of the "authorize/" answer the app reads; only `is_courier: false` refuses. */
-export interface AuthorizeAnswer {
-  is_courier?: boolean | null;
-  warehouse_id?: number[] | null;
-}
-
 /** The one message a live channel sends after opening. Keys in this order. */
 export interface SubscriptionMessage {
   message: 'connect';
@@ -23,11 +17,3 @@ export interface SubscriptionMessage {
   event: { target: string };
   client: string;
 }
-
-/** A live message: "object" is one order row as the order list reads it. */
-export interface LiveMessage {
-  object: unknown;
-}
-
-export type StatusMove = { status: string };
-export type PaymentMove = { payment_type: 'cash' | 'card' };

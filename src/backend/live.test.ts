@@ -1,9 +1,10 @@
 import { Store } from '../domain/Store';
 import type { SocketConnection } from '../platform/ports';
 import { backoffDelay } from './liveChannel';
-import { fakePorts, useLocalServer, useSettings } from './testing/fakePorts';
+import { fakePorts, headerSockets } from '../testing/ports';
+import { useLocalServer, useSettings } from '../testing/settings';
 import { store } from './testing/fixtures';
-import { startRecordingServer, until, type RecordingServer } from './testing/recordingServer';
+import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
 import { UserRepository } from './UserRepository';
 
 let server: RecordingServer;
@@ -28,7 +29,9 @@ afterEach(() => {
 });
 
 function repository(domain: string | null, storeId: number | null = 3): UserRepository {
-  const repo = new UserRepository(fakePorts(), { reconnect: { baseDelayMs: 20, maxDelayMs: 80 } });
+  const repo = new UserRepository(fakePorts({ sockets: headerSockets }), {
+    reconnect: { baseDelayMs: 20, maxDelayMs: 80 },
+  });
   repo.domain = domain;
   repo.token = 'id-token-abc';
   repo.activeStore = storeId === null ? null : Store.fromJson(store(storeId));

@@ -1,14 +1,14 @@
 import { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
 import { Order } from '../domain/Order';
 import { RESTAPI } from './RESTAPI';
-import { fakePorts } from './testing/fakePorts';
+import { fakePorts } from '../testing/ports';
 import { fullOrder, orderRow } from './testing/fixtures';
 import {
   startRecordingServer,
   until,
   type RecordingServer,
   type Reply,
-} from './testing/recordingServer';
+} from '../testing/recordingServer';
 import { UserRepository, type MoveRefusal } from './UserRepository';
 
 let server: RecordingServer;

@@ -1,14 +1,14 @@
 import { sendMove } from './moveSender';
 import { Outbox, type NewMove, type OutboxClock, type OutboxEvent } from './outbox';
 import { RESTAPI } from './RESTAPI';
-import { FakePreferences } from './testing/fakePorts';
+import { FakePreferences } from '../testing/ports';
 import {
   startRecordingServer,
   until,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
-} from './testing/recordingServer';
+} from '../testing/recordingServer';
 
 let server: RecordingServer;
 let log: jest.SpyInstance;

@@ -26,10 +26,9 @@ import {
   FakePreferences,
   FakeRegistry,
   headerSockets,
-  TEST_PLATFORM,
-  useLocalServer,
-  useSettings,
-} from './testing/fakePorts';
+  ANDROID,
+} from '../testing/ports';
+import { useLocalServer, useSettings } from '../testing/settings';
 import { store } from './testing/fixtures';
 import {
   startRecordingServer,
@@ -37,7 +36,7 @@ import {
   type RecordedRequest,
   type Reply,
   type RecordingServer,
-} from './testing/recordingServer';
+} from '../testing/recordingServer';
 import { UserRepository } from './UserRepository';
 
 const COURIER = '+380501112233';
@@ -130,7 +129,7 @@ function repository(preferences = new FakePreferences({ domain: 'test' })): User
     messaging,
     preferences,
     sockets: headerSockets,
-    platform: TEST_PLATFORM,
+    platform: ANDROID,
   });
   made.push(repo);
   return repo;

@@ -1,17 +1,16 @@
 import { NoBaseUrlError } from './RESTAPI';
 import { redactSecret } from './redact';
 import {
-  FakeAuth,
+  FakeAuthPort,
   FakeMessaging,
   FakePreferences,
   FakeRegistry,
   fakePorts,
   fakeUser,
-  useLocalServer,
-  useSettings,
-} from './testing/fakePorts';
+} from '../testing/ports';
+import { useLocalServer, useSettings } from '../testing/settings';
 import { store } from './testing/fixtures';
-import { startRecordingServer, until, type RecordingServer } from './testing/recordingServer';
+import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
 import { UserRepository } from './UserRepository';
 
 let server: RecordingServer;
@@ -90,7 +89,7 @@ describe("setInitial with the platform's edge values", () => {
     const repo = new UserRepository(
       fakePorts({
         messaging: new FakeMessaging(null),
-        auth: new FakeAuth(fakeUser({ phoneNumber: null })),
+        auth: new FakeAuthPort(fakeUser({ phoneNumber: null })),
       }),
     );
     await repo.setInitial('ru');
@@ -107,7 +106,7 @@ describe('signOut', () => {
   it('with a display name, waits for "logout/" with the token before the local steps', async () => {
     let answer!: () => void;
     const answered = new Promise<void>((r) => (answer = r));
-    const auth = new FakeAuth(fakeUser({ displayName: 'Courier One' }));
+    const auth = new FakeAuthPort(fakeUser({ displayName: 'Courier One' }));
     const messaging = new FakeMessaging();
     const repo = new UserRepository(
       fakePorts({ auth, messaging, preferences: new FakePreferences({ domain: 'test' }) }),
@@ -136,7 +135,7 @@ describe('signOut', () => {
   });
 
   it('ends with the error when the awaited "logout/" fails, before any local step', async () => {
-    const auth = new FakeAuth(fakeUser({ displayName: 'Courier One' }));
+    const auth = new FakeAuthPort(fakeUser({ displayName: 'Courier One' }));
     const registry = new FakeRegistry();
     const repo = new UserRepository(
       fakePorts({ auth, registry, preferences: new FakePreferences({ domain: 'test' }) }),
@@ -151,7 +150,7 @@ describe('signOut', () => {
   });
 
   it('without a recorded user sends nothing and still runs the local steps', async () => {
-    const auth = new FakeAuth();
+    const auth = new FakeAuthPort(fakeUser());
     const messaging = new FakeMessaging();
     const repo = new UserRepository(fakePorts({ auth, messaging }));
     await expect(repo.signOut()).resolves.toBeUndefined();

@@ -1,11 +1,11 @@
 import { RESTAPI } from '../backend/RESTAPI';
-import { FakePreferences, fakePorts } from '../backend/testing/fakePorts';
+import { FakePreferences, fakePorts } from '../testing/ports';
 import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   until,
-} from '../backend/testing/recordingServer';
+} from '../testing/recordingServer';
 import { UserRepository } from '../backend/UserRepository';
 import { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
 import { Bloc, type BlocObserver } from '../lib/bloc';

@@ -8,7 +8,7 @@ import { OrderList } from './OrderList';
 import { rowJson, type RowOptions } from './orderFixtures';
 import { renderSignedIn } from './testApp';
 import { setUpScreenTests } from './screenTestSuite';
-import type { FakeConnection, FakeSockets } from './testPorts';
+import type { FakeConnection, FakeSockets } from '../testing/ports';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
 jest.mock('../map/MapView', () => {

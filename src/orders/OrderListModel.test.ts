@@ -1,10 +1,6 @@
 import { RESTAPI } from '../backend/RESTAPI';
-import { fakePorts } from '../backend/testing/fakePorts';
-import {
-  startRecordingServer,
-  until,
-  type RecordingServer,
-} from '../backend/testing/recordingServer';
+import { fakePorts } from '../testing/ports';
+import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
 import { UserRepository } from '../backend/UserRepository';
 import { OrderStatusEnum } from '../domain/enums';
 import { OrderListModel } from './OrderListModel';

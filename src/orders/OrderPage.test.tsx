@@ -5,7 +5,7 @@ import { OrderList } from './OrderList';
 import { OrderPage } from './OrderPage';
 import { renderSignedIn } from './testApp';
 import { setUpScreenTests } from './screenTestSuite';
-import type { FakeSockets } from './testPorts';
+import type { FakeSockets } from '../testing/ports';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
 jest.mock('../map/MapView', () => {

@@ -3,16 +3,16 @@ import { StyleSheet } from 'react-native';
 import { navigationRef } from '../app/navigation';
 import { AuthenticationUnauthenticated } from '../auth/AuthenticationBloc';
 import { renderSignedIn } from './testApp';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
 
 jest.mock('../map/MapView', () => ({ MapView: () => null }));
 jest.setTimeout(20000);
 
-let backend: TestBackend;
+let backend: CourierBackend;
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startCourierBackend();
 });
 afterAll(() => backend.close());
 beforeEach(() => {
@@ -32,7 +32,7 @@ describe('ProfilePage', () => {
   it("shows the courier's phone number under its label", async () => {
     await openProfile();
     expect(screen.getByText('Phone number:')).toBeTruthy();
-    expect(screen.getByTestId('profile-phone').props.children).toBe('+380501234567');
+    expect(screen.getByTestId('profile-phone').props.children).toBe('+380501112233');
   });
 
   it('speaks Russian', async () => {

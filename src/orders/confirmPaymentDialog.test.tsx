@@ -10,7 +10,7 @@ import { OrderListItem } from '../domain/OrderListItem';
 import { confirmPaymentDialog } from './confirmPaymentDialog';
 import { OrderBloc } from './OrderBloc';
 import { rowJson } from './orderFixtures';
-import { fakePorts } from './testPorts';
+import { fakePorts } from '../testing/ports';
 
 type Step = 'cash' | 'terminal' | 'confirm' | 'no' | 'close' | 'outside' | 'back';
 

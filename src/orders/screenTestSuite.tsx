@@ -2,23 +2,23 @@
 // state and console record for each test, and no dialog left open for the next one.
 import { act } from '@testing-library/react-native';
 import { dismissAllDialogs } from '../app/dialogs';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
 
 export interface ScreenTestSuite {
   /** The file's back end; there from `beforeAll` on. */
-  readonly backend: TestBackend;
+  readonly backend: CourierBackend;
   /** The console lines of the running test, in order. */
   readonly lines: string[];
 }
 
 /** Registers the hooks in the calling test file. */
 export function setUpScreenTests(): ScreenTestSuite {
-  let backend: TestBackend | null = null;
+  let backend: CourierBackend | null = null;
   const lines: string[] = [];
   let log: jest.SpyInstance | null = null;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startCourierBackend();
   });
   afterAll(() => backend?.close());
   beforeEach(() => {

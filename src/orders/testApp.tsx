@@ -6,7 +6,7 @@ import { MyApp } from '../app/MyApp';
 import { AppStarted, AuthenticationBloc } from '../auth/AuthenticationBloc';
 import { UserRepository } from '../backend/UserRepository';
 import { OrderBloc } from './OrderBloc';
-import { fakePorts } from './testPorts';
+import { fakePorts } from '../testing/ports';
 
 // A real back end and the whole shell answer slower than a bare component, more so on a busy machine.
 configure({ asyncUtilTimeout: 5000 });

@@ -11,7 +11,7 @@ jest.mock('firebase/auth', () =>
 );
 
 import { setLogLevel } from 'firebase/firestore/lite';
-import { useSettings } from '../backend/testing/fakePorts';
+import { useSettings } from '../testing/settings';
 import type { AuthPort, RegistryPort } from './ports';
 import {
   clearAuth,

@@ -1,4 +1,4 @@
-import { FakeAuthPort, fakeUser } from '../auth/testing/fakePorts';
+import { FakeAuthPort, fakeUser } from '../testing/ports';
 import { createLazyAuthPort, type LazyAuthOptions } from './lazyAuthPort';
 import type { PhoneVerificationCallbacks } from './ports';
 

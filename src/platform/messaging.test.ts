@@ -4,7 +4,7 @@ import {
   until,
   type RecordedSocket,
   type RecordingServer,
-} from '../backend/testing/recordingServer';
+} from '../testing/recordingServer';
 import { createDemoPushMessaging, type VisibilitySource } from './messaging.web';
 import type { MessagingPort, PushPayload } from './ports';
 import type { WebSocketLike } from './webSocketConnection';

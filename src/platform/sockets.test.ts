@@ -1,9 +1,5 @@
 import { WebSocket } from 'ws';
-import {
-  startRecordingServer,
-  until,
-  type RecordingServer,
-} from '../backend/testing/recordingServer';
+import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
 import type { SocketConnection } from './ports';
 import {
   createHeaderSocketPort,

@@ -1,7 +1,7 @@
 // Screen-test set-up: the real repository and machines over fake ports, under the app's providers.
 import type { ReactNode } from 'react';
 import { AuthenticationBloc } from '../../auth/AuthenticationBloc';
-import { fakePorts, IOS, type FakePorts } from '../../auth/testing/fakePorts';
+import { FakeAuthPort, fakePorts, IOS, type FakePorts } from '../../testing/ports';
 import { UserRepository } from '../../backend/UserRepository';
 import { OrderBloc } from '../../orders/OrderBloc';
 import type { PlatformInfo } from '../../platform/ports';
@@ -30,7 +30,7 @@ function networkFetch(): typeof fetch {
 
 /** `online`: the repository reaches the back end the settings name (a local test server). */
 export function shellSession(platform: PlatformInfo = IOS, { online = false } = {}): ShellSession {
-  const ports = fakePorts(platform);
+  const ports: FakePorts = fakePorts({ platform, auth: new FakeAuthPort() });
   const repository = new UserRepository(ports, { fetch: online ? networkFetch() : offline });
   return {
     ports,

@@ -2,7 +2,7 @@
 // call, over fake ports. Where the machines meet Firebase and the preferences, the fakes are at
 // the ports; the set-up outcome is scripted because the back end is not what these tests are about.
 import type { AuthUser } from '../../platform/ports';
-import { FakeAuthPort, FakeMessaging, FakePreferences, IOS } from './fakePorts';
+import { FakeAuthPort, FakeMessaging, FakePreferences, IOS } from '../../testing/ports';
 
 export type SetUpOutcome = boolean | Error | (() => Promise<boolean>);
 

@@ -1,20 +1,20 @@
-// A small courier back end on a real local HTTP server for the screen tests of this folder:
+// The courier back end of the screen tests, on a real local HTTP server: the courier's set-up,
 // orders by id, the list query with paging, the status moves, and the analytics ingestion.
+import { resolveSettings } from '../config/schema';
+import { installSettings, settings, type Settings } from '../config/settings';
+import { orderJson, type RowOptions } from '../orders/orderFixtures';
 import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
-} from '../backend/testing/recordingServer';
-import { resolveSettings } from '../config/schema';
-import { installSettings } from '../config/settings';
-import { orderJson, type RowOptions } from './orderFixtures';
+} from './recordingServer';
 
 export interface TrackedEvent {
   readonly event: string;
   readonly properties: Record<string, unknown>;
 }
 
-export interface TestBackend {
+export interface CourierBackend {
   readonly server: RecordingServer;
   /** Orders by id, as the back end holds them (full order JSON). */
   readonly orders: Map<string, Record<string, unknown>>;
@@ -24,6 +24,8 @@ export interface TestBackend {
   ): void;
   /** Analytics events received, in order of arrival. */
   events(): TrackedEvent[];
+  /** Their names alone. */
+  eventNames(): string[];
   /** The REST requests (not analytics, not directions), as "METHOD path body". */
   rest(): string[];
   /** Makes the next answers to `GET order/order/<id>/` fail. */
@@ -34,6 +36,9 @@ export interface TestBackend {
   hold(): { release(): void };
   /** Forgets the orders and the recorded requests. */
   reset(): void;
+  /** Forgets the recorded requests (the orders stay). */
+  forget(): void;
+  /** Stops the server and puts back the settings it replaced. */
   close(): Promise<void>;
 }
 
@@ -45,8 +50,9 @@ function decodeData(req: RecordedRequest): unknown {
 }
 
 /** Starts the back end and points the app's settings at it. */
-export async function startTestBackend(): Promise<TestBackend> {
+export async function startCourierBackend(): Promise<CourierBackend> {
   const server = await startRecordingServer();
+  const previous: Settings = settings();
   const orders = new Map<string, Record<string, unknown>>();
   const failing = new Set<string>();
   let failingPages = new Set<number>();
@@ -114,21 +120,23 @@ export async function startTestBackend(): Promise<TestBackend> {
     return { status: 404, body: '{}' };
   });
 
+  const events = (): TrackedEvent[] =>
+    server.requests
+      .filter((r) => r.url.startsWith('/mixpanel/track'))
+      .map((r) => decodeData(r) as { event: string; properties: Record<string, unknown> })
+      .map(({ event, properties }) => {
+        const { distinct_id: _d, $user_id: _u, token: _t, ...rest } = properties;
+        return { event, properties: rest };
+      });
+
   return {
     server,
     orders,
     put(id, options = {}) {
       orders.set(String(id), orderJson(id, options));
     },
-    events() {
-      return server.requests
-        .filter((r) => r.url.startsWith('/mixpanel/track'))
-        .map((r) => decodeData(r) as { event: string; properties: Record<string, unknown> })
-        .map(({ event, properties }) => {
-          const { distinct_id: _d, $user_id: _u, token: _t, ...rest } = properties;
-          return { event, properties: rest };
-        });
-    },
+    events,
+    eventNames: () => events().map((e) => e.event),
     rest() {
       return server.requests
         .filter((r) => r.url.startsWith('/api/order/'))
@@ -157,6 +165,12 @@ export async function startTestBackend(): Promise<TestBackend> {
       gate = null;
       server.requests.length = 0;
     },
-    close: () => server.close(),
+    forget() {
+      server.requests.length = 0;
+    },
+    async close() {
+      installSettings(previous);
+      await server.close();
+    },
   };
 }

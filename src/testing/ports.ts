@@ -1,0 +1,295 @@
+// The one home of the platform ports' test doubles: every test that needs a port takes it from
+// here (fakes belong at the ports, nowhere else). A new port gets its fake here, once.
+import { WebSocket } from 'ws';
+import type {
+  AuthCredential,
+  AuthPort,
+  AuthUser,
+  DocumentRef,
+  DocumentSnapshot,
+  MessagingPort,
+  NotificationSettings,
+  PhoneVerificationCallbacks,
+  PlatformInfo,
+  PlatformPorts,
+  PreferencesPort,
+  PushHandler,
+  RegistryPort,
+  SocketConnection,
+  SocketPort,
+} from '../platform/ports';
+import {
+  createHeaderSocketPort,
+  type HeaderWebSocketConstructor,
+} from '../platform/webSocketConnection';
+
+export function fakeUser(
+  fields: Partial<{
+    uid: string;
+    phoneNumber: string | null;
+    displayName: string | null;
+    idToken: string;
+  }> = {},
+): AuthUser {
+  const idToken = fields.idToken ?? 'id-token-of-courier';
+  return {
+    uid: fields.uid ?? 'uid-1',
+    phoneNumber: fields.phoneNumber === undefined ? '+380501112233' : fields.phoneNumber,
+    displayName: fields.displayName ?? null,
+    getIdToken: async () => idToken,
+  };
+}
+
+interface FakeCredential extends AuthCredential {
+  readonly verificationId: string | null;
+  readonly code: string;
+}
+
+/** What the fake Firebase does with a verification request, given its callbacks. */
+type VerificationScript = (
+  callbacks: PhoneVerificationCallbacks,
+  phoneNumber: string,
+) => void | Promise<void>;
+
+/** Firebase Authentication: signed out unless given a user. */
+export class FakeAuthPort implements AuthPort {
+  /** A failure of `currentUser` (Firebase not reachable). */
+  currentUserError: Error | null = null;
+  readonly verifications: {
+    phoneNumber: string;
+    timeoutMs: number;
+    callbacks: PhoneVerificationCallbacks;
+  }[] = [];
+  readonly signIns: FakeCredential[] = [];
+  signOuts = 0;
+  /** By default the code is sent at once with the verification id "vid-1". */
+  onVerify: VerificationScript = (callbacks) => callbacks.codeSent('vid-1');
+  /** The code that signs in for a verification id; anything else is refused as Firebase refuses it. */
+  validCodes = new Map<string, string>([['vid-1', '123456']]);
+
+  constructor(public user: AuthUser | null = null) {}
+
+  async currentUser(): Promise<AuthUser | null> {
+    if (this.currentUserError) throw this.currentUserError;
+    return this.user;
+  }
+
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
+    this.verifications.push({ phoneNumber, timeoutMs, callbacks });
+    await this.onVerify(callbacks, phoneNumber);
+  }
+
+  phoneCredential(verificationId: string | null, smsCode: string): AuthCredential {
+    return { providerId: 'phone', verificationId, code: smsCode } as FakeCredential;
+  }
+
+  async signInWithCredential(credential: AuthCredential): Promise<{ user: AuthUser }> {
+    const c = credential as FakeCredential;
+    this.signIns.push(c);
+    if (c.verificationId === null) throw new FirebaseLikeError('auth/missing-verification-id');
+    if (this.validCodes.get(c.verificationId) !== c.code)
+      throw new FirebaseLikeError('auth/invalid-verification-code');
+    this.user = fakeUser();
+    return { user: this.user };
+  }
+
+  async signOut(): Promise<void> {
+    this.signOuts++;
+    this.user = null;
+  }
+}
+
+/** Shaped like the Firebase JS SDK's errors: "FirebaseError: Firebase: Error (auth/...)." */
+class FirebaseLikeError extends Error {
+  constructor(readonly code: string) {
+    super(`Firebase: Error (${code}).`);
+    this.name = 'FirebaseError';
+  }
+}
+
+export class FakePreferences implements PreferencesPort {
+  readonly values = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+  async containsKey(key: string): Promise<boolean> {
+    return this.values.has(key);
+  }
+  async getString(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/** Cloud Firestore's documents in memory; `calls` records what was asked, in order. */
+export class FakeRegistry implements RegistryPort {
+  readonly docs = new Map<string, Record<string, unknown>>();
+  readonly calls: string[] = [];
+  document(collection: string, id: string): DocumentRef {
+    this.calls.push(`document ${collection}/${id}`);
+    return { collection, id };
+  }
+  async get(ref: DocumentRef): Promise<DocumentSnapshot> {
+    this.calls.push(`get ${ref.id}`);
+    const data = this.docs.get(`${ref.collection}/${ref.id}`);
+    return { exists: data !== undefined, data };
+  }
+  async set(ref: DocumentRef, data: Record<string, unknown>): Promise<void> {
+    this.calls.push(`set ${ref.id} ${JSON.stringify(data)}`);
+    this.docs.set(`${ref.collection}/${ref.id}`, { ...data });
+  }
+  async update(ref: DocumentRef, data: Record<string, unknown>): Promise<void> {
+    this.calls.push(`update ${ref.id} ${JSON.stringify(data)}`);
+    const key = `${ref.collection}/${ref.id}`;
+    const doc = this.docs.get(key);
+    if (!doc) throw new Error(`No document to update: ${key}`);
+    this.docs.set(key, { ...doc, ...data });
+  }
+}
+
+/** Push messaging: keeps the handlers the app installs, so that a test can deliver a push. */
+export class FakeMessaging implements MessagingPort {
+  foreground: PushHandler | null = null;
+  resume: PushHandler | null = null;
+  launch: PushHandler | null = null;
+  deleted = 0;
+  readonly permissionRequests: unknown[] = [];
+  constructor(public token: string | null = 'registration-token') {}
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+  async deleteToken(): Promise<void> {
+    this.deleted++;
+  }
+  async requestPermission(options: {
+    sound: boolean;
+    alert: boolean;
+    badge: boolean;
+    provisional: boolean;
+  }): Promise<NotificationSettings> {
+    this.permissionRequests.push(options);
+    return { authorizationStatus: 'authorized', alert: true, sound: true, badge: true };
+  }
+  setForegroundHandler(handler: PushHandler | null): void {
+    this.foreground = handler;
+  }
+  setResumeHandler(handler: PushHandler | null): void {
+    this.resume = handler;
+  }
+  setLaunchHandler(handler: PushHandler | null): void {
+    this.launch = handler;
+  }
+}
+
+/** A live connection in memory: the test plays the server with `receive` and `fail`. */
+export class FakeConnection implements SocketConnection {
+  readonly sent: string[] = [];
+  closed = false;
+  readyState: SocketConnection['readyState'] = 'open';
+  private readonly messageListeners = new Set<(text: string) => void>();
+  private readonly errorListeners = new Set<(error: Error) => void>();
+  private readonly closeListeners = new Set<() => void>();
+
+  constructor(
+    readonly url: string,
+    readonly headers: Record<string, string>,
+  ) {}
+
+  send(text: string): void {
+    this.sent.push(text);
+  }
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.readyState = 'closed';
+    for (const l of [...this.closeListeners]) l();
+  }
+  onMessage(listener: (text: string) => void): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+  onError(listener: (error: Error) => void): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** The server sends a text message. */
+  receive(text: string): void {
+    for (const l of [...this.messageListeners]) l(text);
+  }
+  /** The connection breaks. */
+  fail(error = new Error('connection lost')): void {
+    this.readyState = 'closed';
+    for (const l of [...this.errorListeners]) l(error);
+    for (const l of [...this.closeListeners]) l();
+  }
+}
+
+export class FakeSockets implements SocketPort {
+  readonly opened: FakeConnection[] = [];
+  open(url: string, headers: Record<string, string>): FakeConnection {
+    const c = new FakeConnection(url, headers);
+    this.opened.push(c);
+    return c;
+  }
+  /** The open connections subscribed to `target` ("warehouse_3", "order_17"). */
+  subscribedTo(target: string): FakeConnection[] {
+    return this.opened.filter((c) => !c.closed && c.sent.some((m) => m.includes(`"${target}"`)));
+  }
+}
+
+/** The phone socket adapter over the `ws` client, for tests against a real local server. */
+export const headerSockets: SocketPort = createHeaderSocketPort(
+  WebSocket as unknown as HeaderWebSocketConstructor,
+);
+
+export const IOS: PlatformInfo = {
+  os: 'ios',
+  osName: 'iOS',
+  osVersion: '17.0',
+  runtimeVersion: 'test',
+};
+export const ANDROID: PlatformInfo = {
+  os: 'android',
+  osName: 'Android',
+  osVersion: '14',
+  runtimeVersion: 'test',
+};
+
+export interface FakePorts extends PlatformPorts {
+  readonly auth: FakeAuthPort;
+  readonly registry: FakeRegistry;
+  readonly messaging: FakeMessaging;
+  readonly preferences: FakePreferences;
+  readonly sockets: FakeSockets;
+}
+
+/** Every port faked, a courier signed in to Firebase; `overrides` replaces any of them. */
+export function fakePorts<O extends Partial<PlatformPorts> = Record<never, never>>(
+  overrides: O = {} as O,
+): Omit<FakePorts, keyof O> & O {
+  const ports: FakePorts = {
+    auth: new FakeAuthPort(fakeUser()),
+    registry: new FakeRegistry(),
+    messaging: new FakeMessaging(),
+    preferences: new FakePreferences(),
+    sockets: new FakeSockets(),
+    platform: IOS,
+  };
+  return { ...ports, ...overrides };
+}
+
+/** Waits until queued promise callbacks and zero-delay timers have run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
