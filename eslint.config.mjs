@@ -18,6 +18,11 @@ const notImported = [
   '**/*.test.ts',
   '**/*.test.tsx',
   'src/platform/shortcuts.ts',
+  'demo/start.ts',
+  'e2e/**/*.e2e.ts',
+  'e2e/run.mjs',
+  'bench/**/*.test.ts',
+  'bench/run.ts',
 ];
 
 const coreBoundary = {
@@ -96,7 +101,7 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
-    files: ['src/**'],
+    files: ['src/**', 'demo/**', 'e2e/**', 'bench/**'],
     rules: {
       'import-x/no-unused-modules': [
         'error',

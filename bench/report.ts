@@ -22,7 +22,7 @@ export const bytes = (n: number): string => n.toLocaleString('en-US');
 export const ms = (s: Summary): string =>
   `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
-export function times(r: number | null): string {
+function times(r: number | null): string {
   return r === null ? '–' : `${r.toFixed(2)}x`;
 }
 

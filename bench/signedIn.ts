@@ -117,7 +117,7 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
 }
 
 /** Phone sign-in through the screens (the end-to-end tests' steps), with the emulator's SMS code. */
-export async function signIn(
+async function signIn(
   page: Page,
   url: string,
   op: Operator,
@@ -252,7 +252,7 @@ export function unavailableFigures(reason: string): SignedInFigures {
 }
 
 /** One run in a line: long tasks, their total and the longest, slow frames. */
-export function scrollText(f: ScrollFacts): string {
+function scrollText(f: ScrollFacts): string {
   return `${f.longTasks} long tasks (${f.longTaskMs.toFixed(0)} ms, longest ${f.maxLongTaskMs.toFixed(0)} ms), ${f.slowFrames} of ${f.frames} frames > ${SLOW_FRAME_MS} ms`;
 }
 

@@ -26,7 +26,7 @@ export interface BackendSettings {
   fresh: boolean;
 }
 
-export const DATABASE_FILE = 'backend.sqlite';
+const DATABASE_FILE = 'backend.sqlite';
 
 /** What the back-end process reports once it listens. */
 export interface BackendReady {

@@ -29,12 +29,6 @@ export const SENTRY_PROJECT_ID = dsn.pathname.split('/').filter(Boolean).pop() ?
 export const MIXPANEL_TOKEN: string = SETTINGS.projectToken.demo;
 export const DIRECTIONS_KEY: string = SETTINGS.directionsApiKey.demo;
 
-/** Live-channel client tags the app sends (main tag and the mirror tenant's label). */
-export const CLIENT_TAGS: readonly string[] = [
-  SETTINGS.mainClientTag.demo,
-  SETTINGS.mirrorLabel.demo,
-];
-
 /** Courier numbers of the seed, documented in demo/README.md. */
 export const DEMO_PHONES = Object.freeze({
   courier: '+380501112233',

@@ -4,8 +4,7 @@ import { ORDER_STATUS_WIRE_TEXTS } from '../src/domain/enums';
 
 // A status text of the app's own vocabulary: one table for both sides.
 export type OrderStatus = string;
-export const BASKET_STATUSES = ['new_item', 'draft', 'collected', 'deleted'] as const;
-export type BasketStatus = (typeof BASKET_STATUSES)[number];
+export type BasketStatus = 'new_item' | 'draft' | 'collected' | 'deleted';
 export type DeliveryType = 'courier' | 'pickup';
 export type PaymentType = 'card' | 'cash';
 export type FeedbackType = 'call' | 'no_call_with_replacement' | 'no_call_without_replacement';

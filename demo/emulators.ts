@@ -127,7 +127,7 @@ export async function startAuthEmulator(
   );
 }
 
-export class FirestoreUnavailableError extends Error {
+class FirestoreUnavailableError extends Error {
   override name = 'FirestoreUnavailableError';
 }
 

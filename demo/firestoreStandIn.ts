@@ -35,7 +35,7 @@ const FLAGS = ['client_logout', 'shopper_logout'];
  * The write rule of firestore.rules: the keys a write adds or changes are the app's flags alone,
  * each a boolean; a flag is never removed. `before` is null for a new document.
  */
-export function flagsOnly(before: Fields | null, next: Fields): boolean {
+function flagsOnly(before: Fields | null, next: Fields): boolean {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(next)]);
   const changed = [...keys].filter(
     (k) => before === null || JSON.stringify(before[k]) !== JSON.stringify(next[k]),

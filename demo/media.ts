@@ -31,11 +31,7 @@ function chunk(type: string, data: Buffer): Buffer {
 type RGB = readonly [number, number, number];
 
 /** Encodes an RGB image given as a per-pixel function. */
-export function encodePng(
-  width: number,
-  height: number,
-  pixel: (x: number, y: number) => RGB,
-): Buffer {
+function encodePng(width: number, height: number, pixel: (x: number, y: number) => RGB): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {

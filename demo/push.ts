@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { DemoDatabase } from './db';
 
-export const digestOf = (token: string) => createHash('sha256').update(token).digest('hex');
+const digestOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export interface PushPayload {
   data: { order_id: string; status: string };

@@ -78,7 +78,7 @@ export class Ring<T extends { seq: number }> {
 const SECRET_KEYS = new Set(['auth_token', 'registration_token', 'token', 'id_token', 'password']);
 
 /** Copies a request body with every token value replaced, so that no token is ever kept. */
-export function redact(value: unknown): unknown {
+function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};

@@ -32,9 +32,9 @@ const pick = <T>(r: Rand, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)
 const between = (r: Rand, lo: number, hi: number) => lo + r() * (hi - lo);
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
-export const KYIV = 1;
-export const CHISINAU = 2;
-export const ODESA = 3;
+const KYIV = 1;
+const CHISINAU = 2;
+const ODESA = 3;
 
 export const WAREHOUSES: readonly WarehouseRecord[] = [
   {
@@ -66,7 +66,7 @@ export const WAREHOUSES: readonly WarehouseRecord[] = [
   },
 ];
 
-export const COURIERS: readonly CourierRecord[] = [
+const COURIERS: readonly CourierRecord[] = [
   {
     phone: DEMO_PHONES.courier,
     name: 'Андрій Мельник',
@@ -358,7 +358,7 @@ const EARLY: ReadonlySet<OrderStatus> = new Set([
 ]);
 
 /** ISO-8601 in the stores' time zone (+02:00), as the real back end writes it. */
-export function isoLocal(t: Date): string {
+function isoLocal(t: Date): string {
   const shifted = new Date(t.getTime() + 2 * 3600_000);
   return `${shifted.toISOString().slice(0, 19)}+02:00`;
 }
@@ -485,7 +485,7 @@ export function generateOrder(
   };
 }
 
-export const FIRST_ORDER_ID = 1001;
+const FIRST_ORDER_ID = 1001;
 
 /** The whole seed; deterministic for a given `now` (order times lie in the three days before it). */
 export function buildSeed(now: Date = new Date()): SeedData {

@@ -15,8 +15,8 @@ export interface SimulationHost {
 }
 
 /** Enough for hours of demo; beyond it the simulation stops instead of growing without bound. */
-export const MAX_SIMULATED_ORDERS = 2000;
-export const DEFAULT_INTERVAL_MS = 6000;
+const MAX_SIMULATED_ORDERS = 2000;
+const DEFAULT_INTERVAL_MS = 6000;
 
 export class Simulation {
   private timer: ReturnType<typeof setInterval> | null = null;

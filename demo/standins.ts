@@ -23,7 +23,7 @@ function asText(body: unknown): string {
 // ---- Mixpanel ----
 
 /** Decodes the "data" parameter: Base64 (either alphabet) of UTF-8 JSON, one payload or a batch. */
-export function decodeMixpanelData(data: string): unknown[] | null {
+function decodeMixpanelData(data: string): unknown[] | null {
   if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(data)) return null;
   try {
     const parsed: unknown = JSON.parse(Buffer.from(data, 'base64').toString('utf8'));
@@ -83,7 +83,7 @@ interface EnvelopeItem {
 }
 
 /** Splits a Sentry envelope: a header line, then items of a header line and a payload. */
-export function parseEnvelope(buf: Buffer): {
+function parseEnvelope(buf: Buffer): {
   header: Record<string, unknown>;
   items: EnvelopeItem[];
 } {
@@ -254,7 +254,7 @@ export function sentryRoutes(app: FastifyInstance, recorder: Recorder): void {
 const EARTH_KM = 6371;
 const rad = (d: number) => (d * Math.PI) / 180;
 
-export function distanceKm(a: [number, number], b: [number, number]): number {
+function distanceKm(a: [number, number], b: [number, number]): number {
   const h =
     Math.sin(rad(b[0] - a[0]) / 2) ** 2 +
     Math.cos(rad(a[0])) * Math.cos(rad(b[0])) * Math.sin(rad(b[1] - a[1]) / 2) ** 2;
@@ -262,10 +262,10 @@ export function distanceKm(a: [number, number], b: [number, number]): number {
 }
 
 /** Beyond this distance the stand-in finds no route, as the real service does across seas. */
-export const MAX_ROUTE_KM = 1000;
+const MAX_ROUTE_KM = 1000;
 const SPEED_KMH: Record<string, number> = { driving: 35, transit: 22, bicycling: 14, walking: 5 };
 
-export function parseLatLng(text: string | undefined): [number, number] | null {
+function parseLatLng(text: string | undefined): [number, number] | null {
   const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text ?? '');
   if (!m) return null;
   const lat = Number(m[1]);
@@ -274,7 +274,7 @@ export function parseLatLng(text: string | undefined): [number, number] | null {
 }
 
 /** A route with a few bends, the same for the same two points. */
-export function routePoints(from: [number, number], to: [number, number]): [number, number][] {
+function routePoints(from: [number, number], to: [number, number]): [number, number][] {
   const r = rng(Math.round((from[0] * 7 + from[1] * 13 + to[0] * 17 + to[1] * 19) * 1e5));
   const dLat = to[0] - from[0];
   const dLng = to[1] - from[1];

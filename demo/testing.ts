@@ -25,7 +25,7 @@ const USERS: Record<string, string | null> = {
   [TOKENS.noPhone]: null,
 };
 
-export const tableVerifier: TokenVerifier = async (token) => {
+const tableVerifier: TokenVerifier = async (token) => {
   if (!(token in USERS)) throw new Error('invalid token');
   return { uid: `uid-${token}`, phoneNumber: USERS[token] ?? null };
 };

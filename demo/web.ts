@@ -30,7 +30,7 @@ export const MISSING_BUILD_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Courier demo</title><p>The web build is missing: run <code>npm start</code>, which builds it into dist/ first.</p>\n';
 
 /** The file a request path names inside `root`, or null when it is outside or not a file. */
-export async function resolveInside(root: string, urlPath: string): Promise<string | null> {
+async function resolveInside(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

@@ -36,7 +36,7 @@ export function orderRow(o: OrderRecord): { [key: string]: Json } {
   };
 }
 
-export function basketLine(
+function basketLine(
   l: BasketLineRecord,
   warehouse: WarehouseRecord,
   mediaBase: string,

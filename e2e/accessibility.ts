@@ -3,17 +3,10 @@
 import type { Page } from 'playwright-core';
 
 /** The roles a courier can act on. */
-export const INTERACTIVE_ROLES = [
-  'button',
-  'radio',
-  'link',
-  'menuitem',
-  'combobox',
-  'tab',
-] as const;
+const INTERACTIVE_ROLES = ['button', 'radio', 'link', 'menuitem', 'combobox', 'tab'] as const;
 
 /** The smallest touch target, in CSS pixels. */
-export const MIN_TARGET = 48;
+const MIN_TARGET = 48;
 
 export interface Control {
   role: string;

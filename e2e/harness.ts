@@ -110,7 +110,7 @@ export interface Harness {
 }
 
 export const ARTIFACTS = path.join(REPO_ROOT, '.e2e-artifacts');
-export const PHONE_VIEWPORT = Object.freeze({ width: 390, height: 844 });
+const PHONE_VIEWPORT = Object.freeze({ width: 390, height: 844 });
 const PROJECT_ID = 'demo-courier';
 
 const CHROMIUM_FLAGS = [
@@ -138,7 +138,7 @@ export function e2ePorts(env: NodeJS.ProcessEnv = process.env): E2EPorts {
   };
 }
 
-export function webBuildDir(ports: E2EPorts): string {
+function webBuildDir(ports: E2EPorts): string {
   return path.join(
     REPO_ROOT,
     ports.api === 8787 && ports.auth === 9099 && ports.firestore === 8085

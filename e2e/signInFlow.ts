@@ -19,9 +19,9 @@ export const phoneField = (page: Page) =>
   page.getByRole('textbox', { name: inAnyLanguage('enterPhoneNumber') });
 export const codeField = (page: Page) =>
   page.getByRole('textbox', { name: inAnyLanguage('enterSmsCode') });
-export const registerButton = (page: Page) =>
+const registerButton = (page: Page) =>
   page.getByRole('button', { name: inAnyLanguage('register') });
-export const sendButton = (page: Page) => page.getByRole('button', { name: inAnyLanguage('send') });
+const sendButton = (page: Page) => page.getByRole('button', { name: inAnyLanguage('send') });
 
 /** The login form is shown: fill it in and ask for the code; resolves with the verification id. */
 export async function requestCode(

@@ -31,7 +31,7 @@ export function languageOf(locale: string): Language {
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Matches exactly one of the given texts, whichever language the page speaks. */
-export function oneOf(texts: readonly string[]): RegExp {
+function oneOf(texts: readonly string[]): RegExp {
   return new RegExp(`^(${[...new Set(texts)].map(escape).join('|')})$`);
 }
 

@@ -8,7 +8,7 @@ import {
 } from 'playwright-core';
 import { CHROMIUM_FLAGS, VIEWPORT } from '../config';
 
-export function findChromium(): string {
+function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

@@ -17,7 +17,7 @@ type StartStack = (options: {
   log?: (line: string) => void;
 }) => Promise<DemoStack>;
 
-export const STACK_MODULE = path.join(ROOT, 'demo', 'stack.ts');
+const STACK_MODULE = path.join(ROOT, 'demo', 'stack.ts');
 
 /**
  * Starts the demo back end and the emulators on the benchmark's ports. The web build is served
@@ -45,7 +45,7 @@ export async function startDemoStack(
   }
 }
 
-export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took over ${Math.round(ms / 1000)} s`)), ms);

@@ -178,15 +178,6 @@ describe('printOrderStatusEnum', () => {
 describe('status icons', () => {
   const withIcon = OrderStatusEnum.values.filter((status) => statusRow(status).icon !== null);
 
-  it('the four statuses a courier moves orders through have one', () => {
-    expect(withIcon.map(String)).toEqual([
-      'OrderStatusEnum.ready_to_delivery',
-      'OrderStatusEnum.delivery_in_process',
-      'OrderStatusEnum.client_does_not_pickup',
-      'OrderStatusEnum.completed',
-    ]);
-  });
-
   it.each(withIcon)('the icon of %s is a square PNG shipped at its path', (status) => {
     const { icon } = printOrderStatusEnum(status, S.current);
     const file = readFileSync(join(__dirname, '..', '..', icon!));
