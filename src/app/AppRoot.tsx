@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { UserRepository } from '../backend/UserRepository';
 import { createPlatformPorts } from '../platform/createPorts';
 import { BlocsHolder } from './blocs';
+import { onDeviceOnline } from './deviceOnline';
 import { MyApp } from './MyApp';
 import { preloadSignedInPagesForKeptSession } from './signedInPages';
 
@@ -16,6 +17,8 @@ export default function AppRoot() {
     preloadSignedInPagesForKeptSession(ports.auth);
     return new UserRepository(ports);
   });
+  // Moves waiting out a pause go at once when the connection is back.
+  useEffect(() => onDeviceOnline(() => repository.outbox?.online()), [repository]);
   return (
     <BlocsHolder repository={repository}>
       <MyApp />

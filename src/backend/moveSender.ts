@@ -33,7 +33,7 @@ export function nextStatusOf(from: string): string | null {
 }
 
 /** Where the move leads; null for a step from a status with no step. */
-function targetOf(move: Pick<OutboxMove, 'kind' | 'from'>): string | null {
+export function targetOf(move: Pick<OutboxMove, 'kind' | 'from'>): string | null {
   if (move.kind === 'clientDoesNotPickup') return 'client_does_not_pickup';
   return move.from === null ? null : nextStatusOf(move.from);
 }

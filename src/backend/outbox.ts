@@ -142,7 +142,7 @@ export class Outbox {
       accepted: 0,
       sent: false,
     };
-    this.moves.push(move);
+    this.moves = [...this.moves, move];
     try {
       await this.persist();
     } catch (e) {
@@ -155,11 +155,12 @@ export class Outbox {
     return move;
   }
 
-  /** Moves not yet accepted or refused, in tap order; of one order when `orderId` is given. */
+  /**
+   * Moves not yet accepted or refused, in tap order; of one order when `orderId` is given. The
+   * whole list stays the same array until something changes (fit for `useSyncExternalStore`).
+   */
   pending(orderId?: string): readonly OutboxMove[] {
-    return orderId === undefined
-      ? [...this.moves]
-      : this.moves.filter((m) => m.orderId === orderId);
+    return orderId === undefined ? this.moves : this.moves.filter((m) => m.orderId === orderId);
   }
 
   subscribe(listener: (event: OutboxEvent) => void): () => void {
@@ -221,11 +222,11 @@ export class Outbox {
   }
 
   private update(key: string, changes: Partial<OutboxMove>): OutboxMove | undefined {
-    const i = this.moves.findIndex((m) => m.key === key);
-    const current = this.moves[i];
+    const current = this.moves.find((m) => m.key === key);
     if (!current) return undefined;
     const next = { ...current, ...changes };
-    this.moves[i] = next;
+    // A new list on every change: `pending()` hands out snapshots.
+    this.moves = this.moves.map((m) => (m.key === key ? next : m));
     return next;
   }
 

@@ -30,7 +30,7 @@ export class Order extends OrderListItem {
   }
 
   /** A copy with some of the fields a live row may change; the basket stays. */
-  with(changes: Partial<LiveFields>): Order {
+  override with(changes: Partial<LiveFields>): Order {
     return new Order({ ...this.fields, ...changes }, this.cart, this.collectorUsername);
   }
 

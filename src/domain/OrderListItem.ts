@@ -95,6 +95,11 @@ export class OrderListItem {
     };
   }
 
+  /** A copy with some of the fields a live row may change. */
+  with(changes: Partial<LiveFields>): OrderListItem {
+    return new OrderListItem({ ...this.fields, ...changes });
+  }
+
   protected get fields(): OrderListItemFields {
     return {
       status: this.status,

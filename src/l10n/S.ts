@@ -103,14 +103,26 @@ export class S {
   get logout(): string {
     return lookupMessage('logout');
   }
+  get movePending(): string {
+    return lookupMessage('movePending');
+  }
   get needToPay(): string {
     return lookupMessage('needToPay');
+  }
+  get moveRefusedForbidden(): string {
+    return lookupMessage('moveRefusedForbidden');
   }
   get no(): string {
     return lookupMessage('no');
   }
+  get moveRefusedGone(): string {
+    return lookupMessage('moveRefusedGone');
+  }
   get noOrders(): string {
     return lookupMessage('noOrders');
+  }
+  get moveRefusedTaken(): string {
+    return lookupMessage('moveRefusedTaken');
   }
   get orderDetail(): string {
     return lookupMessage('orderDetail');
@@ -133,6 +145,9 @@ export class S {
   get paymentStatus(): string {
     return lookupMessage('paymentStatus');
   }
+  get pendingAtSignOut(): string {
+    return lookupMessage('pendingAtSignOut');
+  }
   get phoneNumber(): string {
     return lookupMessage('phoneNumber');
   }
@@ -153,6 +168,9 @@ export class S {
   }
   get thisUserIsNotAllowed(): string {
     return lookupMessage('thisUserIsNotAllowed');
+  }
+  get stay(): string {
+    return lookupMessage('stay');
   }
   get totalPrice(): string {
     return lookupMessage('totalPrice');

@@ -19,7 +19,11 @@ export class ChangeOrderFilterEvent extends OrderEvent {
 
 /** Move the order one step along its delivery (into delivery, or completed). */
 export class NextStateEvent extends OrderEvent {
-  constructor(readonly orderId: string) {
+  /** `from`: the status the courier saw when tapping; the move is the step from it. */
+  constructor(
+    readonly orderId: string,
+    readonly from?: OrderStatusEnum,
+  ) {
     super('NextStateEvent');
   }
   protected override props(): readonly unknown[] {
@@ -85,7 +89,11 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       const paymentType = this.repository.paymentType;
       printLine(event.orderId);
       printLine(String(paymentType ?? null));
-      await this.repository.nextState({ orderId: event.orderId, paymentType });
+      await this.repository.nextState(
+        event.from === undefined
+          ? { orderId: event.orderId, paymentType }
+          : { orderId: event.orderId, paymentType, from: event.from },
+      );
       this.isBlock = false;
       yield new RefreshOrderState();
     } else if (event instanceof ClientDoesNotPickupOrderEvent) {

@@ -10,6 +10,8 @@ import { MapWidget } from '../map/MapWidget';
 import type { LatLng } from '../platform/ports';
 import { ActionButton, MIN_TOUCH } from './ActionButton';
 import { distanceKm, twoDecimals } from './orderListRules';
+import { tapTime } from './pendingMoves';
+import { PendingMark } from './PendingMark';
 
 export type OrderCardActions = { open(row: OrderListItem): void } & Record<
   OrderAction,
@@ -24,6 +26,8 @@ export interface OrderCardProps {
   height: number;
   storePosition: LatLng | null;
   actions: OrderCardActions;
+  /** Tap time of a move on this order the back end does not have yet. */
+  pendingSince?: number | null;
 }
 
 /**
@@ -37,6 +41,7 @@ export const OrderCard = memo(function OrderCard({
   height,
   storePosition,
   actions,
+  pendingSince = null,
 }: OrderCardProps) {
   // The map comes one render after the rest of the card (also when a recycled cell takes another
   // order), in a render that yields to scrolling: cards entering the screen never hold up a frame.
@@ -51,7 +56,8 @@ export const OrderCard = memo(function OrderCard({
   const distance = km !== null ? `${twoDecimals(km)} ${s.km}` : null;
   const address = row.shippingAddress?.address ?? '';
   // A screen reader reads the label alone, so it carries what the card shows.
-  const summary = [`${s.orderId} ${row.id}`, distance, status.title, address]
+  const pending = pendingSince === null ? null : `${s.movePending} · ${tapTime(pendingSince)}`;
+  const summary = [`${s.orderId} ${row.id}`, distance, status.title, address, pending]
     .filter((part) => part)
     .join(', ');
   return (
@@ -93,6 +99,7 @@ export const OrderCard = memo(function OrderCard({
               </Text>
             </View>
             <Text style={styles.address}>{address}</Text>
+            {pendingSince !== null && <PendingMark since={pendingSince} s={s} />}
           </View>
           <MaterialIcons name="more-vert" size={30} color={CYAN} style={styles.more} aria-hidden />
         </View>

@@ -45,9 +45,15 @@ import { OrderListModel, type OrderListSnapshot } from './OrderListModel';
 import { completionStep, isAtEnd, showsLoadingRow, visibleRows } from './orderListRules';
 import { useRowsInSteps } from './useRowsInSteps';
 import { StatusFilter } from './StatusFilter';
+import { withPendingMoves } from './pendingMoves';
+import { useMoveRefusals, usePendingMoves } from './usePendingMoves';
+import type { OutboxMove } from '../backend/outbox';
+import type { MoveRefusal } from '../backend/UserRepository';
 import { LINES, printLine } from '../lib/consoleLines';
 
 const LOADING_ROW = 'loading-row' as const;
+/** Rows the courier moved off a list, shown again under their new status while the move is pending. */
+const movedRows = new Map<string, OrderListItem>();
 const RETRY_ROW = 'retry-row' as const;
 const NO_KEPT_POSITION = { disabled: true } as const;
 type Entry = OrderListItem | typeof LOADING_ROW | typeof RETRY_ROW;
@@ -132,10 +138,11 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
   const actions = useMemo<OrderCardActions>(() => {
     const track = <N extends AnalyticsEventName>(name: N, ...properties: EventProperties<N>) =>
       repository.analytics.trackEvent(name, ...properties);
-    const move = (id: string) => {
+    const move = (row: OrderListItem) => {
       bloc.isBlock = true;
-      bloc.add(new NextStateEvent(id));
-      model.remove(id);
+      movedRows.set(row.id, row);
+      bloc.add(new NextStateEvent(row.id, row.status));
+      model.remove(row.id);
     };
     return {
       open(row) {
@@ -144,26 +151,27 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
       },
       takeIntoDelivery(row) {
         track('Button "Delivery in process" on Order List Page');
-        bloc.add(new NextStateEvent(row.id));
+        movedRows.set(row.id, row);
+        bloc.add(new NextStateEvent(row.id, row.status));
         model.remove(row.id);
       },
       complete(row) {
         track('Button "Complited" on Order List Page');
         // The id is taken now: a live message while the dialog is open must not change which order moves.
-        const id = row.id;
         const step = completionStep(row);
         if (step.kind === 'move') {
           printLine(LINES.paidCompletion);
-          move(id);
+          move(row);
         } else if (step.kind === 'confirmPayment') {
           void confirmPaymentDialog(row).then((yes) => {
-            if (yes === true) move(id);
+            if (yes === true) move(row);
           });
         }
       },
       clientDoesNotPickup(row) {
         track('Button "Client Does Not Pickup on Order List Page"');
         printLine(row.id);
+        movedRows.set(row.id, row);
         bloc.add(new ClientDoesNotPickupOrderEvent(row.id));
         model.remove(row.id);
       },
@@ -194,13 +202,27 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
     [model],
   );
 
+  const pending = usePendingMoves(repository);
+  const onRefusal = useCallback(
+    (refusal: MoveRefusal) => {
+      movedRows.delete(refusal.move.orderId);
+      if (refusal.order) model.replaceRow(refusal.order);
+    },
+    [model],
+  );
+  useMoveRefusals(repository, s, onRefusal);
+
   const storePosition = repository.storePosition;
+  const { shownRows, pendingSince } = useMemo(
+    () => withPendingRows(rows, pending),
+    [rows, pending],
+  );
   const entries = useMemo<Entry[]>(() => {
-    const shown: Entry[] = visibleRows(rows, filterByStatus);
+    const shown: Entry[] = visibleRows(shownRows, filterByStatus);
     if (failed) shown.push(RETRY_ROW);
     else if (showsLoadingRow(count, allRows.length)) shown.push(LOADING_ROW);
     return shown;
-  }, [rows, allRows.length, filterByStatus, count, failed]);
+  }, [shownRows, allRows.length, filterByStatus, count, failed]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Entry>) =>
@@ -221,9 +243,10 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
           height={height}
           storePosition={storePosition}
           actions={actions}
+          pendingSince={pendingSince.get(item.id) ?? null}
         />
       ),
-    [model, labels, s, width, height, storePosition, actions],
+    [model, labels, s, width, height, storePosition, actions, pendingSince],
   );
 
   return (
@@ -291,6 +314,36 @@ function LoadingRow({ model, label }: { model: OrderListModel; label: string }) 
       <PlatformSpinner animating={isLoading} label={label} />
     </View>
   );
+}
+
+/**
+ * The rows as the courier should see them: each with its pending moves laid over it (a catch-up
+ * or a live row does not undo them), and the rows moved off a list while their move is pending.
+ */
+function withPendingRows(
+  rows: readonly OrderListItem[],
+  pending: readonly OutboxMove[],
+): { shownRows: readonly OrderListItem[]; pendingSince: ReadonlyMap<string, number> } {
+  if (pending.length === 0) return { shownRows: rows, pendingSince: new Map() };
+  const byOrder = new Map<string, OutboxMove[]>();
+  for (const move of pending)
+    byOrder.set(move.orderId, [...(byOrder.get(move.orderId) ?? []), move]);
+  const since = new Map<string, number>();
+  const overlay = (row: OrderListItem): OrderListItem => {
+    const moves = byOrder.get(row.id);
+    if (!moves) return row;
+    const view = withPendingMoves(row.status, moves);
+    if (view.since !== null) since.set(row.id, view.since);
+    return view.status === row.status ? row : row.with({ status: view.status });
+  };
+  const held = new Set(rows.map((r) => r.id));
+  const moved = [...byOrder.keys()]
+    .filter((id) => !held.has(id))
+    .flatMap((id) => {
+      const row = movedRows.get(id);
+      return row ? [overlay(row)] : [];
+    });
+  return { shownRows: [...moved, ...rows.map(overlay)], pendingSince: since };
 }
 
 /** One part of the model's snapshot; the caller draws again only when that part changes. */

@@ -175,6 +175,12 @@ export class OrderListModel {
   }
 
   /** The screen's own buttons take a row out at once, before the back end answers. */
+  /** The order as the back end has it, in place of the row held (a row not held is not added). */
+  replaceRow(row: OrderListItem): void {
+    if (!this.current.rows.some((r) => r.id === row.id)) return;
+    this.update({ rows: this.current.rows.map((r) => (r.id === row.id ? row : r)) });
+  }
+
   remove(id: string): void {
     const rows = withoutRow(this.current.rows, id);
     if (rows !== this.current.rows) this.update({ rows });

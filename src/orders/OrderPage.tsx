@@ -12,6 +12,7 @@ import { OrderActions } from './orderPage/OrderActions';
 import { OrderBasket } from './orderPage/OrderBasket';
 import { OrderDetails } from './orderPage/OrderDetails';
 import { OrderMapHeader } from './orderPage/OrderMapHeader';
+import { PendingMark } from './PendingMark';
 import { placeholderIndex } from './orderPageRules';
 import { PLACEHOLDER_PICTURES } from './statusIcons';
 import { useOrderPage } from './useOrderPage';
@@ -41,7 +42,7 @@ export function OrderPage({ orderId }: { orderId: string }) {
     );
   }
   if (data.kind === 'failed') return null;
-  const { order, busy, moves } = data;
+  const { order, busy, moves, pendingSince, takenByColleague } = data;
   const back = () =>
     navigator.pushPageAndRemoveUntil({ page: 'OrderList', status: order.status }, '/orderList/');
 
@@ -69,13 +70,16 @@ export function OrderPage({ orderId }: { orderId: string }) {
       >
         <ScrollView contentContainerStyle={styles.body} testID="order-page">
           <OrderMapHeader order={order} width={width} height={height} />
-          <OrderActions
-            order={order}
-            moves={moves}
-            s={s}
-            width={width}
-            storePosition={repository.storePosition}
-          />
+          {pendingSince !== null && <PendingMark since={pendingSince} s={s} />}
+          {!takenByColleague && (
+            <OrderActions
+              order={order}
+              moves={moves}
+              s={s}
+              width={width}
+              storePosition={repository.storePosition}
+            />
+          )}
           <OrderDetails order={order} s={s} width={width} />
           <OrderBasket
             order={order}

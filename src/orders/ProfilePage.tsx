@@ -8,9 +8,12 @@ import { DefaultTemplate } from '../app/DefaultTemplate';
 import { useS } from '../app/localization';
 import { navigator } from '../app/navigation';
 import { CYAN, WHITE } from '../app/theme';
+import { pendingSignOutDialog } from './pendingSignOutDialog';
 import { bandOutline, type Size } from './TrapeziumClipper';
 
 const BAND_HEIGHT = 50;
+/** How long a sign-out waits for pending moves to go out before asking. */
+const SEND_BEFORE_SIGN_OUT_MS = 3000;
 
 /** The courier's phone number and the sign-out. */
 export function ProfilePage() {
@@ -20,7 +23,12 @@ export function ProfilePage() {
   const scaffoldKey = `profile-${useId()}`;
   const phone = repository.firebaseUser?.phoneNumber ?? '';
 
-  const logout = () => {
+  const logout = async () => {
+    // Moves not sent yet go first; if they cannot, the courier decides (they stay stored).
+    const outbox = repository.outbox;
+    if (outbox && outbox.pending().length > 0 && !(await outbox.flush(SEND_BEFORE_SIGN_OUT_MS))) {
+      if ((await pendingSignOutDialog()) !== true) return;
+    }
     repository.analytics.trackEvent('Log out');
     authenticationBloc.add(new LoggedOut());
     // No waiting for the sign-out: the home switch follows the authentication states.
@@ -51,7 +59,7 @@ export function ProfilePage() {
         <Card style={styles.card} elevation={1}>
           <List.Item
             title={s.logout}
-            onPress={logout}
+            onPress={() => void logout()}
             accessibilityRole="button"
             accessibilityLabel={s.logout}
             style={styles.row}

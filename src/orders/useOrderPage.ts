@@ -1,7 +1,7 @@
 // The order page's data: loads the order once, follows its live channel, and runs the three moves
 // through the page's own `OrderBloc`. The order is held as an immutable record: a live row or a
 // move gives a new one.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useUserRepository } from '../app/blocs';
 import { navigator } from '../app/navigation';
 import type { Order } from '../domain/Order';
@@ -17,6 +17,10 @@ import {
 } from './OrderBloc';
 import { readLiveRow } from './orderListRules';
 import { applyLiveRow, needsPaymentConfirmation } from './orderPageRules';
+import { withPendingMoves } from './pendingMoves';
+import { useMoveRefusals, usePendingMoves } from './usePendingMoves';
+import { useS } from '../app/localization';
+import type { MoveRefusal } from '../backend/UserRepository';
 import { LINES, printLine } from '../lib/consoleLines';
 
 /** What each button of the page does. */
@@ -31,6 +35,10 @@ export type OrderPageData =
       /** A move that blocks the page is under way (or failed: the overlay then stays). */
       busy: boolean;
       moves: OrderMoves;
+      /** Tap time of a move the back end does not have yet; null when none is on its way. */
+      pendingSince: number | null;
+      /** A colleague took the order from under the courier: no move is offered. */
+      takenByColleague: boolean;
     };
 
 type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; order: Order };
@@ -45,6 +53,13 @@ export function useOrderPage(orderId: string): OrderPageData {
   const [channelError, setChannelError] = useState<string | null>(null);
   const order = load.kind === 'loaded' ? load.order : null;
   const loaded = order !== null;
+  const s = useS();
+  const allPending = usePendingMoves(repository);
+  const pending = useMemo(
+    () => allPending.filter((m) => m.orderId === orderId),
+    [allPending, orderId],
+  );
+  const [takenByColleague, setTakenByColleague] = useState(false);
 
   const updateOrder = useCallback(
     (change: (order: Order) => Order) =>
@@ -53,6 +68,21 @@ export function useOrderPage(orderId: string): OrderPageData {
   );
 
   useEffect(() => () => bloc.close(), [bloc]);
+
+  // A refused move: the order as the back end has it now, and no moves for a colleague's order.
+  const onRefusal = useCallback(
+    (refusal: MoveRefusal) => {
+      if (refusal.move.orderId !== orderId) return;
+      if (refusal.order) {
+        const fresh = refusal.order;
+        setLoad((l) => (l.kind === 'loaded' ? { kind: 'loaded', order: fresh } : l));
+        if (repository.activeOrder?.id === orderId) repository.activeOrder = fresh;
+      }
+      if (refusal.reason === 'taken') setTakenByColleague(true);
+    },
+    [orderId, repository],
+  );
+  useMoveRefusals(repository, s, onRefusal);
 
   useEffect(() => {
     printLine(`order page ${orderId}`);
@@ -126,12 +156,15 @@ export function useOrderPage(orderId: string): OrderPageData {
   });
 
   if (load.kind !== 'loaded') return load;
-  const shown = load.order;
+  // Moves still on their way are shown as made; a live row or a re-read never undoes them.
+  const view = withPendingMoves(load.order.status, pending);
+  const shown =
+    view.status === load.order.status ? load.order : load.order.with({ status: view.status });
 
   const blockAndMove = () => {
     bloc.isBlock = true;
     setBusy(true);
-    bloc.add(new NextStateEvent(shown.id));
+    bloc.add(new NextStateEvent(shown.id, shown.status));
   };
 
   const moves: OrderMoves = {
@@ -162,5 +195,12 @@ export function useOrderPage(orderId: string): OrderPageData {
       bloc.add(new ClientDoesNotPickupOrderEvent(orderId));
     },
   };
-  return { kind: 'loaded', order: shown, busy, moves };
+  return {
+    kind: 'loaded',
+    order: shown,
+    busy,
+    moves,
+    pendingSince: view.since,
+    takenByColleague,
+  };
 }

@@ -21,6 +21,10 @@ export const ro: Partial<Catalogue> = {
   km: 'km',
   logout: 'Ieși',
   moreOrdersFailed: 'Nu s-au putut încărca mai multe comenzi.',
+  movePending: 'Încă netrimis',
+  moveRefusedForbidden: 'Nu aveți dreptul să modificați această comandă.',
+  moveRefusedGone: 'Această comandă nu vă mai este oferită.',
+  moveRefusedTaken: 'Un coleg a preluat deja această comandă.',
   needToPay: 'Necesită plata',
   no: 'Nu',
   offline: 'Nu există conexiune la internet',
@@ -31,6 +35,8 @@ export const ro: Partial<Catalogue> = {
   ordersFailed: 'Comenzile nu au putut fi încărcate.',
   pageFailed: 'Această pagină nu a putut fi afișată.',
   paid: 'Plătit',
+  pendingAtSignOut:
+    'Unele modificări nu au fost trimise încă. Rămân pe acest telefon și vor fi trimise când vă conectați din nou.',
   phoneNumber: 'Numar de telefon',
   pickUpTime: 'Alegeți un timp',
   readyToDelivery: 'Gata de livrare',
@@ -40,6 +46,7 @@ export const ro: Partial<Catalogue> = {
   send: 'Trimite',
   signInFailed:
     'Autentificarea nu a putut fi finalizată. Verificați conexiunea și încercați din nou.',
+  stay: 'Rămân',
   thisUserIsNotAllowed: 'Acest utilizator nu este permis deoarece nu este cumpărător',
   totalPrice: 'Total',
   tryAgain: 'Încercați din nou',

@@ -1,0 +1,65 @@
+import type { OutboxMove } from '../backend/outbox';
+import { OrderStatusEnum as S } from '../domain/enums';
+import { withPendingMoves } from './pendingMoves';
+
+const move = (kind: OutboxMove['kind'], from: string | null, tappedAt: number): OutboxMove => ({
+  key: `k${tappedAt}`,
+  orderId: '7',
+  kind,
+  paymentType: null,
+  tappedAt,
+  from,
+  withActive: false,
+  accepted: 0,
+  sent: false,
+});
+
+const take = (at = 1, from: string | null = 'ready_to_delivery') => move('next', from, at);
+const complete = (at = 2) => move('next', 'delivery_in_process', at);
+const noPickup = (at = 2) => move('clientDoesNotPickup', null, at);
+
+describe('an order with moves on their way', () => {
+  it.each([
+    [
+      'a take over the ready order it was made on',
+      S.ready_to_delivery,
+      [take()],
+      S.delivery_in_process,
+      1,
+    ],
+    [
+      'a take the back end already shows',
+      S.delivery_in_process,
+      [take()],
+      S.delivery_in_process,
+      1,
+    ],
+    ['a take, then a completion', S.ready_to_delivery, [take(1), complete(2)], S.completed, 1],
+    [
+      'a take of unknown start status',
+      S.ready_to_delivery,
+      [take(5, null)],
+      S.delivery_in_process,
+      5,
+    ],
+    [
+      'a report that the client did not pick up',
+      S.delivery_in_process,
+      [noPickup(3)],
+      S.client_does_not_pickup,
+      3,
+    ],
+    // Someone else moved the order on: that is what the courier must see.
+    ['a take over an order completed meanwhile', S.completed, [take()], S.completed, null],
+    [
+      'a completion over an order given back meanwhile',
+      S.ready_to_delivery,
+      [complete()],
+      S.ready_to_delivery,
+      null,
+    ],
+    ['nothing pending', S.ready_to_delivery, [], S.ready_to_delivery, null],
+  ])('%s', (_name, status, moves, shown, since) => {
+    expect(withPendingMoves(status, moves)).toEqual({ status: shown, since });
+  });
+});
