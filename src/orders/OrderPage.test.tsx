@@ -249,8 +249,35 @@ describe('moves', () => {
     // The move is kept for later: no overlay, the next moves offered, nothing sent yet.
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByRole('button', { name: 'Client does not pickup' })).toBeTruthy();
+    expect(screen.getByTestId('move-pending').props.children).toMatch(/^Not sent yet · \d\d:\d\d$/);
     expect(moves()).toEqual([]);
   });
+
+  it.each([
+    [
+      409,
+      'delivery_in_process',
+      'A colleague has already taken this order.',
+      'Delivery in progress',
+    ],
+    [404, 'ready_to_delivery', 'This order is no longer offered to you.', 'Ready to delivery'],
+    [403, 'ready_to_delivery', 'You are not allowed to change this order.', 'Ready to delivery'],
+  ])(
+    'shows a take refused with %d as the back end has the order, and says why',
+    async (status, orderStatus, reason, shownStatus) => {
+      await openOrder(17, { status: 'ready_to_delivery' });
+      suite.backend.refuseMoves('17', status, orderStatus);
+      fireEvent.press(screen.getByRole('button', { name: 'Delivery in progress' }));
+      // Sent, refused and read again over real HTTP: give a loaded machine time.
+      await screen.findByText(reason, {}, { timeout: 5000 });
+      await waitFor(() => expect(cardRows()).toContain(`Status: ${shownStatus}`), {
+        timeout: 5000,
+      });
+      expect(screen.queryByTestId('move-pending')).toBeNull();
+      // A colleague's order offers this courier nothing.
+      if (status === 409) expect(buttonNames()).toEqual([]);
+    },
+  );
 
   it('reports that the client did not pick up, without overlay or confirmation', async () => {
     await openOrder(17, { status: 'delivery_in_process' });

@@ -30,6 +30,8 @@ export interface CourierBackend {
   rest(): string[];
   /** Makes the next answers to `GET order/order/<id>/` fail. */
   failOrder(id: string): void;
+  /** Answers every move on order `id` with `status`, the order now being in `orderStatus`. */
+  refuseMoves(id: string, status: number, orderStatus: string): void;
   /** Answers the list's pages given with 502 until `failListPages([])`. */
   failListPages(pages: readonly number[]): void;
   /** Holds list answers until `release()` (a slow back end). */
@@ -55,6 +57,7 @@ export async function startCourierBackend(): Promise<CourierBackend> {
   const previous: Settings = settings();
   const orders = new Map<string, Record<string, unknown>>();
   const failing = new Set<string>();
+  const refusing = new Map<string, number>();
   let failingPages = new Set<number>();
   let gate: Promise<void> | null = null;
 
@@ -113,6 +116,8 @@ export async function startCourierBackend(): Promise<CourierBackend> {
         if (failing.has(id) || !order) return { status: 500, body: '<html>Server Error</html>' };
         return { body: JSON.stringify(order) };
       }
+      const refusal = refusing.get(id);
+      if (refusal !== undefined) return { status: refusal, body: '{"detail":"No."}' };
       const body = JSON.parse(req.text || '{}') as { status?: string };
       if (order && body.status) order.status = body.status;
       return { body: '{}' };
@@ -142,6 +147,11 @@ export async function startCourierBackend(): Promise<CourierBackend> {
         .filter((r) => r.url.startsWith('/api/order/'))
         .map((r) => `${r.method} ${r.url.slice('/api/'.length)} ${r.text}`.trim());
     },
+    refuseMoves(id, status, orderStatus) {
+      refusing.set(id, status);
+      const order = orders.get(id);
+      if (order) order.status = orderStatus;
+    },
     failOrder(id) {
       failing.add(id);
     },
@@ -161,6 +171,7 @@ export async function startCourierBackend(): Promise<CourierBackend> {
     reset() {
       orders.clear();
       failing.clear();
+      refusing.clear();
       failingPages = new Set();
       gate = null;
       server.requests.length = 0;

@@ -1,0 +1,267 @@
+// A courier's moves are never lost: made offline, while the back end is down, with the answer
+// lost on the way back, against a colleague who was quicker, and across a reload of the page.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { domainField, signIn } from './signInFlow';
+import { cardName } from './texts';
+
+const COURIER = '+380501112233';
+const COLLEAGUE = '+380503334455';
+const KYIV = 1;
+const OUTBOX = `outbox:${COURIER}`;
+
+interface Row {
+  id: number;
+  status: string;
+  courier_phone: string | null;
+  delivery_type: string;
+  warehouse_id?: number;
+}
+
+interface RecordedRequest {
+  method: string;
+  path: string;
+  status: number;
+  courier: string | null;
+}
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h?.operator('POST', 'faults', { drop_after_commit: 0, outage: false }).catch(() => {});
+  await h?.close();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function eventually<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!ok(value)) {
+    if (Date.now() > end)
+      throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    await sleep(100);
+    value = await read();
+  }
+  return value;
+}
+
+const statusFilter = (page: Page) => page.getByRole('combobox').filter({ visible: true });
+const card = (page: Page, id: number) =>
+  page.getByRole('group', { name: cardName(id), exact: true }).filter({ visible: true });
+const order = (id: number) => h.operator<Row>('GET', `orders/${id}`);
+const kept = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[], OUTBOX);
+
+async function signedIn(phone = COURIER, reset = true): Promise<Page> {
+  if (reset) {
+    await h.resetDemo();
+    await h.operator('POST', 'faults', { drop_after_commit: 0, outage: false });
+  }
+  const page = await h.newPage();
+  await domainField(page).waitFor({ timeout: 30_000 });
+  await signIn(h, page, { phone });
+  await statusFilter(page).waitFor({ timeout: 20_000 });
+  await page.getByRole('group').first().waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** The newest ready order of the Kyiv warehouse: first on both Kyiv couriers' lists. */
+async function newestReady(): Promise<Row> {
+  const { results } = await h.operator<{ results: Row[] }>(
+    'GET',
+    `orders?status=ready_to_delivery&warehouse_id=${KYIV}`,
+  );
+  const mine = results.filter((r) => r.delivery_type === 'courier' && r.courier_phone === null);
+  const newest = mine.sort((a, b) => b.id - a.id)[0];
+  assert.ok(newest, 'a ready order in Kyiv');
+  return newest;
+}
+
+/** The takes of `id` that the back end answered, with their status. */
+async function answeredTakes(id: number): Promise<number[]> {
+  const { results } = await h.operator<{ results: RecordedRequest[] }>(
+    'GET',
+    `requests?path=/api/order/order/${id}/set_courier/`,
+  );
+  return results.map((r) => r.status);
+}
+
+async function take(page: Page, id: number): Promise<void> {
+  await card(page, id).getByRole('button', { name: 'Delivery in progress' }).click();
+  await card(page, id).waitFor({ state: 'detached', timeout: 3000 });
+}
+
+test('a take made offline arrives once when the browser is back online', async () => {
+  const page = await signedIn();
+  const target = await newestReady();
+  await card(page, target.id).waitFor();
+  await page.context().setOffline(true);
+  await take(page, target.id);
+  assert.equal((await kept(page)).length, 1, 'the move is kept on the device');
+  await sleep(1500);
+  assert.equal((await order(target.id)).status, 'ready_to_delivery');
+
+  await page.context().setOffline(false);
+  // Back online, the list reads its first page again: the order must not come back as ready.
+  const end = Date.now() + 3000;
+  while (Date.now() < end) {
+    assert.equal(await card(page, target.id).count(), 0, 'the card stays away');
+    await sleep(100);
+  }
+  const moved = await eventually(
+    'the take',
+    () => order(target.id),
+    (o) => o.status === 'delivery_in_process',
+  );
+  assert.equal(moved.courier_phone, COURIER);
+  await eventually(
+    'an empty outbox',
+    () => kept(page),
+    (k) => k.length === 0,
+  );
+  assert.deepEqual(await answeredTakes(target.id), [200]);
+});
+
+test('a take made while the back end is down arrives once when it is back', async () => {
+  const page = await signedIn();
+  const target = await newestReady();
+  await card(page, target.id).waitFor();
+  await h.operator('POST', 'faults', { outage: true });
+  await take(page, target.id);
+  await sleep(3000);
+  await h.operator('POST', 'faults', { outage: false });
+  assert.equal((await order(target.id)).status, 'ready_to_delivery', 'nothing got through');
+
+  const moved = await eventually(
+    'the take after the back end is back',
+    () => order(target.id),
+    (o) => o.status === 'delivery_in_process',
+    45_000,
+  );
+  assert.equal(moved.courier_phone, COURIER);
+  await eventually(
+    'an empty outbox',
+    () => kept(page),
+    (k) => k.length === 0,
+    10_000,
+  );
+  assert.deepEqual(await answeredTakes(target.id), [200]);
+});
+
+test('a take whose answer was lost is applied once, even after the order was given back', async () => {
+  const page = await signedIn();
+  const target = await newestReady();
+  await card(page, target.id).waitFor();
+  await h.operator('POST', 'faults', { drop_after_commit: 1 });
+  await take(page, target.id);
+  await eventually(
+    'the committed take',
+    () => order(target.id),
+    (o) => o.courier_phone === COURIER,
+  );
+  // Hold the resend back, give the order back, then let the resend through: applied twice, it
+  // would take the order again.
+  await h.operator('POST', 'faults', { outage: true });
+  await h.operator('POST', `orders/${target.id}/ready`, {});
+  await sleep(1500);
+  await h.operator('POST', 'faults', { outage: false });
+  await eventually(
+    'an empty outbox',
+    () => kept(page),
+    (k) => k.length === 0,
+    45_000,
+  );
+  const after = await order(target.id);
+  assert.deepEqual([after.status, after.courier_phone], ['ready_to_delivery', null]);
+  // The resend was answered as the first time (the first answer never arrived).
+  assert.deepEqual(await answeredTakes(target.id), [200]);
+  assert.equal(await page.getByText('A colleague has already taken this order.').count(), 0);
+});
+
+test('of two couriers taking one order, the loser is told and sees its real state', async () => {
+  const courier = await signedIn();
+  const colleague = await signedIn(COLLEAGUE, false);
+  const target = await newestReady();
+  await card(courier, target.id)
+    .getByRole('button', { name: new RegExp(`^${cardName(target.id)},`) })
+    .click();
+  await courier.getByRole('heading', { name: 'Order detail' }).filter({ visible: true }).waitFor();
+
+  await courier.context().setOffline(true);
+  await courier.getByRole('button', { name: 'Delivery in progress' }).click();
+  await courier.getByTestId('move-pending').filter({ visible: true }).waitFor();
+  await h.screenshot(courier, 'outbox-pending-take-en');
+
+  await take(colleague, target.id);
+  await eventually(
+    "the colleague's take",
+    () => order(target.id),
+    (o) => o.courier_phone === COLLEAGUE,
+  );
+
+  await courier.context().setOffline(false);
+  await courier.getByText('A colleague has already taken this order.').waitFor({ timeout: 45_000 });
+  await h.screenshot(courier, 'outbox-refused-en');
+  // The page shows the order as it is: in delivery, not offered to this courier, nothing pending.
+  await courier
+    .getByTestId('move-pending')
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' });
+  assert.equal(
+    await courier.getByRole('button', { name: 'Completed' }).filter({ visible: true }).count(),
+    0,
+  );
+  assert.equal(
+    await courier
+      .getByRole('button', { name: 'Confirm payment' })
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
+  assert.equal(
+    await courier
+      .getByRole('button', { name: 'Client does not pickup' })
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
+  assert.ok(await courier.getByText('Delivery in progress').filter({ visible: true }).count());
+  assert.equal((await order(target.id)).courier_phone, COLLEAGUE);
+  assert.deepEqual(await kept(courier), []);
+});
+
+test('a take kept before it could be sent goes out once after a reload', async () => {
+  const page = await signedIn();
+  const target = await newestReady();
+  await card(page, target.id).waitFor();
+  // Nothing of the move gets out of the browser.
+  await page.route('**/api/order/order/**', (route) => route.abort('internetdisconnected'));
+  await take(page, target.id);
+  assert.equal((await kept(page)).length, 1);
+  await page.unroute('**/api/order/order/**');
+  await page.reload();
+  await statusFilter(page).waitFor({ timeout: 30_000 });
+  const moved = await eventually(
+    'the take after the reload',
+    () => order(target.id),
+    (o) => o.status === 'delivery_in_process',
+    30_000,
+  );
+  assert.equal(moved.courier_phone, COURIER);
+  await eventually(
+    'an empty outbox',
+    () => kept(page),
+    (k) => k.length === 0,
+  );
+  assert.deepEqual(await answeredTakes(target.id), [200]);
+});
