@@ -348,6 +348,24 @@ describe('actions', () => {
     );
   });
 
+  it('keeps a take still on its way off the ready list, whatever a catch-up or a live row says', async () => {
+    putMany([1, 2]);
+    const { ports } = await openList();
+    // The back end cannot take the move yet: it stays on the device, pending.
+    suite.backend.failOrder('2');
+    pressInCard('2', /Delivery in progress/);
+    expect(cardIds()).toEqual(['1']);
+    const asked = listRequests().length;
+    act(() => listChannel(ports.sockets).fail());
+    await waitFor(() => expect(listRequests().length).toBeGreaterThan(asked), { timeout: 5000 });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(cardIds()).toEqual(['1']);
+    const [second] = ports.sockets.subscribedTo('warehouse_3').slice(-1);
+    live(second!, 2, { status: 'ready_to_delivery' });
+    expect(cardIds()).toEqual(['1']);
+    expect(suite.backend.rest().filter((r) => !r.startsWith('GET'))).toEqual([]);
+  });
+
   it('opens the order page from a card', async () => {
     suite.backend.put(7);
     await openList();

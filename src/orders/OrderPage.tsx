@@ -71,15 +71,14 @@ export function OrderPage({ orderId }: { orderId: string }) {
         <ScrollView contentContainerStyle={styles.body} testID="order-page">
           <OrderMapHeader order={order} width={width} height={height} />
           {pendingSince !== null && <PendingMark since={pendingSince} s={s} />}
-          {!takenByColleague && (
-            <OrderActions
-              order={order}
-              moves={moves}
-              s={s}
-              width={width}
-              storePosition={repository.storePosition}
-            />
-          )}
+          <OrderActions
+            order={order}
+            moves={moves}
+            s={s}
+            width={width}
+            storePosition={repository.storePosition}
+            offersMoves={!takenByColleague}
+          />
           <OrderDetails order={order} s={s} width={width} />
           <OrderBasket
             order={order}

@@ -3,6 +3,7 @@
 import { act } from '@testing-library/react-native';
 import { dismissAllDialogs } from '../app/dialogs';
 import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
+import { stopRenderedOutboxes } from './testApp';
 
 export interface ScreenTestSuite {
   /** The file's back end; there from `beforeAll` on. */
@@ -29,6 +30,7 @@ export function setUpScreenTests(): ScreenTestSuite {
   afterEach(() => {
     // Dialogs live outside the rendered tree.
     act(() => dismissAllDialogs());
+    stopRenderedOutboxes();
     log?.mockRestore();
   });
 

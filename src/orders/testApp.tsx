@@ -18,12 +18,20 @@ function networkFetch(): typeof fetch {
   return original;
 }
 
+const made: UserRepository[] = [];
+
+/** Stops the outboxes of the apps rendered so far: a move left waiting must not reach the next test. */
+export function stopRenderedOutboxes(): void {
+  for (const repository of made.splice(0)) repository.outbox?.stop();
+}
+
 export async function renderSignedIn(options: { language?: 'en' | 'ro' | 'ru' | 'uk' } = {}) {
   const ports = fakePorts();
   const repository = new UserRepository(ports, {
     fetch: networkFetch(),
     reconnect: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0 },
   });
+  made.push(repository);
   const authenticationBloc = new AuthenticationBloc(repository);
   const orderBloc = new OrderBloc(repository);
   authenticationBloc.add(new AppStarted());

@@ -19,7 +19,10 @@ export function OrderActions({
   s,
   width,
   storePosition,
+  offersMoves = true,
 }: {
+  /** False for an order a colleague has: the distance stays, no move is offered. */
+  offersMoves?: boolean;
   order: Order;
   moves: OrderMoves;
   s: S;
@@ -27,6 +30,7 @@ export function OrderActions({
   storePosition: LatLng | null;
 }) {
   const row = statusRow(order.status);
+  const actions = offersMoves ? row.actions : [];
   const km = distanceKm(order, storePosition);
   const label = (action: OrderAction) =>
     action === 'complete' && row.confirmsPayment && needsPaymentConfirmation(order)
@@ -42,11 +46,11 @@ export function OrderActions({
       onPress={() => void moves[action]()}
     />
   );
-  const below = row.actions.filter((action) => action !== 'takeIntoDelivery');
+  const below = actions.filter((action) => action !== 'takeIntoDelivery');
   return (
     <>
       <View style={styles.spread}>
-        {row.actions.includes('takeIntoDelivery') ? button('takeIntoDelivery') : <View />}
+        {actions.includes('takeIntoDelivery') ? button('takeIntoDelivery') : <View />}
         {km !== null && (
           <View style={styles.distanceBox}>
             <View style={styles.distanceRow}>
