@@ -23,6 +23,8 @@ const notImported = [
   'e2e/run.mjs',
   'bench/**/*.test.ts',
   'bench/run.ts',
+  // react-native-maps in jest, put in place by jest.screens.setup.js
+  'src/map/testing/fakeReactNativeMaps.tsx',
 ];
 
 const coreBoundary = {

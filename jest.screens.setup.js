@@ -11,3 +11,5 @@ jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => {
   const view = jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent');
   return { ...view, Commands: { hotspotUpdate() {}, setPressed() {} } };
 });
+// react-native-maps' native views do not exist in jest.
+jest.mock('react-native-maps', () => require('./src/map/testing/fakeReactNativeMaps'));

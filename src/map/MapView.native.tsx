@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState, type ComponentType } from 'react';
+import { getForegroundPermissionsAsync, requestForegroundPermissionsAsync } from 'expo-location';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE, type Camera } from 'react-native-maps';
 import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports';
 import { argbToCssColor, type MapViewProps } from './mapViewTypes';
@@ -34,6 +35,25 @@ export function controllerFor(ref: { readonly current: RNMapView | null }): MapC
   };
 }
 
+let asked = false;
+
+/**
+ * Whether the courier lets the map show where they are. The first map of the run asks; later
+ * ones only look, so that a courier who said no is not asked on every order.
+ */
+export async function locationGranted(): Promise<boolean> {
+  try {
+    const first = !asked;
+    asked = true;
+    const answer = first
+      ? await requestForegroundPermissionsAsync()
+      : await getForegroundPermissionsAsync();
+    return answer.granted;
+  } catch {
+    return false;
+  }
+}
+
 export const MapView: ComponentType<MapViewProps> = function MapView({
   initialCamera,
   markers,
@@ -51,6 +71,17 @@ export const MapView: ComponentType<MapViewProps> = function MapView({
   }));
   const [controller] = useState(() => controllerFor(ref));
   const onMapReady = useCallback(() => onMapCreated(controller), [onMapCreated, controller]);
+  // The my-location layer only with the permission; without it the map is the same otherwise.
+  const [located, setLocated] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void locationGranted().then((granted) => {
+      if (live) setLocated(granted);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <RNMapView
       ref={ref}
@@ -58,8 +89,8 @@ export const MapView: ComponentType<MapViewProps> = function MapView({
       style={{ width, height }}
       initialCamera={camera}
       mapType="standard"
-      showsUserLocation
-      showsMyLocationButton
+      showsUserLocation={located}
+      showsMyLocationButton={located}
       showsCompass
       toolbarEnabled
       rotateEnabled

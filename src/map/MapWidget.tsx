@@ -14,7 +14,7 @@ import { settings } from '../config/settings';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { useBlocState } from '../lib/bloc/useBloc';
 import type { LatLng, MapControllerPort } from '../platform/ports';
-import { CompactRouteMap } from './CompactRouteMap';
+import { CardMap } from './CardMap';
 import { getRouteBetweenCoordinates } from './directions';
 import { frameRoute, type FramingSignal } from './framing';
 import { MapView } from './MapView';
@@ -211,8 +211,7 @@ function RouteBody(props: RouteBodyProps) {
       </View>
     );
   }
-  if (compact)
-    return <CompactRouteMap markers={markers} lines={lines} width={width} height={height} />;
+  if (compact) return <CardMap markers={markers} lines={lines} width={width} height={height} />;
   return (
     <MapView
       initialCamera={initialCamera}

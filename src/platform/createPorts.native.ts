@@ -14,7 +14,7 @@ export function createPlatformPorts(): PlatformPorts {
   return {
     auth: createNativeAuthPort(s.authEmulatorHost),
     registry: createNativeRegistryPort(s.firestoreEmulatorHost),
-    messaging: createNativeMessagingPort(platform.os),
+    messaging: createNativeMessagingPort(platform.os, { tokenOptional: s.profile === 'demo' }),
     preferences: createPreferencesPort(),
     // React Native's WebSocket takes handshake headers as its third argument.
     sockets: createHeaderSocketPort(WebSocket as unknown as HeaderWebSocketConstructor),

@@ -10,6 +10,7 @@ import {
   onNotificationOpenedApp,
   requestPermission,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 import type { MessagingPort, NotificationSettings, PushHandler, PushPayload } from './ports';
 import { toAppPayload, type FcmMessage } from './pushPayload';
 import { printLine } from '../lib/consoleLines';
@@ -28,7 +29,30 @@ function run(handler: PushHandler, payload: PushPayload): void {
   }
 }
 
-export function createNativeMessagingPort(os: string): MessagingPort {
+/**
+ * Android 13 and later show notifications only with POST_NOTIFICATIONS, which Firebase does not
+ * ask for (it answers "authorized" at once); earlier versions need no asking.
+ */
+async function androidNotificationsGranted(): Promise<boolean> {
+  if (typeof Platform.Version !== 'number' || Platform.Version < 33) return true;
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+  );
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+export interface NativeMessagingOptions {
+  /**
+   * A device without a registration token still signs in (no pushes then): the demo's Firebase
+   * project is not a real one, so the phone gets no token from it.
+   */
+  readonly tokenOptional?: boolean;
+}
+
+export function createNativeMessagingPort(
+  os: string,
+  { tokenOptional = false }: NativeMessagingOptions = {},
+): MessagingPort {
   const messaging = getMessaging();
   let stopForeground: (() => void) | null = null;
   let stopResume: (() => void) | null = null;
@@ -37,10 +61,25 @@ export function createNativeMessagingPort(os: string): MessagingPort {
 
   return {
     async getToken() {
-      return (await getToken(messaging)) || null;
+      try {
+        return (await getToken(messaging)) || null;
+      } catch (e) {
+        if (!tokenOptional) throw e;
+        console.log(`No push registration token: ${String(e)}`);
+        return null;
+      }
     },
     deleteToken: () => deleteToken(messaging),
     async requestPermission(options): Promise<NotificationSettings> {
+      if (os === 'android') {
+        const granted = await androidNotificationsGranted();
+        return {
+          authorizationStatus: granted ? 'authorized' : 'denied',
+          alert: granted && options.alert,
+          sound: granted && options.sound,
+          badge: granted && options.badge,
+        };
+      }
       const status = await requestPermission(messaging, options);
       const granted =
         status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
