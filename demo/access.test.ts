@@ -2,7 +2,7 @@
 // Who may read and drive the demo back end: the operator endpoints behind their token, on any
 // spelling of their path, and CORS for the web build's own origin alone.
 import http from 'node:http';
-import { DEMO_PHONES } from './config';
+import { DEMO_PHONES, MIXPANEL_TOKEN, SENTRY_PUBLIC_KEY } from './config';
 import { startTestServer, TEST_APP_ORIGIN, type TestServer } from './testing';
 
 let t: TestServer;
@@ -180,6 +180,25 @@ describe('a page of another origin', () => {
     const read = await t.api('order/order/1001/', { headers: { Origin: origin } });
     expect(read.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it.each(others)(
+    '%s is refused outright, by the stand-ins too, and nothing is recorded',
+    async (origin) => {
+      const track = Buffer.from(
+        JSON.stringify({ event: 'x', properties: { token: MIXPANEL_TOKEN } }),
+      ).toString('base64');
+      for (const path of [
+        `/mixpanel/track?data=${track}`,
+        `/sentry/api/1/store/?sentry_key=${SENTRY_PUBLIC_KEY}`,
+        '/api/authorize/',
+      ]) {
+        const res = await raw('POST', path, { ...plain, Origin: origin }, '{"event_id":"c"}');
+        expect([path, res.status]).toEqual([path, 403]);
+      }
+      expect((await t.operator('analytics')).json.results).toEqual([]);
+      expect((await t.operator('errors')).json.results).toEqual([]);
+    },
+  );
 
   it('changes nothing with the simple requests a page may send without CORS', async () => {
     const { json } = await t.operator('orders?warehouse_id=1&status=ready_to_delivery&limit=1');

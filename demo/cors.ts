@@ -1,6 +1,9 @@
 // CORS for the web build alone: its own origin may read the answers of the routes of this scope
-// and send their preflights; any other page gets no CORS header at all.
+// and send their preflights. A request of any other page (one with another Origin) is refused
+// before it reaches a route: even the simple requests a page may send without CORS change nothing,
+// recordings included. Phones and tools send no Origin.
 import type { FastifyInstance } from 'fastify';
+import { forbidden } from './errors';
 
 export function allowAppOrigins(
   scope: FastifyInstance,
@@ -10,7 +13,8 @@ export function allowAppOrigins(
   const allowed = new Set(appOrigins);
   scope.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !allowed.has(origin)) return;
+    if (typeof origin !== 'string') return;
+    if (!allowed.has(origin)) throw forbidden('This page may not use the demo back end.');
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     if (req.method !== 'OPTIONS') return;
