@@ -3,6 +3,7 @@ import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { createElement, type ComponentType } from 'react';
 import { installBuiltSettings } from '../config/expoSettings';
 import { Bloc, SimpleBlocDelegate } from '../lib/bloc';
+import { afterIdle } from '../platform/afterIdle';
 import { registerBackgroundPushHandler } from '../platform/backgroundPush';
 import { ErrorBoundary } from './ErrorBoundary';
 import { runGuarded } from './guardedScope';
@@ -32,4 +33,8 @@ export function main(): void {
     const Root = () => createElement(ErrorBoundary, null, createElement(AppRoot));
     registerRootComponent(Root);
   }, reportError);
+
+  // The error client's code, fetched while the network is likely there, so that an error made
+  // later while offline can still be reported (or kept for later) by a client that is in place.
+  afterIdle(() => void reportError.preload(), 4000, 5000);
 }

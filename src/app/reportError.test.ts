@@ -34,25 +34,28 @@ let dsn: string;
 let received: Received[];
 let replies: ((r: Received) => Reply)[];
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      const [header = '{}', , event = '{}'] = body.split('\n');
-      const r: Received = {
-        url: req.url ?? '',
-        header: JSON.parse(header),
-        event: JSON.parse(event),
-      };
-      received.push(r);
-      const reply: Reply = (replies.shift() ?? (() => ({ status: 200, body: '{}' })))(r);
-      setTimeout(() => {
-        res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
-        res.end(reply.body ?? '');
-      }, reply.delayMs ?? 0);
-    });
+/** Answers the way Sentry's envelope endpoint does, recording what arrives. */
+const sentryHandler: Parameters<typeof createServer>[1] = (req, res) => {
+  let body = '';
+  req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+  req.on('end', () => {
+    const [header = '{}', , event = '{}'] = body.split('\n');
+    const r: Received = {
+      url: req.url ?? '',
+      header: JSON.parse(header),
+      event: JSON.parse(event),
+    };
+    received.push(r);
+    const reply: Reply = (replies.shift() ?? (() => ({ status: 200, body: '{}' })))(r);
+    setTimeout(() => {
+      res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
+      res.end(reply.body ?? '');
+    }, reply.delayMs ?? 0);
   });
+};
+
+beforeAll(async () => {
+  server = createServer(sentryHandler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   dsn = `http://0123456789abcdef0123456789abcdef@127.0.0.1:${(server.address() as AddressInfo).port}/sentry/7`;
 });
@@ -69,15 +72,36 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function tracker(overrides: { dsn?: string } = {}): ErrorTrackerPort {
+function tracker(
+  overrides: { dsn?: string; loadSdk?: () => Promise<typeof sentrySdk> } = {},
+): ErrorTrackerPort {
   return createErrorTracker({
     dsn: overrides.dsn ?? dsn,
     environment: 'demo',
-    loadSdk: async () => sentrySdk,
+    loadSdk: overrides.loadSdk ?? (async () => sentrySdk),
   });
 }
 
+/** A port on 127.0.0.1 where nothing listens. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+const values = () => received.map((r) => r.event.exception?.values?.[0]?.value);
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(check: () => boolean, timeoutMs = 2000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await sleep(10);
+  }
+}
 
 function boom(): never {
   throw new Error('boom');
@@ -231,5 +255,108 @@ describe('reportError', () => {
     await report(error); // the SDK will not send the same error object twice
     expect(received).toHaveLength(1);
     expect(lines[5]).toMatch(/^Failed to report to Sentry: .*dropped/);
+  });
+});
+
+describe('reports made while Sentry cannot be reached', () => {
+  it('are kept while the client cannot be loaded and go with the next report that gets through', async () => {
+    let loads = 0;
+    const report = createReportError(() =>
+      tracker({
+        loadSdk: async () => {
+          if (++loads === 1) throw new TypeError('Loading chunk sentrySdk failed');
+          return sentrySdk;
+        },
+      }),
+    );
+    await report(new Error('while offline'));
+    expect(lines.slice(2)).toEqual([
+      'Failed to report to Sentry: the Sentry client could not be loaded: Loading chunk sentrySdk failed',
+      'Kept the report to send once Sentry can be reached (1 kept)',
+    ]);
+    expect(report.keptCount).toBe(1);
+    await report(new Error('back online'));
+    await until(() => received.length === 2);
+    expect(values()).toEqual(['back online', 'while offline']);
+    expect(report.keptCount).toBe(0);
+    expect(lines.at(-1)).toMatch(/^Sent a kept report\. Event ID: \S+$/);
+  });
+
+  it('are sent by themselves once the service answers again, with no new report', async () => {
+    const port = await freePort();
+    const report = createReportError(
+      () => tracker({ dsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${port}/sentry/7` }),
+      { retry: { baseDelayMs: 100, maxDelayMs: 200, random: () => 1 } },
+    );
+    const error = new Error('dropped connection');
+    await report(error);
+    expect(report.keptCount).toBe(1);
+    // The service comes back on its address.
+    const back = createServer(sentryHandler);
+    await new Promise<void>((resolve) => back.listen(port, '127.0.0.1', resolve));
+    try {
+      await until(() => received.length === 1, 3000);
+    } finally {
+      await new Promise<void>((resolve) => back.close(() => resolve()));
+    }
+    expect(values()).toEqual(['dropped connection']);
+    expect(received[0]?.event.exception?.values?.[0]?.stacktrace).toBeDefined();
+    expect(report.keptCount).toBe(0);
+  });
+
+  it('are bounded: the oldest goes for a new one', async () => {
+    const port = await freePort();
+    const report = createReportError(
+      () => tracker({ dsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${port}/sentry/7` }),
+      { keep: 2, retry: { baseDelayMs: 60_000 } },
+    );
+    for (const text of ['one', 'two', 'three']) await report(new Error(text));
+    expect(report.keptCount).toBe(2);
+    expect(lines.filter((l) => l.startsWith('Kept'))).toEqual([
+      'Kept the report to send once Sentry can be reached (1 kept)',
+      'Kept the report to send once Sentry can be reached (2 kept)',
+      'Kept the report to send once Sentry can be reached (2 kept)',
+    ]);
+  });
+
+  it('are not what a refusal is: a refused report is not kept', async () => {
+    replies.push(() => ({ status: 400, body: '{"detail":"invalid event envelope"}' }));
+    const report = createReportError(() => tracker());
+    await report(new Error('refused'));
+    expect(report.keptCount).toBe(0);
+  });
+});
+
+describe('preload', () => {
+  it("fetches the client's code once, sends nothing, and the first report uses it", async () => {
+    let loads = 0;
+    const report = createReportError(() =>
+      tracker({
+        loadSdk: async () => {
+          loads++;
+          return sentrySdk;
+        },
+      }),
+    );
+    await report.preload();
+    expect([loads, received.length, lines]).toEqual([1, 0, []]);
+    await report(new Error('first'));
+    expect(loads).toBe(1);
+    expect(values()).toEqual(['first']);
+  });
+
+  it('never fails, and a failed fetch is tried again at the first report', async () => {
+    let loads = 0;
+    const report = createReportError(() =>
+      tracker({
+        loadSdk: async () => {
+          if (++loads === 1) throw new TypeError('offline');
+          return sentrySdk;
+        },
+      }),
+    );
+    await expect(report.preload()).resolves.toBeUndefined();
+    await report(new Error('first'));
+    expect(values()).toEqual(['first']);
   });
 });

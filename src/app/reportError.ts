@@ -1,30 +1,122 @@
+import { backoffDelay, type BackoffOptions } from '../backend/liveChannel';
 import { settings } from '../config/settings';
+import { LINES, printLine } from '../lib/consoleLines';
 import { createErrorTracker } from '../platform/errorTracker';
 import type { ErrorTrackerPort } from '../platform/ports';
-import { LINES, printLine } from '../lib/consoleLines';
 
-export type ReportError = (error: unknown, stackTrace?: string) => Promise<void>;
+export interface ReportError {
+  (error: unknown, stackTrace?: string): Promise<void>;
+  /** Sends the reports kept while Sentry could not be reached (the network is back, say). */
+  sendKept(): Promise<void>;
+  /** Fetches the error client's code ahead of the first report. */
+  preload(): Promise<void>;
+  /** Reports kept to be sent later. */
+  readonly keptCount: number;
+}
+
+export interface ReportErrorOptions {
+  /** How many unsent reports are kept; the oldest is dropped for a new one. */
+  keep?: number;
+  /** Delays between attempts to send the kept reports. */
+  retry?: BackoffOptions;
+}
+
+interface Kept {
+  readonly error: unknown;
+  readonly stackTrace: string | undefined;
+}
 
 /**
  * Builds a reporter whose tracker is made by `makeTracker` at the first report and kept after.
- * The app uses `reportError` below; tests build their own against a local server.
+ * A report that could not reach Sentry (its client could not be loaded, or no answer came) is
+ * kept, a bounded number of them, and sent once Sentry answers again; one that Sentry refused is
+ * not. The app uses `reportError` below; tests build their own against a local server.
  */
-export function createReportError(makeTracker: () => ErrorTrackerPort): ReportError {
+export function createReportError(
+  makeTracker: () => ErrorTrackerPort,
+  { keep = 20, retry = { baseDelayMs: 10_000, maxDelayMs: 5 * 60_000 } }: ReportErrorOptions = {},
+): ReportError {
   let sentry: ErrorTrackerPort | null = null;
-  return async (error, stackTrace) => {
+  const kept: Kept[] = [];
+  let sending: Promise<void> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let attempts = 0;
+  const tracker = () => (sentry ??= makeTracker());
+
+  const schedule = () => {
+    if (timer || kept.length === 0) return;
+    timer = setTimeout(
+      () => {
+        timer = null;
+        void sendKept();
+      },
+      backoffDelay(attempts++, retry),
+    );
+    // Where timers can hold a process open (node), a pending resend alone does not.
+    (timer as { unref?: () => void }).unref?.();
+  };
+
+  const sendKept = (): Promise<void> => {
+    sending ??= (async () => {
+      try {
+        while (kept.length > 0) {
+          const next = kept[0]!;
+          const result = await tracker().captureException(next.error, next.stackTrace);
+          if (!result.ok && result.unreachable) return;
+          kept.shift();
+          if (result.ok) printLine(`Sent a kept report. Event ID: ${result.eventId}`);
+          else printLine(`Failed to report to Sentry: ${result.error}`);
+        }
+        attempts = 0;
+      } finally {
+        sending = null;
+        schedule();
+      }
+    })();
+    return sending;
+  };
+
+  const report = async (error: unknown, stackTrace?: string) => {
     printLine(`Caught error: ${textOf(error)}`);
     printLine(LINES.reportingToSentry);
-    sentry ??= makeTracker();
-    const result = await sentry.captureException(error, stackTrace ?? stackOf(error));
-    if (result.ok) printLine(`Success! Event ID: ${result.eventId}`);
-    else printLine(`Failed to report to Sentry: ${result.error}`);
+    const stack = stackTrace ?? stackOf(error);
+    const result = await tracker().captureException(error, stack);
+    if (result.ok) {
+      printLine(`Success! Event ID: ${result.eventId}`);
+      // Sentry answers again: what was kept goes now.
+      if (kept.length > 0) void sendKept();
+      return;
+    }
+    printLine(`Failed to report to Sentry: ${result.error}`);
+    if (!result.unreachable) return;
+    // The SDK will not take the same error object twice: a copy is sent later.
+    kept.push({ error: copyOf(error), stackTrace: stack });
+    if (kept.length > keep) kept.shift();
+    printLine(`Kept the report to send once Sentry can be reached (${kept.length} kept)`);
+    schedule();
   };
+
+  const reporter = Object.assign(report, {
+    sendKept,
+    preload: async () => {
+      await tracker().preload?.();
+    },
+  });
+  return Object.defineProperty(reporter, 'keptCount', { get: () => kept.length }) as ReportError;
 }
 
 /** Reports one uncaught error to Sentry; only the guarded scope's handler calls it. */
 export const reportError: ReportError = createReportError(() =>
   createErrorTracker({ dsn: settings().sentryDSN, environment: settings().profile }),
 );
+
+function copyOf(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const copy = new Error(error.message);
+  copy.name = error.name;
+  if (error.stack !== undefined) copy.stack = error.stack;
+  return copy;
+}
 
 /** The error's text form, as `String` gives it; also for values that refuse to be strings. */
 function textOf(error: unknown): string {

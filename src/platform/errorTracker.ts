@@ -1,10 +1,11 @@
 // Sentry adapter of ErrorTrackerPort. The SDK's own transports throw the service's answer away
 // (React Native's client even resolves every send with `{}`), so the adapter brings a transport
 // built on the SDK's `createTransport` that keeps the status and body of each answer and hands
-// them to the report that is waiting for its event id. Nothing is cached or retried.
+// them to the report that is waiting for its event id. Nothing is cached or retried here; a
+// report that found the service unreachable says so, and the reporter keeps it.
 //
-// The SDK is loaded at the first report, in a chunk of its own, so that it stays off the start-up
-// path.
+// The SDK is loaded at the first report (or ahead of it, when the app is idle), in a chunk of its
+// own, so that it stays off the start-up path.
 import type { EventHint, TransportMakeRequestResponse } from '@sentry/core';
 import { loadOnce } from '../lib/loadOnce';
 import type { ErrorReportResult, ErrorTrackerPort } from './ports';
@@ -39,7 +40,16 @@ class SentryErrorTracker implements ErrorTrackerPort {
     error: unknown,
     stackTrace: string | undefined,
   ): Promise<ErrorReportResult> {
-    const client = await this.ensureClient();
+    let client;
+    try {
+      client = await this.ensureClient();
+    } catch (e) {
+      return {
+        ok: false,
+        error: `the Sentry client could not be loaded: ${messageOf(e)}`,
+        unreachable: true,
+      };
+    }
     if (!client) return { ok: false, error: 'the Sentry client could not be started' };
     const eventId = newEventId();
     const answered = new Promise<ErrorReportResult>((resolve) =>
@@ -62,10 +72,18 @@ class SentryErrorTracker implements ErrorTrackerPort {
     }
   }
 
+  async preload(): Promise<void> {
+    await this.loadSdk().catch(() => undefined);
+  }
+
+  // A chunk that could not be fetched is asked for again at the next report.
+  private readonly loadSdk = loadOnce(() =>
+    this.options.loadSdk ? this.options.loadSdk() : import('./sentrySdk').then((m) => m.sentrySdk),
+  );
+
   // A client that failed to start is tried again at the next report.
   private readonly ensureClient = loadOnce(async () => {
-    const load = this.options.loadSdk ?? (async () => (await import('./sentrySdk')).sentrySdk);
-    const sdk = await load();
+    const sdk = await this.loadSdk();
     return sdk.startClient({
       dsn: this.options.dsn,
       environment: this.options.environment ?? 'production',
@@ -111,8 +129,8 @@ class SentryErrorTracker implements ErrorTrackerPort {
             if (id) this.settle(id, answer ? readAnswer(id, answer) : notSent());
             return response;
           } catch (e) {
-            if (id)
-              this.settle(id, { ok: false, error: e instanceof Error ? e.message : String(e) });
+            // No answer at all: offline, or the service out of reach.
+            if (id) this.settle(id, { ok: false, error: messageOf(e), unreachable: true });
             throw e;
           } finally {
             if (id) answers.delete(id);
@@ -140,6 +158,10 @@ function hintFor(eventId: string, error: unknown, stackTrace: string | undefined
     syntheticException,
     mechanism: { type: 'onerror', handled: false },
   };
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 function newEventId(): string {

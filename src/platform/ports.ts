@@ -136,11 +136,16 @@ export interface PlatformInfo {
 
 // ---- Error tracking ----
 
-export type ErrorReportResult = { ok: true; eventId: string } | { ok: false; error: string };
+export type ErrorReportResult =
+  | { ok: true; eventId: string }
+  /** `unreachable`: the client could not be loaded or the service gave no answer at all. */
+  | { ok: false; error: string; unreachable?: true };
 
 export interface ErrorTrackerPort {
   /** Sends one exception event and waits for the service's answer. */
   captureException(error: unknown, stackTrace: string | undefined): Promise<ErrorReportResult>;
+  /** Fetches the client's code ahead of the first report; never fails. */
+  preload?(): Promise<void>;
 }
 
 // ---- Map controller (route map camera) ----
