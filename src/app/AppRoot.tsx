@@ -4,6 +4,7 @@ import { createPlatformPorts } from '../platform/createPorts';
 import { BlocsHolder } from './blocs';
 import { onDeviceOnline } from './deviceOnline';
 import { MyApp } from './MyApp';
+import { reportError } from './reportError';
 import { preloadSignedInPagesForKeptSession } from './signedInPages';
 
 /**
@@ -15,6 +16,10 @@ export default function AppRoot() {
   const [repository] = useState(() => {
     const ports = createPlatformPorts();
     preloadSignedInPagesForKeptSession(ports.auth);
+    // Reports kept while offline go as soon as the device is back online.
+    ports.network.subscribe((online) => {
+      if (online && reportError.keptCount > 0) void reportError.sendKept();
+    });
     return new UserRepository(ports);
   });
   // Moves waiting out a pause go at once when the connection is back.

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NotificationMessage } from '../domain/NotificationMessage';
 import { useUserRepository } from './blocs';
+import { ConnectionBanner } from './ConnectionBanner';
 import { showDialog, type DialogClose } from './dialogs';
 import { useS, useShellLabels } from './localization';
 import { navigator } from './navigation';
@@ -122,6 +123,7 @@ export function DefaultTemplate({
           <View style={styles.topBarStart}>{start}</View>
         </View>
       </View>
+      <ConnectionBanner status={repository.connection} />
       <View style={styles.body}>{children}</View>
       <BottomBar selectedIndex={selectedIndex} bottomInset={insets.bottom} />
     </View>

@@ -6,6 +6,8 @@ interface Props {
   children?: ReactNode;
   /** Shown in place of the failed tree; a blank white screen by default. */
   fallback?: ReactNode;
+  /** Shown in place of the failed tree, with the way to draw it afresh; before `fallback`. */
+  renderFallback?: (retry: () => void) => ReactNode;
   /** A new value gives the failed tree another try (a page boundary keyed by its route, say). */
   resetKey?: unknown;
 }
@@ -41,8 +43,11 @@ export class ErrorBoundary extends Component<Props, State> {
       this.setState({ failed: false });
   }
 
+  private readonly retry = () => this.setState({ failed: false });
+
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    if (this.props.renderFallback) return this.props.renderFallback(this.retry);
     return this.props.fallback ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
   }
 }

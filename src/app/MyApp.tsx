@@ -5,6 +5,7 @@ import { settings } from '../config/settings';
 import { AppProviders } from './AppProviders';
 import type { DeviceLocale } from './localization';
 import { MyHomePage } from './MyHomePage';
+import { PageBoundary } from './PageBoundary';
 import { navigationRef, PAGE_TRANSITION, statusFromParams, type RootParamList } from './navigation';
 import { SignedInOrderList, SignedInOrderPage, SignedInProfilePage } from './signedInPages';
 
@@ -38,7 +39,13 @@ export function MyApp({ locales }: { locales?: readonly DeviceLocale[] }) {
         ref={navigationRef}
         documentTitle={{ formatter: () => settings().appTitle }}
       >
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName="/"
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ children, route }) => (
+            <PageBoundary route={route.name}>{children}</PageBoundary>
+          )}
+        >
           <Stack.Screen name="/" component={MyHomePage} />
           <Stack.Screen name="/home/" component={MyHomePage} />
           <Stack.Screen name="/login/" component={LoginPage} />

@@ -23,6 +23,7 @@ import type {
   SocketConnection,
   SocketPort,
 } from '../platform/ports';
+import { ConnectionStatus, type ConnectionStatusOptions } from './connectionStatus';
 import type { AuthorizeRequest, SubscriptionMessage } from './contract';
 import { FireStoreAPI } from './FireStoreAPI';
 import {
@@ -53,6 +54,7 @@ export interface UserRepositoryOptions {
   fetch?: typeof fetch;
   /** Reconnect delays of `openLiveChannel`. */
   reconnect?: BackoffOptions;
+  connection?: ConnectionStatusOptions;
   /** Clock, randomness and pauses of the outbox. */
   outbox?: Partial<Pick<OutboxOptions, 'clock' | 'random' | 'baseDelayMs' | 'maxDelayMs'>>;
 }
@@ -115,6 +117,8 @@ export class UserRepository {
   activeOrder: Order | null = null;
   preferences: PreferencesPort;
   platform: PlatformInfo;
+  /** Whether the courier should be told the app is offline or reconnecting. */
+  readonly connection: ConnectionStatus;
 
   private readonly ports: PlatformPorts;
   private readonly sockets: SocketPort;
@@ -143,6 +147,7 @@ export class UserRepository {
     this.firebaseAuth = ports.auth;
     this.fireStoreApi = new FireStoreAPI(ports.registry, null);
     this.firebaseMessaging = ports.messaging;
+    this.connection = new ConnectionStatus(ports.network, options.connection);
   }
 
   /** One-shot: reading gives the stored text and resets it to "". */
@@ -420,18 +425,32 @@ export class UserRepository {
       target === 'list'
         ? () => this.connectOrderListWS()
         : () => this.connectOrderWS({ orderId: target.orderId });
-    return openReconnecting(
+    // This channel's own mark in the connection status.
+    const mark = {};
+    const status = this.connection;
+    const channel = openReconnecting(
       open,
       {
-        ...handlers,
+        onMessage: (text) => handlers.onMessage(text),
+        onError: (error) => {
+          status.channelLost(mark);
+          handlers.onError?.(error);
+        },
         onReconnected: () => {
-          // The way to the back end is back: moves waiting out a pause go now.
-          this._outbox?.kick();
-          handlers.onReconnected?.();
+          const caughtUp = handlers.onReconnected?.();
+          void Promise.resolve(caughtUp)
+            .catch(() => undefined)
+            .then(() => status.channelBack(mark));
         },
       },
       this.reconnect,
     );
+    return {
+      close() {
+        channel.close();
+        status.channelBack(mark);
+      },
+    };
   }
 
   private subscribe(target: string): SocketConnection {

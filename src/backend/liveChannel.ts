@@ -4,8 +4,11 @@ import type { SocketConnection } from '../platform/ports';
 
 export interface LiveChannelHandlers {
   onMessage(text: string): void;
-  /** A connection was re-established after a failure (the listener may then re-read). */
-  onReconnected?(): void;
+  /**
+   * A connection was re-established after a failure (the listener may then re-read); a promise
+   * given back says when the listener has caught up.
+   */
+  onReconnected?(): unknown;
   onError?(error: Error): void;
 }
 

@@ -38,6 +38,7 @@ import {
   type RecordingServer,
 } from '../testing/recordingServer';
 import { UserRepository } from './UserRepository';
+import { FakeNetwork } from '../testing/ports';
 
 const COURIER = '+380501112233';
 const DOC = `users/${encodeURIComponent(COURIER)}`;
@@ -130,6 +131,7 @@ function repository(preferences = new FakePreferences({ domain: 'test' })): User
     preferences,
     sockets: headerSockets,
     platform: ANDROID,
+    network: new FakeNetwork(),
   });
   made.push(repo);
   return repo;

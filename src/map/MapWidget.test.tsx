@@ -15,6 +15,7 @@ import { OrderBloc } from '../orders/OrderBloc';
 import type { LatLng, LatLngBounds, MapControllerPort, PlatformPorts } from '../platform/ports';
 import { MapWidget } from './MapWidget';
 import type { MapViewProps } from './mapViewTypes';
+import { FakeNetwork } from '../testing/ports';
 
 // The Google map is native: a recording stand-in takes its place.
 const mockMaps: MapViewProps[] = [];
@@ -117,6 +118,7 @@ function ports(os: string): PlatformPorts {
     preferences: { containsKey: unused, getString: unused, setString: unused },
     sockets: { open: unused },
     platform: { os, osName: os, osVersion: '1', runtimeVersion: 'test' },
+    network: new FakeNetwork(),
   };
 }
 

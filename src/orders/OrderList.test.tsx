@@ -218,6 +218,36 @@ describe('failures', () => {
     await waitFor(() => expect(cardIds()).toEqual(['1']), { timeout: 5000 });
   });
 
+  it('one card that cannot be drawn leaves the rest of the list working', async () => {
+    putMany([1, 3]);
+    // Far from the store: its distance is the one whose drawing fails.
+    suite.backend.put(2, {
+      address: { address: 'Far away 1', phone: '380', latitude: '10.0', longitude: '10.0' },
+    });
+    const toFixed = Number.prototype.toFixed;
+    const spy = jest.spyOn(Number.prototype, 'toFixed').mockImplementation(function (
+      this: number,
+      digits?: number,
+    ) {
+      if (this > 3000) throw new RangeError('cannot draw this distance');
+      return toFixed.call(this, digits);
+    });
+    await openList();
+    expect(cardIds()).toEqual(['3', '2', '1']);
+    expect(screen.getByTestId('order-card-3')).toBeTruthy();
+    expect(screen.getByTestId('order-card-1')).toBeTruthy();
+    const failed = within(screen.getByTestId('order-card-failed-2'));
+    expect(failed.getByText('This order could not be shown.')).toBeTruthy();
+    expect(reported).toEqual(['RangeError: cannot draw this distance']);
+    // The others still work.
+    pressInCard('3', /delivery in progress/i);
+    await waitFor(() => expect(cardIds()).toEqual(['2', '1']));
+    spy.mockRestore();
+    fireEvent.press(failed.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('order-card-2')).toBeTruthy();
+    expect(reported).toHaveLength(1);
+  });
+
   it('a list that is gone drops its late failure and closes its channel', async () => {
     putMany([1]);
     const gate = suite.backend.hold();
@@ -274,6 +304,43 @@ function holdFrames() {
     },
   };
 }
+
+describe('connection banner', () => {
+  it('says when the device is offline, and goes when it is back', async () => {
+    putMany([1]);
+    const { ports } = await openList('uk');
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+    act(() => ports.network.set(false));
+    expect(screen.getByText('Немає підключення до інтернету')).toBeTruthy();
+    act(() => ports.network.set(true));
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+  });
+
+  it('says the list is reconnecting while its channel stays down, until the list has caught up', async () => {
+    putMany([1]);
+    const { ports } = await openList();
+    const gate = suite.backend.hold();
+    // Every new connection fails as well, until the back end is back.
+    const sockets: FakeSockets = ports.sockets;
+    const open = sockets.open.bind(sockets);
+    let down = true;
+    jest.spyOn(sockets, 'open').mockImplementation((url, headers) => {
+      const c = open(url, headers);
+      if (down) queueMicrotask(() => c.fail(new Error('no route to host')));
+      return c;
+    });
+    act(() => listChannel(ports.sockets).fail(new Error('socket dropped')));
+    expect(await screen.findByText('Reconnecting…')).toBeTruthy();
+    suite.backend.put(2);
+    down = false;
+    // The channel is up again, but the list is still catching up.
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    gate.release();
+    await waitFor(() => expect(screen.queryByTestId('connection-banner')).toBeNull());
+    expect(cardIds()).toEqual(['2', '1']);
+  });
+});
 
 describe('live list channel', () => {
   it('subscribes to the active store and merges rows: replace, insert on top, ignore another status', async () => {

@@ -19,6 +19,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { useOrderBloc, useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
+import { ErrorBoundary } from '../app/ErrorBoundary';
 import { FailureNotice } from '../app/FailureNotice';
 import { handleUncaughtError, stackOf } from '../app/guardedScopeCore';
 import { PlatformSpinner } from '../app/ProgressRing';
@@ -120,7 +121,7 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
     try {
       channel = repository.openLiveChannel('list', {
         onMessage: (text) => model.applyLiveMessage(text),
-        onReconnected: () => void model.catchUp(),
+        onReconnected: () => model.catchUp(),
         onError: (error) => printLine(String(error)),
       });
     } catch (error) {
@@ -236,15 +237,27 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
           actions={[{ label: s.tryAgain, onPress: () => void model.retry() }]}
         />
       ) : (
-        <OrderCard
-          row={item}
-          s={s}
-          width={width}
-          height={height}
-          storePosition={storePosition}
-          actions={actions}
-          pendingSince={pendingSince.get(item.id) ?? null}
-        />
+        // One card that cannot be drawn does not take the list down.
+        <ErrorBoundary
+          renderFallback={(retry) => (
+            <FailureNotice
+              compact
+              testID={`order-card-failed-${item.id}`}
+              message={s.cardFailed}
+              actions={[{ label: s.tryAgain, onPress: retry }]}
+            />
+          )}
+        >
+          <OrderCard
+            row={item}
+            s={s}
+            width={width}
+            height={height}
+            storePosition={storePosition}
+            actions={actions}
+            pendingSince={pendingSince.get(item.id) ?? null}
+          />
+        </ErrorBoundary>
       ),
     [model, labels, s, width, height, storePosition, actions, pendingSince],
   );

@@ -30,6 +30,7 @@ export async function renderSignedIn(options: { language?: 'en' | 'ro' | 'ru' | 
   const repository = new UserRepository(ports, {
     fetch: networkFetch(),
     reconnect: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0 },
+    connection: { graceMs: 100 },
   });
   made.push(repository);
   const authenticationBloc = new AuthenticationBloc(repository);

@@ -3,6 +3,7 @@ import { settings } from '../config/settings';
 import { createNativeAuthPort } from './auth.native';
 import { createNativeMessagingPort } from './messaging.native';
 import { nativePlatformInfo } from './platformInfo.native';
+import { createNativeNetworkPort } from './network.native';
 import type { PlatformPorts } from './ports';
 import { createPreferencesPort } from './preferences';
 import { createNativeRegistryPort } from './registry.native';
@@ -19,5 +20,6 @@ export function createPlatformPorts(): PlatformPorts {
     // React Native's WebSocket takes handshake headers as its third argument.
     sockets: createHeaderSocketPort(WebSocket as unknown as HeaderWebSocketConstructor),
     platform,
+    network: createNativeNetworkPort(),
   };
 }

@@ -6,6 +6,7 @@ import { mayHaveKeptAuthUser } from './keptAuthUser.web';
 import { createLazyAuthPort } from './lazyAuthPort';
 import { createDemoPushMessaging, createSilentMessaging } from './messaging.web';
 import { webPlatformInfo } from './platformInfo.web';
+import { createBrowserNetworkPort } from './network.web';
 import type { PlatformPorts } from './ports';
 import { createPreferencesPort } from './preferences';
 import { createWebRegistryPort } from './registry.web';
@@ -33,5 +34,6 @@ export function createPlatformPorts(): PlatformPorts {
     preferences: createPreferencesPort(),
     sockets: createOfferSocketPort(WebSocket as unknown as OfferWebSocketConstructor),
     platform: webPlatformInfo(),
+    network: createBrowserNetworkPort(),
   };
 }

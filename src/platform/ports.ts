@@ -124,6 +124,13 @@ export interface SocketPort {
   open(url: string, headers: Record<string, string>): SocketConnection;
 }
 
+// ---- Network state ----
+
+export interface NetworkPort {
+  /** Calls `listener` with whether the device is online: soon after subscribing, then on change. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 // ---- Platform info ----
 
 export interface PlatformInfo {
@@ -198,4 +205,5 @@ export interface PlatformPorts {
   readonly preferences: PreferencesPort;
   readonly sockets: SocketPort;
   readonly platform: PlatformInfo;
+  readonly network: NetworkPort;
 }

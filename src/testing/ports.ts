@@ -8,6 +8,7 @@ import type {
   DocumentRef,
   DocumentSnapshot,
   MessagingPort,
+  NetworkPort,
   NotificationSettings,
   PhoneVerificationCallbacks,
   PlatformInfo,
@@ -272,6 +273,24 @@ export interface FakePorts extends PlatformPorts {
   readonly messaging: FakeMessaging;
   readonly preferences: FakePreferences;
   readonly sockets: FakeSockets;
+  readonly network: FakeNetwork;
+}
+
+/** The device's network state as a test sets it; online until told otherwise. */
+export class FakeNetwork implements NetworkPort {
+  private online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.online);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(online: boolean): void {
+    this.online = online;
+    for (const l of [...this.listeners]) l(online);
+  }
 }
 
 /** Every port faked, a courier signed in to Firebase; `overrides` replaces any of them. */
@@ -285,6 +304,7 @@ export function fakePorts<O extends Partial<PlatformPorts> = Record<never, never
     preferences: new FakePreferences(),
     sockets: new FakeSockets(),
     platform: IOS,
+    network: new FakeNetwork(),
   };
   return { ...ports, ...overrides };
 }
