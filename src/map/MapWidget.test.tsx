@@ -12,10 +12,10 @@ import { CustomerAddress } from '../domain/CustomerAddress';
 import { DeliveryTermEnum, OrderStatusEnum } from '../domain/enums';
 import { OrderListItem } from '../domain/OrderListItem';
 import { OrderBloc } from '../orders/OrderBloc';
-import type { LatLng, LatLngBounds, MapControllerPort, PlatformPorts } from '../platform/ports';
+import type { LatLng, PlatformPorts } from '../platform/ports';
 import { MapWidget } from './MapWidget';
 import type { MapViewProps } from './mapViewTypes';
-import { FakeNetwork } from '../testing/ports';
+import { FakeMapController, fakePorts } from '../testing/ports';
 
 // The Google map is native: a recording stand-in takes its place.
 const mockMaps: MapViewProps[] = [];
@@ -91,35 +91,10 @@ beforeEach(() => {
   mockMaps.length = 0;
 });
 
-// ---- the app around the widget: a real repository over inert ports ----
-
-const unused = () => {
-  throw new Error('not used by the route map');
-};
+// ---- the app around the widget: a real repository over the fake ports ----
 
 function ports(os: string): PlatformPorts {
-  return {
-    auth: {
-      currentUser: unused,
-      verifyPhoneNumber: unused,
-      phoneCredential: unused,
-      signInWithCredential: unused,
-      signOut: unused,
-    },
-    registry: { document: unused, get: unused, set: unused, update: unused },
-    messaging: {
-      getToken: unused,
-      deleteToken: unused,
-      requestPermission: unused,
-      setForegroundHandler: unused,
-      setResumeHandler: unused,
-      setLaunchHandler: unused,
-    },
-    preferences: { containsKey: unused, getString: unused, setString: unused },
-    sockets: { open: unused },
-    platform: { os, osName: os, osVersion: '1', runtimeVersion: 'test' },
-    network: new FakeNetwork(),
-  };
+  return fakePorts({ platform: { os, osName: os, osVersion: '1', runtimeVersion: 'test' } });
 }
 
 let nextPlace = 0;
@@ -161,23 +136,6 @@ function app(start: LatLng | null, os = 'android') {
     orderBloc: new OrderBloc(repository),
   };
   return (widget: ReactElement) => <BlocsHolder blocs={blocs}>{widget}</BlocsHolder>;
-}
-
-class RecordingController implements MapControllerPort {
-  readonly moves: { target: LatLng; zoom: number }[] = [];
-  async moveCamera(target: LatLng, zoom: number) {
-    this.moves.push({ target, zoom });
-  }
-  async animateToBounds() {}
-  async getVisibleRegion(): Promise<LatLngBounds> {
-    return {
-      southwest: { latitude: -80, longitude: -180 },
-      northeast: { latitude: 80, longitude: 180 },
-    };
-  }
-  async getZoomLevel() {
-    return this.moves.at(-1)?.zoom ?? 10;
-  }
 }
 
 const waitForRequests = (n: number) => waitFor(() => expect(held).toHaveLength(n));
@@ -330,7 +288,7 @@ describe('MapWidget', () => {
     );
     await screen.findByTestId('googleMap');
 
-    const controller = new RecordingController();
+    const controller = new FakeMapController(10, { seesEverything: true });
     act(() => lastMap().onMapCreated(controller));
     // RefreshState and then InitialMapWidgetState: two drawings, two requests.
     await waitForRequests(3);

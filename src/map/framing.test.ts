@@ -1,59 +1,6 @@
-import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports';
+import type { LatLng } from '../platform/ports';
+import { FakeMapController as FakeMap } from '../testing/ports';
 import { boundsCentre, frameRoute, routeBounds, zoomToFit } from './framing';
-
-/**
- * A map camera: the visible region is a square around the centre, half as wide at each zoom
- * level up (180° either way at zoom 0), zoom clamped at `minZoom`.
- */
-class FakeMap implements MapControllerPort {
-  readonly calls: string[] = [];
-  readonly zooms: number[] = [];
-  centre: LatLng = { latitude: 0, longitude: 0 };
-
-  constructor(
-    public zoom = 10,
-    private readonly options: {
-      minZoom?: number;
-      ignoresMoves?: boolean;
-      onCall?: (n: number) => void;
-    } = {},
-  ) {}
-
-  private record(call: string) {
-    this.calls.push(call);
-    this.options.onCall?.(this.calls.length);
-  }
-
-  async moveCamera(target: LatLng, zoom: number) {
-    this.record('move');
-    this.zooms.push(zoom);
-    if (this.options.ignoresMoves) return;
-    this.centre = target;
-    this.zoom = Math.max(this.options.minZoom ?? Number.NEGATIVE_INFINITY, zoom);
-  }
-
-  async animateToBounds(bounds: LatLngBounds, padding: number) {
-    this.record(`animate ${JSON.stringify(bounds)} ${padding}`);
-  }
-
-  async getVisibleRegion(): Promise<LatLngBounds> {
-    this.record('region');
-    // Never more than the world a map can show.
-    const h = 180 / 2 ** this.zoom;
-    const { latitude: la, longitude: lo } = this.centre;
-    const lat = (v: number) => Math.max(-85, Math.min(85, v));
-    const lng = (v: number) => Math.max(-180, Math.min(180, v));
-    return {
-      southwest: { latitude: lat(la - h), longitude: lng(lo - h) },
-      northeast: { latitude: lat(la + h), longitude: lng(lo + h) },
-    };
-  }
-
-  async getZoomLevel() {
-    this.record('zoom');
-    return this.zoom;
-  }
-}
 
 /** Two points around `centre` that come into sight of FakeMap exactly below zoom `threshold`. */
 function pointsFittingBelow(threshold: number, centre: LatLng = { latitude: 47, longitude: 28.8 }) {

@@ -3,6 +3,9 @@
 import { WebSocket } from 'ws';
 import type {
   AuthCredential,
+  LatLng,
+  LatLngBounds,
+  MapControllerPort,
   AuthPort,
   AuthUser,
   DocumentRef,
@@ -253,6 +256,71 @@ export class FakeSockets implements SocketPort {
 export const headerSockets: SocketPort = createHeaderSocketPort(
   WebSocket as unknown as HeaderWebSocketConstructor,
 );
+
+/**
+ * The map camera: the visible region is a square around the centre, half as wide at each zoom
+ * level up (180° either way at zoom 0), zoom clamped at `minZoom`.
+ * `calls` records what was asked, in order.
+ */
+export class FakeMapController implements MapControllerPort {
+  readonly calls: string[] = [];
+  readonly zooms: number[] = [];
+  /** Every camera move, in order. */
+  readonly moves: { target: LatLng; zoom: number }[] = [];
+  centre: LatLng = { latitude: 0, longitude: 0 };
+
+  constructor(
+    public zoom = 10,
+    private readonly options: {
+      minZoom?: number;
+      ignoresMoves?: boolean;
+      onCall?: (n: number) => void;
+      /** The whole world is in sight at every zoom. */
+      seesEverything?: boolean;
+    } = {},
+  ) {}
+
+  private record(call: string) {
+    this.calls.push(call);
+    this.options.onCall?.(this.calls.length);
+  }
+
+  async moveCamera(target: LatLng, zoom: number) {
+    this.record('move');
+    this.zooms.push(zoom);
+    this.moves.push({ target, zoom });
+    if (this.options.ignoresMoves) return;
+    this.centre = target;
+    this.zoom = Math.max(this.options.minZoom ?? Number.NEGATIVE_INFINITY, zoom);
+  }
+
+  async animateToBounds(bounds: LatLngBounds, padding: number) {
+    this.record(`animate ${JSON.stringify(bounds)} ${padding}`);
+  }
+
+  async getVisibleRegion(): Promise<LatLngBounds> {
+    this.record('region');
+    if (this.options.seesEverything)
+      return {
+        southwest: { latitude: -80, longitude: -180 },
+        northeast: { latitude: 80, longitude: 180 },
+      };
+    // Never more than the world a map can show.
+    const h = 180 / 2 ** this.zoom;
+    const { latitude: la, longitude: lo } = this.centre;
+    const lat = (v: number) => Math.max(-85, Math.min(85, v));
+    const lng = (v: number) => Math.max(-180, Math.min(180, v));
+    return {
+      southwest: { latitude: lat(la - h), longitude: lng(lo - h) },
+      northeast: { latitude: lat(la + h), longitude: lng(lo + h) },
+    };
+  }
+
+  async getZoomLevel() {
+    this.record('zoom');
+    return this.zoom;
+  }
+}
 
 export const IOS: PlatformInfo = {
   os: 'ios',
