@@ -1,0 +1,117 @@
+// Push on phones from Firebase to the screen: the app's own messaging adapter over a stand-in of
+// @react-native-firebase/messaging, the whole signed-in app, a local back end. Runs under both
+// phone presets, so each system's payload shape goes the whole way.
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { AppStarted, AuthenticationBloc } from '../auth/AuthenticationBloc';
+import { UserRepository } from '../backend/UserRepository';
+import { OrderBloc } from '../orders/OrderBloc';
+import { setUpScreenTests } from '../orders/screenTestSuite';
+import { createNativeMessagingPort } from '../platform/messaging.native';
+import { fakePorts } from '../testing/ports';
+import { BlocsHolder } from './blocs';
+import { MyApp } from './MyApp';
+
+type Message = { data: Record<string, string>; notification: { title: string; body: string } };
+type Listener = (m: Message) => void;
+
+const mockFcm = {
+  foreground: new Set<Listener>(),
+  opened: new Set<Listener>(),
+  initial: null as Message | null,
+};
+jest.mock('@react-native-firebase/messaging', () => {
+  const subscribe = (set: () => Set<Listener>) => (_m: unknown, l: Listener) => {
+    set().add(l);
+    return () => set().delete(l);
+  };
+  return {
+    AuthorizationStatus: { DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
+    getMessaging: () => ({}),
+    getToken: async () => 'fcm-token',
+    deleteToken: async () => undefined,
+    requestPermission: async () => 1,
+    onMessage: subscribe(() => mockFcm.foreground),
+    onNotificationOpenedApp: subscribe(() => mockFcm.opened),
+    getInitialNotification: async () => mockFcm.initial,
+  };
+});
+jest.mock('../map/MapView', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
+});
+
+jest.setTimeout(20000);
+const suite = setUpScreenTests();
+
+const message = (orderId: string): Message => ({
+  data: { order_id: orderId, status: 'ready_to_delivery' },
+  notification: { title: `Order ${orderId} is ready`, body: 'Take it to the customer' },
+});
+
+function networkFetch(): typeof fetch {
+  const own = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof own !== 'function') throw new Error('no network fetch in this test environment');
+  return own;
+}
+
+let repository: UserRepository | null = null;
+async function startApp() {
+  const ports = fakePorts({
+    messaging: createNativeMessagingPort(Platform.OS),
+    platform: { os: Platform.OS, osName: Platform.OS, osVersion: '14', runtimeVersion: 'test' },
+  });
+  repository = new UserRepository(ports, { fetch: networkFetch() });
+  const authenticationBloc = new AuthenticationBloc(repository);
+  authenticationBloc.add(new AppStarted());
+  render(
+    <BlocsHolder blocs={{ authenticationBloc, orderBloc: new OrderBloc(repository) }}>
+      <MyApp locales={[{ languageCode: 'en' }]} />
+    </BlocsHolder>,
+  );
+  await screen.findByTestId('status-filter', {}, { timeout: 5000 });
+}
+
+beforeEach(() => {
+  mockFcm.foreground.clear();
+  mockFcm.opened.clear();
+  mockFcm.initial = null;
+});
+afterEach(() => repository?.outbox?.stop());
+
+const orderOpened = async (id: string) => {
+  await screen.findByTestId('order-page', {}, { timeout: 5000 });
+  await waitFor(() => expect(suite.backend.rest()).toContain(`GET order/order/${id}/`));
+};
+
+describe(`push on ${Platform.OS}`, () => {
+  it('a tap on a notification while the app was not running opens its order', async () => {
+    suite.backend.put(17);
+    mockFcm.initial = message('17');
+    await startApp();
+    await orderOpened('17');
+    expect(suite.lines).toContain('onlaunch');
+  });
+
+  it('a tap on a notification while the app was in the background opens its order, no alert', async () => {
+    suite.backend.put(18);
+    await startApp();
+    await waitFor(() => expect(mockFcm.opened.size).toBe(1));
+    act(() => [...mockFcm.opened].forEach((l) => l(message('18'))));
+    await orderOpened('18');
+    expect(suite.lines).toContain('onResume');
+    expect(screen.queryByRole('button', { name: 'go' })).toBeNull();
+  });
+
+  it('a message in the foreground shows the alert; "go" opens its order', async () => {
+    suite.backend.put(19);
+    await startApp();
+    await waitFor(() => expect(mockFcm.foreground.size).toBe(1));
+    act(() => [...mockFcm.foreground].forEach((l) => l(message('19'))));
+    expect(await screen.findByText('Order 19 is ready')).toBeTruthy();
+    expect(suite.lines).toContain('ONMessage');
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'go' }));
+    await orderOpened('19');
+  });
+});
