@@ -4,6 +4,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
 import { BlocsHolder } from '../app/blocs';
+import { runGuardedWith } from '../app/guardedScopeCore';
 import { AuthenticationBloc } from '../auth/AuthenticationBloc';
 import { UserRepository } from '../backend/UserRepository';
 import { resolveSettings } from '../config/schema';
@@ -229,7 +230,13 @@ describe('MapWidget', () => {
     expect(linePoints()).toEqual([newer]);
   });
 
-  it('goes back to the progress indicator when the newest request fails, and draws a route-less answer', async () => {
+  it('shows both markers without a line when the newest request fails, reports the refusal once, and draws a route-less answer', async () => {
+    const reported: string[] = [];
+    const endScope = runGuardedWith(
+      () => {},
+      (e) => void reported.push(String(e)),
+      () => () => {},
+    );
     const { start, destination } = places();
     const wrap = app(start);
     const ui = () =>
@@ -253,17 +260,25 @@ describe('MapWidget', () => {
 
     screen.rerender(ui());
     await waitForRequests(2);
-    held[1]?.reply({ error: 'down' }, 503);
-    await screen.findByRole('progressbar');
-    expect(screen.queryByTestId('googleMap')).toBeNull();
-
-    screen.rerender(ui());
-    await waitForRequests(3);
-    held[2]?.reply({ status: 'ZERO_RESULTS', routes: [] });
-    await screen.findByTestId('googleMap');
+    held[1]?.reply({ status: 'REQUEST_DENIED', error_message: 'key refused' });
+    await waitFor(() => expect(linePoints()).toEqual([]));
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('startCoordinates')).toBeTruthy();
     expect(screen.getByTestId('destinationCoordinates')).toBeTruthy();
-    expect(linePoints()).toEqual([[]]);
+    // Drawn again and refused again: still one report.
+    screen.rerender(ui());
+    await waitForRequests(3);
+    held[2]?.reply({ status: 'REQUEST_DENIED', error_message: 'key refused' });
+    await settle();
+    expect(reported).toEqual([expect.stringContaining('REQUEST_DENIED')]);
+
+    screen.rerender(ui());
+    await waitForRequests(4);
+    held[3]?.reply({ status: 'ZERO_RESULTS', routes: [] });
+    await waitFor(() => expect(linePoints()).toEqual([[]]));
+    expect(screen.getByTestId('startCoordinates')).toBeTruthy();
+    expect(screen.getByTestId('destinationCoordinates')).toBeTruthy();
+    endScope();
   });
 
   it('on creation of the map redraws twice, asking again, then frames the points (Android)', async () => {

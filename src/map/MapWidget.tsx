@@ -9,6 +9,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
+import { handleUncaughtError, stackOf } from '../app/guardedScopeCore';
 import { PlatformSpinner } from '../app/ProgressRing';
 import { settings } from '../config/settings';
 import type { OrderListItem } from '../domain/OrderListItem';
@@ -50,8 +51,33 @@ async function _createPolylines(start: LatLng, destination: LatLng): Promise<Rou
   return [{ id: ROUTE_LINE_ID, color: ROUTE_COLOR, width: ROUTE_WIDTH, points }];
 }
 
+/** What a map shows without its route: both markers, framed, and no line. */
+const NO_ROUTE: readonly RouteLine[] = Object.freeze([]);
+
+// One refusal of the route service is one report, not one per card and drawing; a route that
+// arrives again lets the next refusal be reported.
+let reportedRouteFailure: string | null = null;
+function reportingFailure(request: Promise<RouteLine[]>): Promise<RouteLine[]> {
+  return request.then(
+    (lines) => {
+      reportedRouteFailure = null;
+      return lines;
+    },
+    (error: unknown) => {
+      const key = String(error);
+      if (key !== reportedRouteFailure) {
+        reportedRouteFailure = key;
+        handleUncaughtError(error, stackOf(error));
+      }
+      throw error;
+    },
+  );
+}
+
 // The order list draws its cards again and again while scrolling; their answers are kept.
-const cardRoutes = new RouteCache<RouteLine[]>(_createPolylines);
+const cardRoutes = new RouteCache<RouteLine[]>((start, destination) =>
+  reportingFailure(_createPolylines(start, destination)),
+);
 
 /** The route map of an order: markers at the store and the customer, the route between them. */
 export function MapWidget(props: MapWidgetProps) {
@@ -107,7 +133,10 @@ function RouteMap({ start, destination, order, compact, width, height, os }: Rou
   ]);
   const [route] = useState(
     () =>
-      new LatestRoute<RouteLine[]>(compact ? (cardRoutes.peek(start, destination) ?? null) : null),
+      new LatestRoute<readonly RouteLine[]>(
+        compact ? (cardRoutes.peek(start, destination) ?? null) : null,
+        NO_ROUTE,
+      ),
   );
   const controller = useRef<MapControllerPort | null>(null);
   const signal = useRef<{ aborted: boolean }>({ aborted: false });
@@ -126,7 +155,7 @@ function RouteMap({ start, destination, order, compact, width, height, os }: Rou
     if (state instanceof RefreshState) bloc.add(new RefreshMapEvent());
     if (compact)
       route.request(cardRoutes.get(start, destination), cardRoutes.peek(start, destination));
-    else route.request(_createPolylines(start, destination));
+    else route.request(reportingFailure(_createPolylines(start, destination)));
   });
 
   const onMapCreated = useCallback(
@@ -156,7 +185,7 @@ function RouteMap({ start, destination, order, compact, width, height, os }: Rou
 }
 
 interface RouteBodyProps extends RouteMapProps {
-  readonly route: LatestRoute<RouteLine[]>;
+  readonly route: LatestRoute<readonly RouteLine[]>;
   readonly markers: readonly MapMarker[];
   readonly controller: RefObject<MapControllerPort | null>;
   readonly signal: RefObject<FramingSignal>;

@@ -114,11 +114,17 @@ describe('RouteCache', () => {
     expect(asked).toEqual(['1>2', '2>1']);
   });
 
-  it('forgets a failed request so that the next drawing asks again', async () => {
+  it('keeps a failure for a while, so cards drawn meanwhile do not ask again, then asks again', async () => {
     const { asked, fetcher } = counting(true);
-    const cache = new RouteCache(fetcher);
+    let now = 0;
+    const cache = new RouteCache(fetcher, 200, 30_000, () => now);
     await expect(cache.get(p(1), p(2))).rejects.toThrow('offline');
     await flush();
+    now = 29_999;
+    await expect(cache.get(p(1), p(2))).rejects.toThrow('offline');
+    expect(cache.peek(p(1), p(2))).toBeUndefined();
+    expect(asked).toEqual(['1>2']);
+    now = 30_000;
     await expect(cache.get(p(1), p(2))).rejects.toThrow('offline');
     expect(asked).toEqual(['1>2', '1>2']);
   });

@@ -5,14 +5,17 @@ export type RouteFetcher = (origin: LatLng, destination: LatLng) => Promise<LatL
 /**
  * The answer of the newest route request. Answers to older requests, and their failures, are
  * ignored; while the newest is pending the previous answer stays; a failure of the newest one
- * drops the answer (the view then waits on its progress indicator).
+ * gives `failed` (a map without its route line, say), so that nothing waits for good.
  */
 export class LatestRoute<T> {
   private current: T | null;
   private newest = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(initial: T | null = null) {
+  constructor(
+    initial: T | null = null,
+    private readonly failed: T | null = null,
+  ) {
     this.current = initial;
   }
 
@@ -32,7 +35,7 @@ export class LatestRoute<T> {
         if (id === this.newest) this.set(value);
       },
       () => {
-        if (id === this.newest) this.set(null);
+        if (id === this.newest) this.set(this.failed);
       },
     );
   }
@@ -62,12 +65,15 @@ const pairKey = (o: LatLng, d: LatLng) =>
 interface Entry<T> {
   readonly promise: Promise<T>;
   value?: T;
+  /** When the request failed. */
+  failedAt?: number;
 }
 
 /**
  * Route answers per (origin, destination) pair, least recently used dropped first, so that the
  * many card maps of the order list do not ask again while scrolling. A request still in flight is
- * shared; a failed one is forgotten so that the next drawing asks again.
+ * shared; a failed one stands for `retryAfterMs`, so that cards drawn meanwhile do not ask again,
+ * and is then forgotten so that the next drawing asks again.
  */
 export class RouteCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
@@ -75,6 +81,8 @@ export class RouteCache<T> {
   constructor(
     private readonly fetcher: (origin: LatLng, destination: LatLng) => Promise<T>,
     readonly capacity = 200,
+    private readonly retryAfterMs = 30_000,
+    private readonly now: () => number = Date.now,
   ) {}
 
   get size(): number {
@@ -88,7 +96,11 @@ export class RouteCache<T> {
 
   get(origin: LatLng, destination: LatLng): Promise<T> {
     const key = pairKey(origin, destination);
-    const hit = this.entries.get(key);
+    let hit = this.entries.get(key);
+    if (hit?.failedAt !== undefined && this.now() - hit.failedAt >= this.retryAfterMs) {
+      this.entries.delete(key);
+      hit = undefined;
+    }
     if (hit) {
       this.entries.delete(key);
       this.entries.set(key, hit);
@@ -102,7 +114,7 @@ export class RouteCache<T> {
         entry.value = value;
       },
       () => {
-        if (this.entries.get(key) === entry) this.entries.delete(key);
+        entry.failedAt = this.now();
       },
     );
     while (this.entries.size > this.capacity) {

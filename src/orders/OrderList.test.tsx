@@ -597,11 +597,4 @@ describe('launch and messages', () => {
     expect(lines).toContain('onlaunch');
     expect(suite.backend.rest()).toContain('GET order/order/17/');
   });
-
-  it('shows the text an order page left when its order could not be loaded', async () => {
-    suite.backend.failOrder('13');
-    await openList();
-    act(() => navigator.pushPage({ page: 'OrderPage', orderId: '13' }));
-    expect(await screen.findByText('500 error')).toBeTruthy();
-  });
 });

@@ -355,14 +355,22 @@ describe('navigation', () => {
     expect(screen.UNSAFE_queryAllByType(OrderList)).toHaveLength(1);
   });
 
-  it('returns to a new list, telling the courier, when the order cannot be loaded', async () => {
-    suite.backend.failOrder('13');
-    const { repository } = await renderSignedIn();
-    act(() => navigator.pushPage({ page: 'OrderPage', orderId: '13' }));
-    expect(await screen.findByText('500 error')).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(OrderPage)).toHaveLength(0);
-    expect(screen.UNSAFE_queryAllByType(OrderList)).toHaveLength(1);
-    // the text is handed out once
-    expect(repository.message).toBe('');
-  });
+  it.each([
+    ['en', 'Could not load this order.', 'Try again'],
+    ['ru', 'Не удалось загрузить заказ.', 'Повторить'],
+  ] as const)(
+    'says on its page (%s) when the order cannot be loaded, and "Try again" shows it',
+    async (language, message, retry) => {
+      suite.backend.put(13);
+      suite.backend.failOrder('13');
+      await renderSignedIn({ language });
+      act(() => navigator.pushPage({ page: 'OrderPage', orderId: '13' }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.UNSAFE_queryAllByType(OrderPage)).toHaveLength(1);
+      suite.backend.healOrder('13');
+      fireEvent.press(screen.getByRole('button', { name: retry }));
+      await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+      expect(await screen.findByText(/Khreshchatyk 1/)).toBeTruthy();
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
+import { FailureNotice } from '../app/FailureNotice';
 import MaterialIcons from '../app/icons/MaterialIcons';
 import { useS, useShellLabels } from '../app/localization';
 import { navigator } from '../app/navigation';
@@ -41,7 +42,26 @@ export function OrderPage({ orderId }: { orderId: string }) {
       </View>
     );
   }
-  if (data.kind === 'failed') return null;
+  if (data.kind === 'failed') {
+    // Said on the page, which keeps its frame and its way back.
+    return (
+      <DefaultTemplate
+        selectedIndex={0}
+        scaffoldKey={scaffoldKey}
+        title={
+          <Text style={styles.title} numberOfLines={1}>
+            {s.orderDetail}
+          </Text>
+        }
+      >
+        <FailureNotice
+          testID="order-failed"
+          message={s.orderFailed}
+          actions={[{ label: s.tryAgain, onPress: data.retry }]}
+        />
+      </DefaultTemplate>
+    );
+  }
   const { order, busy, moves, pendingSince, takenByColleague } = data;
   const back = () =>
     navigator.pushPageAndRemoveUntil({ page: 'OrderList', status: order.status }, '/orderList/');

@@ -3,7 +3,6 @@
 // move gives a new one.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useUserRepository } from '../app/blocs';
-import { navigator } from '../app/navigation';
 import type { Order } from '../domain/Order';
 import { statusRow, type OrderAction } from '../domain/orderStatuses';
 import { useBlocState } from '../lib/bloc/useBloc';
@@ -28,7 +27,7 @@ export type OrderMoves = Readonly<Record<OrderAction, () => void | Promise<void>
 
 export type OrderPageData =
   | { kind: 'loading' }
-  | { kind: 'failed' }
+  | { kind: 'failed'; retry: () => void }
   | {
       kind: 'loaded';
       order: Order;
@@ -46,6 +45,12 @@ type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; order: 
 export function useOrderPage(orderId: string): OrderPageData {
   const repository = useUserRepository();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  // Each "Try again" asks for the order afresh.
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    setLoad({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  }, []);
   // The page's own machine, not the list's; it lives as long as the page.
   const [bloc] = useState(() => new OrderBloc(repository));
   const blocState = useBlocState(bloc);
@@ -97,13 +102,7 @@ export function useOrderPage(orderId: string): OrderPageData {
     return () => {
       current = false;
     };
-  }, [orderId, repository]);
-
-  useEffect(() => {
-    if (load.kind !== 'failed') return;
-    repository.message = '500 error';
-    navigator.pushPageAndRemoveUntil({ page: 'OrderList' }, '/orderList/');
-  }, [load.kind, repository]);
+  }, [orderId, repository, attempt]);
 
   // The shown order is the one `nextState` acts on while the page is up.
   useEffect(() => {
@@ -155,6 +154,7 @@ export function useOrderPage(orderId: string): OrderPageData {
     printLine(String(channelError));
   });
 
+  if (load.kind === 'failed') return { kind: 'failed', retry };
   if (load.kind !== 'loaded') return load;
   // Moves still on their way are shown as made; a live row or a re-read never undoes them.
   const view = withPendingMoves(load.order.status, pending);

@@ -30,6 +30,8 @@ export interface CourierBackend {
   rest(): string[];
   /** Makes the next answers to `GET order/order/<id>/` fail. */
   failOrder(id: string): void;
+  /** Answers `GET order/order/<id>/` again. */
+  healOrder(id: string): void;
   /** Answers every move on order `id` with `status`, the order now being in `orderStatus`. */
   refuseMoves(id: string, status: number, orderStatus: string): void;
   /** Answers the list's pages given with 502 until `failListPages([])`. */
@@ -154,6 +156,9 @@ export async function startCourierBackend(): Promise<CourierBackend> {
     },
     failOrder(id) {
       failing.add(id);
+    },
+    healOrder(id) {
+      failing.delete(id);
     },
     failListPages(pages) {
       failingPages = new Set(pages);
