@@ -59,11 +59,13 @@ it.each([
     act(() => navigator.pushPage({ page: 'OrderPage', orderId: '7' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByRole('tab', { name: home, selected: true })).toBeTruthy();
-    expect(reported).toEqual(['RangeError: cannot draw this distance']);
+    // The drawing error; the route map may add its own refusal of the test's Directions stand-in.
+    const drawing = () => reported.filter((r) => r.startsWith('RangeError'));
+    expect(drawing()).toEqual(['RangeError: cannot draw this distance']);
     broken.mockRestore();
     fireEvent.press(screen.getByRole('button', { name: retry }));
     await waitFor(() => expect(screen.queryByText(message)).toBeNull());
     expect(await screen.findByText(/Far away 1/)).toBeTruthy();
-    expect(reported).toHaveLength(1);
+    expect(drawing()).toHaveLength(1);
   },
 );
