@@ -12,6 +12,18 @@ export interface AnalyticsEvents {
   'Delivery in progress from Order page': OrderPageMove;
   'Compited from Order page': OrderPageMove;
   'Client Does Not Pickup from Order page': OrderPageMove;
+  // The courier's shortcuts: calling the customer, the route in a maps app, copying the address.
+  'Call Customer from Order page': { order_id: string };
+  'Open Route from Order page': OpenRoute;
+  'Copy Address from Order page': { order_id: string };
+  'Call Customer on Order List Page': { order_id: string };
+  'Open Route on Order List Page': OpenRoute;
+}
+
+interface OpenRoute {
+  order_id: string;
+  /** The maps app the route went to: "apple-maps", "google-maps", "maps-app" or "web-maps". */
+  app: string;
 }
 
 interface OrderPageMove {

@@ -66,6 +66,7 @@ const SHELL_LABELS = {
     domain: 'Domain',
     loading: 'Loading',
     navigation: 'Navigation',
+    moreActions: 'More actions',
   },
   ro: {
     back: 'Înapoi',
@@ -74,6 +75,7 @@ const SHELL_LABELS = {
     domain: 'Domeniu',
     loading: 'Se încarcă',
     navigation: 'Navigare',
+    moreActions: 'Mai multe acțiuni',
   },
   ru: {
     back: 'Назад',
@@ -82,6 +84,7 @@ const SHELL_LABELS = {
     domain: 'Домен',
     loading: 'Загрузка',
     navigation: 'Навигация',
+    moreActions: 'Другие действия',
   },
   uk: {
     back: 'Назад',
@@ -90,6 +93,7 @@ const SHELL_LABELS = {
     domain: 'Домен',
     loading: 'Завантаження',
     navigation: 'Навігація',
+    moreActions: 'Інші дії',
   },
 } as const satisfies Record<LanguageCode, Record<string, string>>;
 

@@ -205,4 +205,19 @@ export class S {
   get tryAgain(): string {
     return lookupMessage('tryAgain');
   }
+  get addressCopied(): string {
+    return lookupMessage('addressCopied');
+  }
+  get callCustomer(): string {
+    return lookupMessage('callCustomer');
+  }
+  get chooseMapsApp(): string {
+    return lookupMessage('chooseMapsApp');
+  }
+  get copyAddress(): string {
+    return lookupMessage('copyAddress');
+  }
+  get openRoute(): string {
+    return lookupMessage('openRoute');
+  }
 }

@@ -6,7 +6,9 @@ import { MyApp } from '../app/MyApp';
 import { AppStarted, AuthenticationBloc } from '../auth/AuthenticationBloc';
 import { UserRepository } from '../backend/UserRepository';
 import { OrderBloc } from './OrderBloc';
-import { fakePorts } from '../testing/ports';
+import { ShortcutsProvider } from '../app/shortcuts';
+import type { NavigationApp } from '../platform/ports';
+import { FakeShortcuts, fakePorts } from '../testing/ports';
 
 // A real back end and the whole shell answer slower than a bare component, more so on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -25,8 +27,11 @@ export function stopRenderedOutboxes(): void {
   for (const repository of made.splice(0)) repository.outbox?.stop();
 }
 
-export async function renderSignedIn(options: { language?: 'en' | 'ro' | 'ru' | 'uk' } = {}) {
+export async function renderSignedIn(
+  options: { language?: 'en' | 'ro' | 'ru' | 'uk'; navigationApps?: NavigationApp[] } = {},
+) {
   const ports = fakePorts();
+  const shortcuts = new FakeShortcuts(options.navigationApps);
   const repository = new UserRepository(ports, {
     fetch: networkFetch(),
     reconnect: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0 },
@@ -38,9 +43,11 @@ export async function renderSignedIn(options: { language?: 'en' | 'ro' | 'ru' | 
   authenticationBloc.add(new AppStarted());
   const view = render(
     <BlocsHolder blocs={{ authenticationBloc, orderBloc }}>
-      <MyApp locales={[{ languageCode: options.language ?? 'en' }]} />
+      <ShortcutsProvider shortcuts={shortcuts}>
+        <MyApp locales={[{ languageCode: options.language ?? 'en' }]} />
+      </ShortcutsProvider>
     </BlocsHolder>,
   );
   await screen.findByTestId('status-filter', {}, { timeout: 5000 });
-  return { view, ports, repository, authenticationBloc, orderBloc };
+  return { view, ports, shortcuts, repository, authenticationBloc, orderBloc };
 }

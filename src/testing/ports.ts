@@ -11,6 +11,7 @@ import type {
   DocumentRef,
   DocumentSnapshot,
   MessagingPort,
+  NavigationApp,
   NetworkPort,
   NotificationSettings,
   PhoneVerificationCallbacks,
@@ -19,6 +20,8 @@ import type {
   PreferencesPort,
   PushHandler,
   RegistryPort,
+  RouteTarget,
+  ShortcutsPort,
   SocketConnection,
   SocketPort,
 } from '../platform/ports';
@@ -253,6 +256,38 @@ export class FakeSockets implements SocketPort {
 }
 
 /** The phone socket adapter over the `ws` client, for tests against a real local server. */
+/** Records what the screens asked the dialler, the maps apps and the clipboard for. */
+export class FakeShortcuts implements ShortcutsPort {
+  readonly dialled: string[] = [];
+  readonly routes: { app: NavigationApp; route: RouteTarget }[] = [];
+  readonly copied: string[] = [];
+  /** The next call of each kind rejects with this. */
+  failure: Error | null = null;
+
+  constructor(readonly apps: readonly NavigationApp[] = ['maps-app']) {}
+
+  private fail(): void {
+    const failure = this.failure;
+    this.failure = null;
+    if (failure) throw failure;
+  }
+  async dial(number: string): Promise<void> {
+    this.fail();
+    this.dialled.push(number);
+  }
+  async navigationApps(): Promise<readonly NavigationApp[]> {
+    return this.apps;
+  }
+  async openRoute(app: NavigationApp, route: RouteTarget): Promise<void> {
+    this.fail();
+    this.routes.push({ app, route });
+  }
+  async copyText(text: string): Promise<void> {
+    this.fail();
+    this.copied.push(text);
+  }
+}
+
 export const headerSockets: SocketPort = createHeaderSocketPort(
   WebSocket as unknown as HeaderWebSocketConstructor,
 );

@@ -8,11 +8,13 @@ export const MATERIAL_GLYPHS = {
   'arrow-back': 58820,
   'arrow-drop-down': 58821,
   close: 58829,
+  directions: 58670,
   'directions-bike': 58671,
   'exit-to-app': 59513,
   'highlight-off': 59528,
   home: 59530,
   'more-vert': 58836,
+  phone: 57549,
   receipt: 59568,
 } as const;
 
