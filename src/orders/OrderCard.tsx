@@ -9,6 +9,8 @@ import type { S } from '../l10n/S';
 import { MapWidget } from '../map/MapWidget';
 import type { LatLng } from '../platform/ports';
 import { ActionButton, MIN_TOUCH } from './ActionButton';
+import { CardShortcutsMenu } from './CardShortcutsMenu';
+import { contactOf, type OrderShortcutActions } from './orderShortcuts';
 import { distanceKm, twoDecimals } from './orderListRules';
 import { tapTime } from './pendingMoves';
 import { PendingMark } from './PendingMark';
@@ -28,6 +30,9 @@ export interface OrderCardProps {
   actions: OrderCardActions;
   /** Tap time of a move on this order the back end does not have yet. */
   pendingSince?: number | null;
+  shortcuts: OrderShortcutActions;
+  /** The accessibility name of the card's "more" button. */
+  moreLabel: string;
 }
 
 /**
@@ -42,6 +47,8 @@ export const OrderCard = memo(function OrderCard({
   storePosition,
   actions,
   pendingSince = null,
+  shortcuts,
+  moreLabel,
 }: OrderCardProps) {
   // The map comes one render after the rest of the card (also when a recycled cell takes another
   // order), in a render that yields to scrolling: cards entering the screen never hold up a frame.
@@ -55,6 +62,8 @@ export const OrderCard = memo(function OrderCard({
   const barHeight = Math.max(0.05 * height, MIN_TOUCH);
   const distance = km !== null ? `${twoDecimals(km)} ${s.km}` : null;
   const address = row.shippingAddress?.address ?? '';
+  const contact = contactOf(row);
+  const menu = contact.number !== null || contact.destination !== null;
   // A screen reader reads the label alone, so it carries what the card shows.
   const pending = pendingSince === null ? null : `${s.movePending} · ${tapTime(pendingSince)}`;
   const summary = [`${s.orderId} ${row.id}`, distance, status.title, address, pending]
@@ -67,13 +76,15 @@ export const OrderCard = memo(function OrderCard({
       role="group"
       aria-label={`${s.orderId} ${row.id}`}
     >
-      <Pressable
-        onPress={() => actions.open(row)}
-        accessibilityRole="button"
-        accessibilityLabel={summary}
-      >
-        {destination &&
-          (mapShown ? (
+      {destination && (
+        // The same tap target as the text under it, which carries the name for screen readers.
+        <Pressable
+          onPress={() => actions.open(row)}
+          accessible={false}
+          focusable={false}
+          aria-hidden
+        >
+          {mapShown ? (
             <MapWidget
               destination={destination}
               order={row}
@@ -83,8 +94,16 @@ export const OrderCard = memo(function OrderCard({
             />
           ) : (
             <View style={{ width, height: 0.2 * height }} />
-          ))}
-        <View style={styles.upper}>
+          )}
+        </Pressable>
+      )}
+      <View style={styles.upper}>
+        <Pressable
+          onPress={() => actions.open(row)}
+          accessibilityRole="button"
+          accessibilityLabel={summary}
+          style={styles.upperTap}
+        >
           <View style={{ width: 0.77 * width }}>
             <View style={[styles.info, { minHeight: 0.06 * height }]}>
               <MaterialIcons name="receipt" size={20} color={GREY} aria-hidden />
@@ -101,9 +120,28 @@ export const OrderCard = memo(function OrderCard({
             <Text style={styles.address}>{address}</Text>
             {pendingSince !== null && <PendingMark since={pendingSince} s={s} />}
           </View>
-          <MaterialIcons name="more-vert" size={30} color={CYAN} style={styles.more} aria-hidden />
-        </View>
-      </Pressable>
+          {!menu && (
+            <MaterialIcons
+              name="more-vert"
+              size={30}
+              color={CYAN}
+              style={styles.more}
+              aria-hidden
+            />
+          )}
+        </Pressable>
+        {menu && (
+          // Keyed by the order: a recycled cell opens no menu of the order it showed before.
+          <CardShortcutsMenu
+            key={row.id}
+            row={row}
+            contact={contact}
+            s={s}
+            label={moreLabel}
+            shortcuts={shortcuts}
+          />
+        )}
+      </View>
       {moves.length > 0 && (
         <View style={[styles.bar, several && styles.spread, { width, minHeight: barHeight }]}>
           {moves.map((move, i) => (
@@ -128,11 +166,12 @@ const BAR_FONT_SIZE = 14;
 
 const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, marginVertical: 4, elevation: 1, overflow: 'hidden' },
-  upper: {
+  upper: { flexDirection: 'row', alignItems: 'center', paddingBottom: 6 },
+  upperTap: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingBottom: 6,
   },
   // Wraps rather than squeezing: the status moves under the number when the line is full.
   info: {

@@ -51,6 +51,7 @@ import { useMoveRefusals, usePendingMoves } from './usePendingMoves';
 import type { OutboxMove } from '../backend/outbox';
 import type { MoveRefusal } from '../backend/UserRepository';
 import { LINES, printLine } from '../lib/consoleLines';
+import { useOrderShortcuts } from './orderShortcuts';
 
 const LOADING_ROW = 'loading-row' as const;
 /** Rows the courier moved off a list, shown again under their new status while the move is pending. */
@@ -218,6 +219,7 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
     () => withPendingRows(rows, pending),
     [rows, pending],
   );
+  const shortcuts = useOrderShortcuts('list');
   const entries = useMemo<Entry[]>(() => {
     const shown: Entry[] = visibleRows(shownRows, filterByStatus);
     if (failed) shown.push(RETRY_ROW);
@@ -256,10 +258,12 @@ export function OrderList({ status }: { status?: OrderStatusEnum }) {
             storePosition={storePosition}
             actions={actions}
             pendingSince={pendingSince.get(item.id) ?? null}
+            shortcuts={shortcuts}
+            moreLabel={labels.moreActions}
           />
         </ErrorBoundary>
       ),
-    [model, labels, s, width, height, storePosition, actions, pendingSince],
+    [model, labels, s, width, height, storePosition, actions, pendingSince, shortcuts],
   );
 
   return (

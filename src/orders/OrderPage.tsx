@@ -15,12 +15,14 @@ import { OrderDetails } from './orderPage/OrderDetails';
 import { OrderMapHeader } from './orderPage/OrderMapHeader';
 import { PendingMark } from './PendingMark';
 import { placeholderIndex } from './orderPageRules';
+import { useOrderShortcuts } from './orderShortcuts';
 import { PLACEHOLDER_PICTURES } from './statusIcons';
 import { useOrderPage } from './useOrderPage';
 
 /** One order in full, where the courier moves it along its delivery. */
 export function OrderPage({ orderId }: { orderId: string }) {
   const data = useOrderPage(orderId);
+  const shortcuts = useOrderShortcuts('page');
   const repository = useUserRepository();
   const s = useS();
   const labels = useShellLabels();
@@ -99,7 +101,7 @@ export function OrderPage({ orderId }: { orderId: string }) {
             storePosition={repository.storePosition}
             offersMoves={!takenByColleague}
           />
-          <OrderDetails order={order} s={s} width={width} />
+          <OrderDetails order={order} s={s} width={width} shortcuts={shortcuts} />
           <OrderBasket
             order={order}
             s={s}

@@ -1,7 +1,8 @@
 // The set-up that the signed-in screen tests share: one local back end for the file, a fresh
-// state and console record for each test, and no dialog left open for the next one.
+// state and console record for each test, and no dialog or message left open for the next one.
 import { act } from '@testing-library/react-native';
 import { dismissAllDialogs } from '../app/dialogs';
+import { hideMessageBar } from '../app/messageBar';
 import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
 import { stopRenderedOutboxes } from './testApp';
 
@@ -28,8 +29,11 @@ export function setUpScreenTests(): ScreenTestSuite {
     log = jest.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
   });
   afterEach(() => {
-    // Dialogs live outside the rendered tree.
-    act(() => dismissAllDialogs());
+    // Dialogs and the message bar live outside the rendered tree.
+    act(() => {
+      dismissAllDialogs();
+      hideMessageBar();
+    });
     stopRenderedOutboxes();
     log?.mockRestore();
   });

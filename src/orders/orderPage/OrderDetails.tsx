@@ -4,8 +4,9 @@ import { argbToCss, WHITE } from '../../app/theme';
 import type { Order } from '../../domain/Order';
 import { printOrderStatusEnum } from '../../domain/orderStatuses';
 import type { S } from '../../l10n/S';
+import type { OrderShortcutActions } from '../orderShortcuts';
+import { OrderAddress } from './OrderAddress';
 import {
-  addressText,
   formatPickupTime,
   isShownPaid,
   priceText,
@@ -14,7 +15,17 @@ import {
 } from '../orderPageRules';
 
 /** The order card: a label and a value per row. */
-export function OrderDetails({ order, s, width }: { order: Order; s: S; width: number }) {
+export function OrderDetails({
+  order,
+  s,
+  width,
+  shortcuts,
+}: {
+  order: Order;
+  s: S;
+  width: number;
+  shortcuts: OrderShortcutActions;
+}) {
   const status = printOrderStatusEnum(order.status, s);
   const statusColor = argbToCss(status.color);
   return (
@@ -54,7 +65,7 @@ export function OrderDetails({ order, s, width }: { order: Order; s: S; width: n
       <View style={styles.divider} />
       {showsAddress(order) && (
         <Row label={s.address} width={width}>
-          <Text style={styles.flexText}>{addressText(order)}</Text>
+          <OrderAddress order={order} s={s} shortcuts={shortcuts} />
         </Row>
       )}
     </View>
@@ -79,6 +90,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: '#000000' },
   value: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  flexText: { flexShrink: 1 },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: '#E0E0E0', marginVertical: 4 },
 });
