@@ -15,11 +15,13 @@ export const TEXTS: Readonly<Record<Language, Catalogue>> = {
 };
 
 /** Names of the controls that show no text of the catalogue (the shell's own labels). */
-export const SHELL: Readonly<Record<Language, { domain: string; back: string; close: string }>> = {
-  en: { domain: 'Domain', back: 'Back', close: 'Close' },
-  ro: { domain: 'Domeniu', back: 'Înapoi', close: 'Închide' },
-  ru: { domain: 'Домен', back: 'Назад', close: 'Закрыть' },
-  uk: { domain: 'Домен', back: 'Назад', close: 'Закрити' },
+export const SHELL: Readonly<
+  Record<Language, { domain: string; back: string; close: string; moreActions: string }>
+> = {
+  en: { domain: 'Domain', back: 'Back', close: 'Close', moreActions: 'More actions' },
+  ro: { domain: 'Domeniu', back: 'Înapoi', close: 'Închide', moreActions: 'Mai multe acțiuni' },
+  ru: { domain: 'Домен', back: 'Назад', close: 'Закрыть', moreActions: 'Другие действия' },
+  uk: { domain: 'Домен', back: 'Назад', close: 'Закрити', moreActions: 'Інші дії' },
 };
 
 /** The language the app picks for a browser locale such as "uk-UA". */

@@ -23,29 +23,30 @@ export function CardShortcutsMenu({
   shortcuts: OrderShortcutActions;
 }) {
   const [open, setOpen] = useState(false);
+  // Paper's menu hands the focus to its button whenever it mounts closed, which scrolls the list
+  // to that card: it is mounted at the first opening and stays for the card's order.
+  const [used, setUsed] = useState(false);
   const choose = (action: (row: OrderListItem) => void) => () => {
     setOpen(false);
     action(row);
   };
+  const button = (
+    <IconButton
+      icon={({ color }) => <MaterialIcons name="more-vert" size={30} color={color} aria-hidden />}
+      iconColor={CYAN}
+      size={30}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      accessibilityLabel={label}
+      style={styles.button}
+      testID={`order-menu-${row.id}`}
+    />
+  );
+  if (!used) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <IconButton
-          icon={({ color }) => (
-            <MaterialIcons name="more-vert" size={30} color={color} aria-hidden />
-          )}
-          iconColor={CYAN}
-          size={30}
-          onPress={() => setOpen(true)}
-          accessibilityLabel={label}
-          style={styles.button}
-          testID={`order-menu-${row.id}`}
-        />
-      }
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       {contact.number !== null && (
         <Menu.Item
           leadingIcon={({ size, color }) => (

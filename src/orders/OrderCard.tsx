@@ -121,13 +121,10 @@ export const OrderCard = memo(function OrderCard({
             {pendingSince !== null && <PendingMark since={pendingSince} s={s} />}
           </View>
           {!menu && (
-            <MaterialIcons
-              name="more-vert"
-              size={30}
-              color={CYAN}
-              style={styles.more}
-              aria-hidden
-            />
+            // Where the menu's button stands on the other cards.
+            <View style={styles.more}>
+              <MaterialIcons name="more-vert" size={30} color={CYAN} aria-hidden />
+            </View>
           )}
         </Pressable>
         {menu && (
@@ -186,7 +183,7 @@ const styles = StyleSheet.create({
   spacer: { flexGrow: 1, minWidth: 8 },
   status: { fontSize: 13, fontWeight: 'bold', flexShrink: 1 },
   address: { color: '#000000', paddingLeft: 8 },
-  more: { marginRight: 4 },
+  more: { width: MIN_TOUCH, alignItems: 'center' },
   bar: { backgroundColor: CYAN, alignItems: 'center', justifyContent: 'center' },
   spread: { flexDirection: 'row', justifyContent: 'space-evenly' },
   half: { flexBasis: 0, flexGrow: 1 },

@@ -560,7 +560,8 @@ describe('filter', () => {
         'Client does not pickup',
       ]),
     );
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Completed' }));
+    // The items are drawn once more after that; press the one that stays.
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Completed' }));
     // a new list on top (pages beneath are hidden from the queries)
     await waitFor(() =>
       expect(screen.getByTestId('status-filter').props.accessibilityLabel).toBe(
