@@ -11,7 +11,7 @@ export interface RowOptions {
   pickupTime?: string;
 }
 
-const KYIV_ADDRESS = {
+export const KYIV_ADDRESS = {
   address: 'Khreshchatyk 1',
   phone: '380501112233',
   latitude: '50.4501',
