@@ -101,6 +101,7 @@ function assertRoute(url: string, customer: Address) {
   const u = new URL(url);
   assert.equal(`${u.origin}${u.pathname}`, 'https://www.google.com/maps/dir/');
   assert.equal(u.searchParams.get('api'), '1');
+  // Kyiv is the courier's first warehouse, so the active store.
   const store = WAREHOUSES.find((w) => w.id === KYIV)!;
   assert.deepEqual(pointOf(url, 'origin'), [Number(store.latitude), Number(store.longitude)]);
   assert.deepEqual(pointOf(url, 'destination'), [
