@@ -1,10 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-export const LOGO_SMALL = 130;
-export const LOGO_LARGE = 160;
-/** One leg of the pulse. */
-const LOGO_LEG_MS = 1000;
+import { LOGO_LARGE, LOGO_LEG_MS, LOGO_SMALL } from './logoSizes';
 
 const logo = require('../../assets/images/logo.png');
 

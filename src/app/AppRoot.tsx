@@ -5,17 +5,14 @@ import { BlocsHolder } from './blocs';
 import { onDeviceOnline } from './deviceOnline';
 import { MyApp } from './MyApp';
 import { reportError } from './reportError';
-import { preloadSignedInPagesForKeptSession } from './signedInPages';
 
 /**
  * The application root: the run's one repository on the platform's adapters, and `MyApp` under
  * the holder of the two long-lived machines. Nothing here is ever torn down.
  */
-// eslint-disable-next-line import-x/no-unused-modules -- main.ts requires it after the first frame
 export default function AppRoot() {
   const [repository] = useState(() => {
     const ports = createPlatformPorts();
-    preloadSignedInPagesForKeptSession(ports.auth);
     // Reports kept while offline go as soon as the device is back online.
     ports.network.subscribe((online) => {
       if (online && reportError.keptCount > 0) void reportError.sendKept();

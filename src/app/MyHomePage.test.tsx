@@ -9,7 +9,7 @@ import {
 } from '../auth/AuthenticationBloc';
 import { fakeUser, IOS, settle } from '../testing/ports';
 import { Bloc } from '../lib/bloc';
-import { LOGO_LARGE, LOGO_SMALL } from './AnimatedInitialLogo';
+import { LOGO_LARGE, LOGO_SMALL } from './logoSizes';
 import { MyHomePage } from './MyHomePage';
 import { startCourierBackend } from '../testing/courierBackend';
 import { quietAnimationFrames } from './testing/queries';

@@ -1,8 +1,7 @@
-import { useEffect } from 'react';
+import { useState } from 'react';
 import {
   AuthenticationAuthenticated,
   AppStarted,
-  AuthenticationLoading,
   AuthenticationSetUpFailed,
   AuthenticationUninitialized,
   LoggedOut,
@@ -11,23 +10,30 @@ import {
   ShowSMSPageState,
   type AuthenticationState,
 } from '../auth/AuthenticationBloc';
+import { earlyLogin } from '../auth/earlyLogin';
 import { LoginPage } from '../auth/LoginPage';
 import { WaitingForSmsWidget } from '../auth/WaitingForSmsWidget';
 import { useBlocState } from '../lib/bloc/useBloc';
 import { useAuthenticationBloc } from './blocs';
 import { FailureNotice } from './FailureNotice';
 import { useLanguageCode, useS } from './localization';
-import { HomeOrderList, preloadSignedInPages, preloadSignedInPagesWhenIdle } from './signedInPages';
+import { HomeOrderList } from './signedInPages';
 import { Splash } from './Splash';
 
+const UNAUTHENTICATED = new AuthenticationUnauthenticated().kind;
+
 /** The home switch: what the home page shows for each authentication state. */
-function homeContent(state: AuthenticationState) {
+function homeContent(state: AuthenticationState, loginFormShown: boolean) {
   // Keyed by state, so that each change brings a new screen rather than the old one's state.
   if (state instanceof AuthenticationUnauthenticated || state instanceof ShowLoginPageState)
     return <LoginPage key={state.kind} />;
   if (state instanceof ShowSMSPageState) return <WaitingForSmsWidget key={state.kind} />;
   if (state instanceof AuthenticationAuthenticated) return <HomeOrderList key={state.kind} />;
   if (state instanceof AuthenticationSetUpFailed) return <SetUpFailed key={state.kind} />;
+  // The start-up's login form stays the login form: this page takes it over, under the key of the
+  // state that follows (no kept session, so no sign-in), which keeps it as it is then.
+  if (loginFormShown && state instanceof AuthenticationUninitialized)
+    return <LoginPage key={UNAUTHENTICATED} />;
   return <Splash key="splash" />;
 }
 
@@ -54,16 +60,6 @@ export function MyHomePage() {
   // Handed over on every build, before the content is chosen.
   authenticationBloc.lang = useLanguageCode();
   const state = useBlocState(authenticationBloc);
-  useEffect(() => {
-    // The order list comes next: at once when a sign-in is being completed, else while the
-    // courier fills in the sign-in screens (never before the first of them is drawn).
-    if (state instanceof AuthenticationLoading || state instanceof AuthenticationAuthenticated) {
-      preloadSignedInPages();
-      return undefined;
-    }
-    return state instanceof AuthenticationUninitialized
-      ? undefined
-      : preloadSignedInPagesWhenIdle();
-  }, [state]);
-  return homeContent(state);
+  const [loginFormShown] = useState(() => earlyLogin() !== null);
+  return homeContent(state, loginFormShown);
 }

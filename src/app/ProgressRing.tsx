@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { CYAN, WHITE } from './theme';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { CYAN, WHITE } from './colors';
+import { Turning } from './Turning';
 
 const SIZE = 36;
 
@@ -14,20 +14,6 @@ function ProgressRing({
   trackColor?: string;
   label: string;
 }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    spin.start();
-    return () => spin.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View
       style={[styles.ring, { borderColor: trackColor }]}
@@ -36,12 +22,7 @@ function ProgressRing({
       accessibilityLabel={label}
       accessibilityState={{ busy: true }}
     >
-      <Animated.View
-        style={[
-          styles.arc,
-          { borderTopColor: color, borderRightColor: color, transform: [{ rotate }] },
-        ]}
-      />
+      <Turning style={[styles.arc, { borderTopColor: color, borderRightColor: color }]} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { S } from '../l10n/S';
+import { defaultLocaleName, S } from '../l10n/S';
 import { useDeviceLocales } from './deviceLocales';
 import { resolveLanguage, type DeviceLocale, type LanguageCode } from './localeResolution';
 
@@ -11,6 +11,15 @@ interface Localization {
 }
 
 const LocalizationContext = createContext<Localization | null>(null);
+
+/** The texts loaded last: a provider that comes later (the web app after its first screen) starts with them. */
+let lastLoaded: Localization | null = null;
+
+function loadedAlready(languageCode: LanguageCode): Localization | null {
+  return lastLoaded?.languageCode === languageCode && defaultLocaleName() === languageCode
+    ? lastLoaded
+    : null;
+}
 
 /**
  * Loads the texts of the resolved locale before drawing its children, and again when the
@@ -25,12 +34,18 @@ export function LocalizationProvider({
 }) {
   const device = useDeviceLocales();
   const languageCode = resolveLanguage(locales ?? device);
-  const [loaded, setLoaded] = useState<Localization | null>(null);
+  const [loaded, setLoaded] = useState<Localization | null>(() => loadedAlready(languageCode));
 
   useEffect(() => {
+    const ready = loadedAlready(languageCode);
+    if (ready) {
+      setLoaded(ready);
+      return undefined;
+    }
     let current = true;
     void S.load({ languageCode, countryCode: null }).then((s) => {
-      if (current) setLoaded({ s, languageCode });
+      lastLoaded = { s, languageCode };
+      if (current) setLoaded(lastLoaded);
     });
     return () => {
       current = false;

@@ -29,8 +29,8 @@ export function main(): void {
   runGuarded(() => {
     // Required only now, so that no app module is evaluated before the settings are in place
     // and an error while loading one is already inside the scope.
-    const AppRoot = (require('./AppRoot') as { default: ComponentType }).default;
-    const Root = () => createElement(ErrorBoundary, null, createElement(AppRoot));
+    const StartRoot = (require('./StartRoot') as { default: ComponentType }).default;
+    const Root = () => createElement(ErrorBoundary, null, createElement(StartRoot));
     registerRootComponent(Root);
   }, reportError);
 

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 import { useAuthenticationBloc } from '../app/blocs';
 import { useS, useShellLabels } from '../app/localization';
 import { showMessageBar } from '../app/messageBar';
@@ -8,7 +8,8 @@ import { RED } from '../app/theme';
 import { useBlocState } from '../lib/bloc/useBloc';
 import type { S } from '../l10n/S';
 import { ShowSMSPageEvent } from './AuthenticationBloc';
-import { FormButton, FormField, formStyles, Logo } from './formParts';
+import { earlyLogin, takeEarlyLogin, type EarlyLogin } from './earlyLogin';
+import { LoginForm, PHONE_PREFIX } from './LoginForm';
 import {
   ExceptionState,
   GoToSmsPageState,
@@ -17,9 +18,6 @@ import {
   LoginExceptionEvent,
   SubmitPhoneEvent,
 } from './LoginBloc';
-
-const PHONE_PREFIX = '380';
-const PHONE_MAX_LENGTH = 12;
 
 /** The text of the red bar for a failed login: the domain, the refusal, or the number's format. */
 function loginFailureText(message: string, refusal: string | null, s: S): string {
@@ -36,12 +34,34 @@ export function LoginPage() {
   const repository = authenticationBloc.userRepository;
   const [bloc] = useState(() => new LoginBloc(repository));
   const state = useBlocState(bloc);
-  const phone = useRef(PHONE_PREFIX);
-  const domain = useRef('');
+  // What was done on the start-up's form, when this page replaces it (web).
+  const [early] = useState<EarlyLogin | null>(() => earlyLogin() && { ...earlyLogin()! });
+  const phone = useRef(early?.phone ?? PHONE_PREFIX);
+  const domain = useRef(early?.domain ?? '');
+  const domainField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
+  const [, redraw] = useState(0);
   // The refusal message this page reported, to tell its bar from the others.
   const refusal = useRef<string | null>(null);
 
   useEffect(() => () => bloc.close(), [bloc]);
+
+  // Taken over as this page's fields replace the early ones, before the browser draws again:
+  // typing meanwhile, the focus and the caret stay, and an early "Register" goes through.
+  useLayoutEffect(() => {
+    const last = takeEarlyLogin();
+    if (!last) return;
+    if (last.domain !== domain.current || last.phone !== phone.current) {
+      domain.current = last.domain;
+      phone.current = last.phone;
+      redraw(1);
+    }
+    const field =
+      last.focused === 'domain' ? domainField : last.focused === 'phone' ? phoneField : null;
+    field?.current?.focus();
+    if (field?.current && last.selection) placeCaret(field.current, last.selection);
+    if (last.registerPressed) bloc.add(new SubmitPhoneEvent(last.phone, last.domain));
+  }, [bloc]);
 
   if (bloc.phone !== null) phone.current = bloc.phone;
 
@@ -64,37 +84,33 @@ export function LoginPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
-  if (state instanceof LoadingState) return <CentredProgress label={labels.loading} />;
+  // A number sent from the early form shows the progress ring from the start, not the form.
+  const sentEarly =
+    early?.registerPressed === true &&
+    !(state instanceof ExceptionState) &&
+    !(state instanceof GoToSmsPageState);
+  if (state instanceof LoadingState || sentEarly) return <CentredProgress label={labels.loading} />;
 
   return (
-    <View style={formStyles.page}>
-      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <Logo label={labels.logo} />
-        <Text style={formStyles.title} accessibilityRole="header">
-          {s.createNewAccount}
-        </Text>
-        <FormField
-          value={domain.current}
-          onChangeText={(text) => (domain.current = text)}
-          placeholder="Domain"
-          accessibilityLabel={labels.domain}
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <FormField
-          value={phone.current}
-          onChangeText={(text) => (phone.current = text)}
-          placeholder={`${s.enterPhoneNumber} "${PHONE_PREFIX}"`}
-          accessibilityLabel={s.enterPhoneNumber}
-          keyboardType="phone-pad"
-          maxLength={PHONE_MAX_LENGTH}
-        />
-        <FormButton
-          filled
-          label={s.register}
-          onPress={() => bloc.add(new SubmitPhoneEvent(phone.current, domain.current))}
-        />
-      </ScrollView>
-    </View>
+    <LoginForm
+      s={s}
+      labels={labels}
+      domain={domain.current}
+      phone={phone.current}
+      onChangeDomain={(text) => (domain.current = text)}
+      onChangePhone={(text) => (phone.current = text)}
+      onRegister={() => bloc.add(new SubmitPhoneEvent(phone.current, domain.current))}
+      fieldRefs={{ domain: domainField, phone: phoneField }}
+    />
   );
+}
+
+/** Puts the caret (or the selection) where it was: React Native's inputs, or the web's. */
+function placeCaret(input: TextInput, at: { start: number; end: number }): void {
+  const field = input as unknown as {
+    setSelection?: (start: number, end: number) => void;
+    setSelectionRange?: (start: number, end: number) => void;
+  };
+  if (field.setSelection) field.setSelection(at.start, at.end);
+  else field.setSelectionRange?.(at.start, at.end);
 }

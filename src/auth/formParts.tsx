@@ -1,6 +1,6 @@
-import { useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
-import { BLACK, CYAN, GREY, WHITE } from '../app/theme';
+import { BLACK, CYAN, GREY, WHITE } from '../app/colors';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -32,10 +32,18 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText
   onChangeText: (text: string) => void;
   maxLength?: number;
   accessibilityLabel: string;
+  ref?: Ref<TextInput>;
 };
 
 /** An underlined text field that keeps its own text, so that typing redraws the field only. */
-export function FormField({ value, onChangeText, maxLength, ...input }: FieldProps) {
+export function FormField({
+  value,
+  onChangeText,
+  maxLength,
+  onFocus,
+  onBlur,
+  ...input
+}: FieldProps) {
   const height = useControlHeight();
   const [given, setGiven] = useState(value);
   const [text, setText] = useState(value);
@@ -54,8 +62,14 @@ export function FormField({ value, onChangeText, maxLength, ...input }: FieldPro
         setText(next);
         onChangeText(next);
       }}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
       placeholderTextColor={GREY}
       style={[
         styles.field,

@@ -49,6 +49,9 @@ export class S {
   get address(): string {
     return lookupMessage('address');
   }
+  get appLoadFailed(): string {
+    return lookupMessage('appLoadFailed');
+  }
   get clientDoesNotPickup(): string {
     return lookupMessage('clientDoesNotPickup');
   }

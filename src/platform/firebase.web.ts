@@ -1,6 +1,7 @@
 // The Firebase JS SDK of the web build: one app and Auth, connected to the emulators when the
-// settings name them. Firestore (lite: the app only reads and writes one document) is loaded on
-// first use, since nothing before sign-in needs it.
+// settings name them, and Firestore (lite: the app only reads and writes one document), opened on
+// first use. Both are in the one chunk that the web build fetches for Firebase: two chunks would
+// share the SDK's core, which the export then moves into the start-up's scripts.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -13,6 +14,7 @@ import {
 import type { Settings } from '../config/settings';
 import { loadOnce } from '../lib/loadOnce';
 import type { RegistryDocuments } from './firestoreLite.web';
+import * as firestoreLite from './firestoreLite.web';
 
 export interface WebFirebase {
   readonly app: FirebaseApp;
@@ -21,12 +23,12 @@ export interface WebFirebase {
   readonly registryDocuments: () => Promise<RegistryDocuments>;
 }
 
-type FirestoreLite = typeof import('./firestoreLite.web');
+type FirestoreLite = typeof firestoreLite;
 
 export interface WebFirebaseOptions {
   persistence?: Persistence[];
   name?: string;
-  /** Loads the Firestore part; a chunk of its own by default. */
+  /** Loads the Firestore part; the one bundled with this module by default. */
   loadFirestore?: () => Promise<FirestoreLite>;
 }
 
@@ -45,7 +47,7 @@ export function createWebFirebase(s: Settings, options: WebFirebaseOptions = {})
   });
   if (s.authEmulatorHost)
     connectAuthEmulator(auth, `http://${s.authEmulatorHost}`, { disableWarnings: true });
-  const load = options.loadFirestore ?? (() => import('./firestoreLite.web'));
+  const load = options.loadFirestore ?? (async () => firestoreLite);
   const registryDocuments = loadOnce(() =>
     load().then((m) => m.openRegistryDocuments(app, s.firestoreEmulatorHost)),
   );

@@ -1,5 +1,5 @@
-// The Firestore SDK calls of the web registry. Loaded at the registry's first call, in a chunk of
-// its own: the sign-in screens never touch Firestore.
+// The Firestore SDK calls of the web registry, opened at the registry's first call: the sign-in
+// screens never touch Firestore.
 import type { FirebaseApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,

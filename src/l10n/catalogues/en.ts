@@ -6,6 +6,7 @@ export const en = {
   address: 'Address',
   addressCopied: 'Address copied',
   callCustomer: 'Call the customer',
+  appLoadFailed: 'Could not load the app. Trying again automatically.',
   cardFailed: 'This order could not be shown.',
   chooseMapsApp: 'Choose a maps app',
   clientDoesNotPickup: 'Client does not pickup',

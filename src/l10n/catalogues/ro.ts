@@ -6,6 +6,7 @@ export const ro: Partial<Catalogue> = {
   address: 'Adresa',
   addressCopied: 'Adresa a fost copiată',
   callCustomer: 'Sunați clientul',
+  appLoadFailed: 'Aplicația nu a putut fi încărcată. Se reîncearcă automat.',
   cardFailed: 'Această comandă nu a putut fi afișată.',
   chooseMapsApp: 'Alegeți aplicația de hărți',
   clientDoesNotPickup: 'Clientul nu preia',

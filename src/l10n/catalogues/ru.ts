@@ -6,6 +6,7 @@ export const ru: Catalogue = {
   address: 'Адрес',
   addressCopied: 'Адрес скопирован',
   callCustomer: 'Позвонить клиенту',
+  appLoadFailed: 'Не удалось загрузить приложение. Повторяем попытку автоматически.',
   cardFailed: 'Не удалось показать этот заказ.',
   chooseMapsApp: 'Выберите приложение карт',
   clientDoesNotPickup: 'Клиент не отвечает',

@@ -6,6 +6,7 @@ export const uk: Catalogue = {
   address: 'Адреса',
   addressCopied: 'Адресу скопійовано',
   callCustomer: 'Зателефонувати клієнту',
+  appLoadFailed: 'Не вдалося завантажити застосунок. Повторюємо спробу автоматично.',
   cardFailed: 'Не вдалося показати це замовлення.',
   chooseMapsApp: 'Виберіть застосунок карт',
   clientDoesNotPickup: 'Клієнт не забрав',

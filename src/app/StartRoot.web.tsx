@@ -1,0 +1,99 @@
+// The web build's first screen, drawn from a small entry: the login form, or the splash while a
+// kept session is taken up. The rest of the app (restOfApp.web.ts) is fetched after that first
+// frame and replaces it; what the courier did meanwhile is handed over (auth/earlyLogin.ts).
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { EarlyLoginForm } from '../auth/EarlyLoginForm';
+import { settings } from '../config/settings';
+import { retryUntilLoaded } from '../lib/retry';
+import { mayHaveKeptAuthUser } from '../platform/keptAuthUser.web';
+import { RED, WHITE } from './colors';
+import { LocalizationProvider, useS } from './localization';
+import { Splash } from './Splash';
+
+type First = 'login' | 'splash';
+
+/** Until the browser is back online; at once when it is. */
+function whenOnline(): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return Promise.resolve();
+  return new Promise((resolve) => addEventListener('online', () => resolve(), { once: true }));
+}
+
+/** A pause before asking again, cut short when the browser comes back online. */
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      removeEventListener('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    addEventListener('online', done);
+  });
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Fetches the rest of the app, retrying while it cannot, and takes it in a part per task. */
+async function loadRestOfApp(onFailure: () => void): Promise<ComponentType> {
+  const rest = await retryUntilLoaded(() => import('./restOfApp.web'), {
+    whenOnline,
+    sleep: pause,
+    onFailure,
+  });
+  for (const step of rest.steps) {
+    step();
+    await nextTask();
+  }
+  return rest.appRoot();
+}
+
+export default function StartRoot() {
+  const [first, setFirst] = useState<First | null>(null);
+  const [App, setApp] = useState<ComponentType | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  useEffect(() => {
+    void mayHaveKeptAuthUser(settings().firebaseApiKey)
+      .catch(() => true)
+      .then((maybe) => setFirst(maybe ? 'splash' : 'login'));
+  }, []);
+
+  useEffect(() => {
+    if (!first) return undefined;
+    // Once the first screen is on its way to the display.
+    const frame = requestAnimationFrame(() => {
+      void loadRestOfApp(() => setLoadFailed(true)).then((root) =>
+        // Drawn in slices: the first screen stays usable until the app takes its place.
+        startTransition(() => setApp(() => root)),
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [first]);
+
+  if (App) return <App />;
+  return (
+    <LocalizationProvider>
+      <View style={styles.fill}>
+        {first === 'login' ? <EarlyLoginForm /> : first === 'splash' ? <Splash /> : null}
+        {loadFailed ? <LoadFailed /> : null}
+      </View>
+    </LocalizationProvider>
+  );
+}
+
+/** The rest of the app could not be fetched: asked for again by itself, as soon as it can be. */
+function LoadFailed() {
+  const s = useS();
+  return (
+    <View style={styles.bar} accessibilityRole="alert" testID="app-load-failed">
+      <Text style={styles.barText}>{s.appLoadFailed}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: WHITE },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, backgroundColor: RED },
+  barText: { color: WHITE, fontSize: 14 },
+});
