@@ -3,7 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { BLANK_DIR, BUILD_DIR, EXPO_ENV, HOST, PORTS, ROOT, benchSettingsEnv } from './config';
 import { failureReason, run } from './lib/proc';
-import { bytesByPackage, topEntries, type RawSourceMap } from './lib/sourcemap';
+import { bytesByPackage, codeByPackage, topEntries, type RawSourceMap } from './lib/sourcemap';
 import type { Kind } from './firstScreen';
 
 export type Platform = 'web' | 'android';
@@ -17,6 +17,8 @@ export interface WebSizes {
   /** Of those, the scripts index.html loads at start. */
   entryJsBytes: number;
   entryGzipBytes: number;
+  /** Scripts of the start path holding modules shared by lazy chunks (Expo's `__common`). */
+  entryCommonChunks: number;
 }
 
 const EXPORT_TIMEOUT_MS = 6 * 60_000;
@@ -59,7 +61,8 @@ export async function exportBuild(
       timeoutMs: EXPORT_TIMEOUT_MS,
       log: (line) => log(`  [${kind} ${platform}] ${line}`),
     });
-  let result = await exportOnce([]);
+  // Always from a clean cache: the export's output varies with what the cache holds.
+  let result = await exportOnce(['--clear']);
   // Settings that changed since the cache was filled (a new one in the schema) need a cold build.
   if (result.code === 0 && kind === 'app' && platform === 'web' && !carriesBenchPorts(out)) {
     log(
@@ -106,6 +109,7 @@ export function webSizes(dir: string): WebSizes {
     gzipBytes: 0,
     entryJsBytes: 0,
     entryGzipBytes: 0,
+    entryCommonChunks: 0,
   };
   for (const file of filesUnder(dir, '.js')) {
     const code = Buffer.from(shippedCode(fs.readFileSync(file, 'utf8')));
@@ -117,6 +121,7 @@ export function webSizes(dir: string): WebSizes {
     if (html.includes(`/${path.relative(dir, file).split(path.sep).join('/')}"`)) {
       sizes.entryJsBytes += code.length;
       sizes.entryGzipBytes += gzip;
+      if (path.basename(file).startsWith('__common')) sizes.entryCommonChunks++;
     }
   }
   return sizes;
@@ -138,6 +143,31 @@ export function webBreakdown(dir: string, top = 15): [string, number][] {
     for (const [name, bytes] of bytesByPackage(code, map))
       totals.set(name, (totals.get(name) ?? 0) + bytes);
   }
+  return topEntries(totals, top);
+}
+
+/**
+ * The start path's bytes per package, each package's code gzipped (-9) on its own: what each
+ * costs before the first screen. The parts add up to more than the whole, which compresses better.
+ */
+export function startGzipByPackage(dir: string, top = 15): [string, number][] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const code = new Map<string, string[]>();
+  for (const file of filesUnder(dir, '.js')) {
+    if (!html.includes(`/${path.relative(dir, file).split(path.sep).join('/')}"`)) continue;
+    const mapFile = `${file}.map`;
+    if (!fs.existsSync(mapFile)) continue;
+    const text = shippedCode(fs.readFileSync(file, 'utf8'));
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap;
+    for (const [name, span] of codeByPackage(text, map)) {
+      const list = code.get(name) ?? [];
+      list.push(span);
+      code.set(name, list);
+    }
+  }
+  const totals = new Map<string, number>();
+  for (const [name, spans] of code)
+    totals.set(name, zlib.gzipSync(Buffer.from(spans.join('')), { level: 9 }).length);
   return topEntries(totals, top);
 }
 

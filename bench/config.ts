@@ -23,8 +23,11 @@ export const CHROMIUM_FLAGS = [
 ];
 
 export const TARGETS = {
-  webGzipRatio: 3, // app's gzip -9 bytes at most 3x the blank app's
+  webGzipMaxBytes: 499_195, // the whole export, gzip -9: no larger than before the small entry
+  startGzipRatio: 1.5, // scripts loaded before the first screen, gzip -9, at most 1.5x the blank app's
+  hermesRatio: 2, // phone Hermes bytecode at most 2x the blank app's
   firstScreen4xRatio: 1.5, // app's median first screen at 4x at most 1.5x the blank app's
+  longTaskAfterFirstScreenMs: 150, // at 4x, from the first screen until the rest of the app is in
   liveUpdateP95Ms: 50,
   longTaskMs: 50, // scrolling: no long task over this
 } as const;

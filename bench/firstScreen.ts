@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, ElementHandle } from 'playwright-core';
+import type { Browser, ElementHandle, Page } from 'playwright-core';
 import { openPage } from './lib/browser';
 import { COLLECTOR, LOAD_FACTS, firstScreenProbe } from './lib/probes';
 import { PositionIndex, topEntries, type RawSourceMap } from './lib/sourcemap';
@@ -23,7 +23,16 @@ export interface FirstScreenRun extends LoadFacts {
   rate: number;
   index: number;
   error: string | null;
+  /** The app only: the longest long task from the first screen until the rest of the app is in and settled. */
+  longestTaskAfter?: number | null;
+  /** The app only: from the press on "Register" to the code request leaving the browser. */
+  registerToCodeRequest?: number | null;
 }
+
+/** The app's authentication machine has answered AppStarted: the rest of the app is in. */
+const APP_IN = /event: AppStarted, nextState: /;
+/** After the rest of the app is in: its first drawing and Firebase's fetch at idle. */
+const SETTLE_MS = 4000;
 
 const RUN_TIMEOUT_MS = 60_000;
 
@@ -35,10 +44,13 @@ export async function measureFirstScreen(
   dir: string,
   rate: number,
   index: number,
+  afterFirstScreen = false,
 ): Promise<FirstScreenRun> {
   server.setRoot(dir);
   const { context, page, errors } = await openPage(browser, rate);
   const base = { kind, rate, index };
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   try {
     await page.addInitScript({ content: COLLECTOR });
     await page.addInitScript({ content: firstScreenProbe(kind) });
@@ -63,13 +75,48 @@ export async function measureFirstScreen(
       const detail = [facts.why, errors[0]].filter(Boolean).join('; ');
       error = detail ? `${error} (${detail})` : error;
     }
-    return { ...base, ...facts, error };
+    if (error || !afterFirstScreen) return { ...base, ...facts, error };
+    return { ...base, ...facts, error, ...(await afterTheFirstScreen(page, lines, facts)) };
   } catch (e) {
     return { ...base, ...emptyFacts(), error: (e as Error).message.split('\n')[0] ?? 'failed' };
   } finally {
     await context.close();
   }
 }
+
+/** What the first screen leaves for later: the rest of the app coming in, and a code request. */
+async function afterTheFirstScreen(
+  page: Page,
+  lines: string[],
+  facts: LoadFacts,
+): Promise<Pick<FirstScreenRun, 'longestTaskAfter' | 'registerToCodeRequest'>> {
+  const until = Date.now() + RUN_TIMEOUT_MS;
+  while (!lines.some((l) => APP_IN.test(l)) && Date.now() < until) await sleep(50);
+  await sleep(SETTLE_MS);
+  const tasks = (await page.evaluate('window.__bench.longTasks')) as {
+    start: number;
+    duration: number;
+  }[];
+  const after = tasks.filter((t) => t.start >= (facts.firstScreen ?? Infinity));
+  const longestTaskAfter = after.reduce((m, t) => Math.max(m, t.duration), 0);
+  let registerToCodeRequest: number | null = null;
+  try {
+    await page.getByRole('textbox', { name: 'Domain' }).fill('demo');
+    await page.getByRole('textbox', { name: /phone/i }).fill('380502223344');
+    const sent = page.waitForRequest((r) => r.url().includes('accounts:sendVerificationCode'), {
+      timeout: 30_000,
+    });
+    const pressed = Date.now();
+    await page.getByRole('button', { name: 'Register' }).click({ noWaitAfter: true });
+    await sent;
+    registerToCodeRequest = Date.now() - pressed;
+  } catch {
+    // No Auth emulator, or no request: the figure is left out.
+  }
+  return { longestTaskAfter, registerToCodeRequest };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function checkTyping(handle: Promise<unknown>): Promise<string | null> {
   const field = (await handle) as ElementHandle<HTMLInputElement>;

@@ -8,6 +8,7 @@ import {
   ensureBlankProject,
   exportBuild,
   hermesBytes,
+  startGzipByPackage,
   webBreakdown,
   webSizes,
   type Built,
@@ -149,7 +150,15 @@ async function main(): Promise<void> {
   for (let i = 0; i < OPTIONS.runs && Date.now() < deadline; i++) {
     for (const rate of RATES) {
       for (const kind of ready) {
-        const r = await measureFirstScreen(browser, server, kind, dirOf(kind), rate, i);
+        const r = await measureFirstScreen(
+          browser,
+          server,
+          kind,
+          dirOf(kind),
+          rate,
+          i,
+          kind === 'app' && rate === 4,
+        );
         runs.push(r);
         log(
           `first screen ${kind} ${rate}x #${i + 1}: ${r.error ?? `${r.firstScreen?.toFixed(0)} ms`}`,
@@ -202,24 +211,23 @@ async function main(): Promise<void> {
       pick(sizes.blank, (s: WebSizes) => s.jsBytes),
       bytes,
     ),
-    compareRow(
-      'web JS gzip -9 bytes',
-      pick(sizes.app, (s: WebSizes) => s.gzipBytes),
-      pick(sizes.blank, (s: WebSizes) => s.gzipBytes),
-      bytes,
-      { maxRatio: TARGETS.webGzipRatio, text: `<= ${TARGETS.webGzipRatio}x blank` },
+    withVerdict(
+      compareRow(
+        'web JS gzip -9 bytes',
+        pick(sizes.app, (s: WebSizes) => s.gzipBytes),
+        pick(sizes.blank, (s: WebSizes) => s.gzipBytes),
+        bytes,
+      ),
+      `<= ${bytes(TARGETS.webGzipMaxBytes)}`,
+      available(sizes.app) ? sizes.app.value.gzipBytes <= TARGETS.webGzipMaxBytes : null,
     ),
-    compareRow(
-      'web JS gzip -9 bytes, loaded at start',
-      pick(sizes.app, (s: WebSizes) => s.entryGzipBytes),
-      pick(sizes.blank, (s: WebSizes) => s.entryGzipBytes),
-      bytes,
-    ),
+    startPathRow(sizes.app, sizes.blank),
     compareRow(
       'phone Hermes bytecode bytes',
       pick(hermes.app, (h) => h.bytes),
       pick(hermes.blank, (h) => h.bytes),
       bytes,
+      { maxRatio: TARGETS.hermesRatio, text: `<= ${TARGETS.hermesRatio}x blank` },
     ),
     {
       ...compareRow(
@@ -230,6 +238,7 @@ async function main(): Promise<void> {
       ),
       app: summaryCell(fs1.app),
       blank: summaryCell(fs1.blank),
+      ratio: withPaired(medianOf(fs1.app), medianOf(fs1.blank), pairedRatio(runs, 1)),
     },
     {
       ...compareRow(
@@ -244,7 +253,9 @@ async function main(): Promise<void> {
       ),
       app: summaryCell(fs4.app),
       blank: summaryCell(fs4.blank),
+      ratio: withPaired(medianOf(fs4.app), medianOf(fs4.blank), pairedRatio(runs, 4)),
     },
+    ...afterFirstScreenRows(runs),
     ...signedInRows(signedIn),
   ];
 
@@ -270,6 +281,11 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(OUT_DIR, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
 
   const out: string[] = ['', table, ''];
+  if (builds.appWeb.ok) {
+    out.push('app start path by package (each gzip -9 on its own):');
+    for (const [name, n] of startGzipByPackage(builds.appWeb.dir))
+      out.push(`  ${bytes(n).padStart(11)}  ${name}`);
+  }
   if (available(breakdown.app)) {
     out.push('app web JS by package (bytes before gzip):');
     for (const [name, n] of breakdown.app.value) out.push(`  ${bytes(n).padStart(11)}  ${name}`);
@@ -299,6 +315,72 @@ async function main(): Promise<void> {
     `written to ${path.relative(process.cwd(), path.join(OUT_DIR, 'latest.json'))} in ${report.seconds} s`,
   );
   process.stdout.write(`${out.join('\n')}\n`);
+}
+
+function withVerdict(row: Row, target: string, pass: boolean | null): Row {
+  return { ...row, target, verdict: pass === null ? '' : pass ? 'pass' : 'FAIL' };
+}
+
+/** The start path against its target; any script of modules shared by lazy chunks fails it. */
+function startPathRow(app: Figure<WebSizes>, blank: Figure<WebSizes>): Row {
+  const row = compareRow(
+    'web JS gzip -9 bytes, loaded at start',
+    available(app) ? { value: app.value.entryGzipBytes } : app,
+    available(blank) ? { value: blank.value.entryGzipBytes } : blank,
+    bytes,
+    { maxRatio: TARGETS.startGzipRatio, text: `<= ${TARGETS.startGzipRatio}x blank, no __common` },
+  );
+  if (available(app) && app.value.entryCommonChunks > 0)
+    return { ...row, app: `${row.app} (with __common)`, verdict: 'FAIL' };
+  return row;
+}
+
+/** The median over rounds of app / blank in the same round (the runs alternate). */
+function pairedRatio(runs: FirstScreenRun[], rate: number): number | null {
+  const ratios: number[] = [];
+  for (const r of runs) {
+    if (r.kind !== 'app' || r.rate !== rate || r.firstScreen === null || r.error) continue;
+    const b = runs.find(
+      (x) => x.kind === 'blank' && x.rate === rate && x.index === r.index && !x.error,
+    );
+    if (b?.firstScreen) ratios.push(r.firstScreen / b.firstScreen);
+  }
+  return ratios.length ? summarize(ratios).median : null;
+}
+
+function withPaired(app: Figure<number>, blank: Figure<number>, paired: number | null): string {
+  const r = available(app) && available(blank) ? app.value / blank.value : null;
+  const of = r === null ? '–' : `${r.toFixed(2)}x`;
+  return paired === null ? of : `${of} (paired ${paired.toFixed(2)}x)`;
+}
+
+/** At 4x: the long task after the first screen, and "Register" to the code request. */
+function afterFirstScreenRows(runs: FirstScreenRun[]): Row[] {
+  const mine = runs.filter((r) => r.kind === 'app' && r.rate === 4 && !r.error);
+  const cell = (get: (r: FirstScreenRun) => number | null | undefined) => {
+    const v = mine.map(get).filter((x): x is number => typeof x === 'number');
+    return v.length ? { text: ms(summarize(v)), median: summarize(v).median } : null;
+  };
+  const task = cell((r) => r.longestTaskAfter);
+  const code = cell((r) => r.registerToCodeRequest);
+  return [
+    {
+      figure: 'longest task after the first screen 4x, ms median (min–max)',
+      app: task?.text ?? 'not available',
+      blank: '–',
+      ratio: '–',
+      target: `<= ${TARGETS.longTaskAfterFirstScreenMs} ms`,
+      verdict: task ? (task.median <= TARGETS.longTaskAfterFirstScreenMs ? 'pass' : 'FAIL') : '',
+    },
+    {
+      figure: '"Register" to code request 4x, ms median (min–max)',
+      app: code?.text ?? 'not available',
+      blank: '–',
+      ratio: '–',
+      target: '',
+      verdict: '',
+    },
+  ];
 }
 
 function signedInRows(s: SignedInFigures): Row[] {

@@ -139,9 +139,16 @@ function lineOwners(
 
 /** UTF-8 bytes of a bundle per package; bytes of lines that nothing maps count as "[unmapped]". */
 export function bytesByPackage(code: string, map: RawSourceMap): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [name, text] of codeByPackage(code, map)) out.set(name, Buffer.byteLength(text));
+  return out;
+}
+
+/** The generated code of each package, its spans joined in order (newlines included). */
+export function codeByPackage(code: string, map: RawSourceMap): Map<string, string> {
   const segments = decodeMappings(map.mappings);
   const inferred = inferLineSources(segments);
-  const out = new Map<string, number>();
+  const parts = new Map<string, string[]>();
   const owners = map.sources.map(packageOf);
   const nameOf = (source: number): string =>
     source >= 0 ? (owners[source] ?? '[unmapped]') : '[unmapped]';
@@ -150,12 +157,16 @@ export function bytesByPackage(code: string, map: RawSourceMap): Map<string, num
     const spans = lineOwners(segments[i] ?? [], inferred[i]);
     spans.forEach((span, k) => {
       const end = spans[k + 1]?.column ?? text.length;
-      const last = k === spans.length - 1 && i < codeLines.length - 1 ? 1 : 0; // the newline
-      const bytes = Buffer.byteLength(text.slice(span.column, end)) + last;
-      if (bytes > 0) out.set(nameOf(span.source), (out.get(nameOf(span.source)) ?? 0) + bytes);
+      const last = k === spans.length - 1 && i < codeLines.length - 1 ? '\n' : ''; // the newline
+      const piece = text.slice(span.column, end) + last;
+      if (piece.length === 0) return;
+      const name = nameOf(span.source);
+      const list = parts.get(name) ?? [];
+      list.push(piece);
+      parts.set(name, list);
     });
   });
-  return out;
+  return new Map([...parts].map(([name, list]) => [name, list.join('')]));
 }
 
 /** Finds the package of a generated position (0-based line and column), by the same rules. */

@@ -1,7 +1,7 @@
 // The web build's first screen, drawn from a small entry: the login form, or the splash while a
 // kept session is taken up. The rest of the app (restOfApp.web.ts) is fetched after that first
 // frame and replaces it; what the courier did meanwhile is handed over (auth/earlyLogin.ts).
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { EarlyLoginForm } from '../auth/EarlyLoginForm';
 import { settings } from '../config/settings';
@@ -63,10 +63,9 @@ export default function StartRoot() {
     if (!first) return undefined;
     // Once the first screen is on its way to the display.
     const frame = requestAnimationFrame(() => {
-      void loadRestOfApp(() => setLoadFailed(true)).then((root) =>
-        // Drawn in slices: the first screen stays usable until the app takes its place.
-        startTransition(() => setApp(() => root)),
-      );
+      // Drawn in one go, not in an interruptible transition: a restarted render would build the
+      // app's repository and machines twice, and typing could fall between render and commit.
+      void loadRestOfApp(() => setLoadFailed(true)).then((root) => setApp(() => root));
     });
     return () => cancelAnimationFrame(frame);
   }, [first]);

@@ -3,9 +3,12 @@ import { backgroundOf } from '../app/testing/queries';
 import { RED } from '../app/theme';
 import { ShellProviders, shellSession, type ShellSession } from '../app/testing/shellSession';
 import { ShowSMSPageState } from './AuthenticationBloc';
+import { earlyLogin, startEarlyLogin } from './earlyLogin';
 import { LoginPage } from './LoginPage';
 import { fakeUser, settle } from '../testing/ports';
 import { recordBlocEvents } from './testing/signInScreenTests';
+
+const PHONE = '380';
 
 const TEXTS = {
   en: { title: 'Create your account now', register: 'Register', hint: 'Enter phone number "380"' },
@@ -145,5 +148,42 @@ describe('LoginPage', () => {
     const { session } = await show('en', (s) => (s.repository.firebaseUser = fakeUser()));
     await act(() => settle());
     expect(session.repository.firebaseUser).toBeNull();
+  });
+});
+
+describe('LoginPage taking over the start-up form', () => {
+  function renderOver(record: { domain: string; phone: string; registerPressed: boolean }) {
+    Object.assign(startEarlyLogin(PHONE), record);
+    const session = shellSession();
+    render(
+      <ShellProviders session={session} language="en">
+        <LoginPage />
+      </ShellProviders>,
+    );
+    return session;
+  }
+
+  it('shows what was typed there, and takes it only once', async () => {
+    const session = renderOver({ domain: 'test', phone: '38050111', registerPressed: false });
+    expect((await screen.findByPlaceholderText('Domain')).props.value).toBe('test');
+    expect(screen.getByDisplayValue('38050111')).toBeTruthy();
+    expect(earlyLogin()).toBeNull();
+    expect(session.ports.auth.verifications).toEqual([]);
+  });
+
+  it('sends a number whose "Register" was pressed there, showing the progress ring, not the form', async () => {
+    const session = renderOver({ domain: 'test', phone: '380501112233', registerPressed: true });
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    await act(() => settle());
+    expect(session.ports.auth.verifications.map((v) => v.phoneNumber)).toEqual(['+380501112233']);
+    expect(session.authenticationBloc.state).toBeInstanceOf(ShowSMSPageState);
+  });
+
+  it('a number pressed there that is refused comes back in the form with the red bar', async () => {
+    renderOver({ domain: 'shop', phone: '380501112233', registerPressed: true });
+    expect(await screen.findByText('Invalid domain. Please try again.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Domain').props.value).toBe('shop');
+    expect(screen.getByDisplayValue('380501112233')).toBeTruthy();
   });
 });
