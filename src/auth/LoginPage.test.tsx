@@ -173,7 +173,8 @@ describe('LoginPage taking over the start-up form', () => {
 
   it('sends a number whose "Register" was pressed there, showing the progress ring, not the form', async () => {
     const session = renderOver({ domain: 'test', phone: '380501112233', registerPressed: true });
-    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    // the first drawing already: no form in between
+    expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
     await act(() => settle());
     expect(session.ports.auth.verifications.map((v) => v.phoneNumber)).toEqual(['+380501112233']);
