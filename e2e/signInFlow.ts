@@ -19,7 +19,7 @@ export const phoneField = (page: Page) =>
   page.getByRole('textbox', { name: inAnyLanguage('enterPhoneNumber') });
 export const codeField = (page: Page) =>
   page.getByRole('textbox', { name: inAnyLanguage('enterSmsCode') });
-const registerButton = (page: Page) =>
+export const registerButton = (page: Page) =>
   page.getByRole('button', { name: inAnyLanguage('register') });
 const sendButton = (page: Page) => page.getByRole('button', { name: inAnyLanguage('send') });
 
