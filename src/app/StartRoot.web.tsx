@@ -3,6 +3,7 @@
 // frame and replaces it; what the courier did meanwhile is handed over (auth/earlyLogin.ts).
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { earlyLoginQuiet } from '../auth/earlyLogin';
 import { EarlyLoginForm } from '../auth/EarlyLoginForm';
 import { settings } from '../config/settings';
 import { retryUntilLoaded } from '../lib/retry';
@@ -45,7 +46,9 @@ async function loadRestOfApp(onFailure: () => void): Promise<ComponentType> {
     step();
     await nextTask();
   }
-  return rest.appRoot();
+  const root = rest.appRoot();
+  await earlyLoginQuiet();
+  return root;
 }
 
 export default function StartRoot() {

@@ -8,13 +8,19 @@ import { earlyLogin, startEarlyLogin, type EarlyLogin } from './earlyLogin';
 import { LoginForm, PHONE_PREFIX, type FieldWatch } from './LoginForm';
 
 function watchOf(record: EarlyLogin): FieldWatch {
+  const touched = () => (record.touchedAt = Date.now());
   return {
-    onFocus: (field) => (record.focused = field),
+    onFocus: (field) => {
+      record.focused = field;
+      touched();
+    },
     onBlur: (field) => {
       if (record.focused === field) record.focused = null;
+      touched();
     },
     onSelection: (field, selection) => {
       if (record.focused === field) record.selection = selection;
+      touched();
     },
   };
 }
@@ -33,10 +39,17 @@ export function EarlyLoginForm() {
       labels={labels}
       domain={record.domain}
       phone={record.phone}
-      onChangeDomain={(text) => (record.domain = text)}
-      onChangePhone={(text) => (record.phone = text)}
+      onChangeDomain={(text) => {
+        record.domain = text;
+        record.touchedAt = Date.now();
+      }}
+      onChangePhone={(text) => {
+        record.phone = text;
+        record.touchedAt = Date.now();
+      }}
       onRegister={() => {
         record.registerPressed = true;
+        record.touchedAt = Date.now();
         setPressed(true);
       }}
       watch={watch}
