@@ -42,6 +42,8 @@ const config: ExpoConfig = {
     infoPlist: {
       UIBackgroundModes: ['remote-notification'],
       CFBundleAllowMixedLocalizations: true,
+      // Lets the order page ask whether Google Maps is installed (canOpenURL), to offer it beside Apple Maps.
+      LSApplicationQueriesSchemes: ['comgooglemaps'],
       // Production talks to its servers over TLS only; the demo reaches this machine in the clear.
       NSAppTransportSecurity: {
         NSAllowsArbitraryLoads: false,

@@ -242,6 +242,12 @@ function checkIos(dir: string, build: Build): void {
       /<string>remote-notification<\/string>/.test(plistValue(plist, 'UIBackgroundModes') ?? ''),
     ],
     [
+      'maps apps: the order page may ask whether Google Maps is installed',
+      /<string>comgooglemaps<\/string>/.test(
+        plistValue(plist, 'LSApplicationQueriesSchemes') ?? '',
+      ),
+    ],
+    [
       'location: when in use only, with its text in the four languages',
       plistValue(plist, 'NSLocationWhenInUseUsageDescription') !== null &&
         plistValue(plist, 'NSLocationAlwaysUsageDescription') === null &&
