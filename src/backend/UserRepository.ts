@@ -432,9 +432,10 @@ export class UserRepository {
       open,
       {
         onMessage: (text) => handlers.onMessage(text),
-        onError: (error) => {
+        onError: (error) => handlers.onError?.(error),
+        onDropped: () => {
           status.channelLost(mark);
-          handlers.onError?.(error);
+          handlers.onDropped?.();
         },
         onReconnected: () => {
           const caughtUp = handlers.onReconnected?.();

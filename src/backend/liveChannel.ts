@@ -10,6 +10,8 @@ export interface LiveChannelHandlers {
    */
   onReconnected?(): unknown;
   onError?(error: Error): void;
+  /** The connection failed or was closed by the other end; a new one is on its way. */
+  onDropped?(): void;
 }
 
 export interface BackoffOptions {
@@ -74,6 +76,7 @@ export function openReconnecting(
       for (const u of unsubscribe) u();
       conn.close();
       if (current === conn) current = null;
+      if (!closed) handlers.onDropped?.();
       schedule();
     };
     const opened = () => {
