@@ -70,7 +70,7 @@ export async function measureFirstScreen(
     }
     const facts = (await page.evaluate(LOAD_FACTS)) as LoadFacts;
     if (!error && kind === 'app')
-      error = await checkTyping(page.evaluateHandle('window.__bench.domainField'));
+      error = await checkTyping(page, page.evaluateHandle('window.__bench.domainField'));
     if (error) {
       const detail = [facts.why, errors[0]].filter(Boolean).join('; ');
       error = detail ? `${error} (${detail})` : error;
@@ -118,12 +118,17 @@ async function afterTheFirstScreen(
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function checkTyping(handle: Promise<unknown>): Promise<string | null> {
+async function checkTyping(page: Page, handle: Promise<unknown>): Promise<string | null> {
   const field = (await handle) as ElementHandle<HTMLInputElement>;
   const before = await field.evaluate((el) => el.value);
-  await field.type('x', { timeout: 10_000 });
-  const after = await field.evaluate((el) => el.value);
-  return after === `${before}x` ? null : 'domain field did not take typing';
+  const domain = page.getByRole('textbox', { name: 'Domain' });
+  try {
+    await field.type('x', { timeout: 10_000 });
+  } catch {
+    // The app took the first screen's form over meanwhile: the same field, drawn anew.
+    await domain.type('x', { timeout: 10_000 });
+  }
+  return (await domain.inputValue()) === `${before}x` ? null : 'domain field did not take typing';
 }
 
 function emptyFacts(): LoadFacts {
