@@ -125,8 +125,9 @@ async function checkTyping(page: Page, handle: Promise<unknown>): Promise<string
   try {
     await field.type('x', { timeout: 10_000 });
   } catch {
-    // The app took the first screen's form over meanwhile: the same field, drawn anew.
-    await domain.type('x', { timeout: 10_000 });
+    // The app took the first screen's form over meanwhile: the same field, drawn anew, which has
+    // the character when it was typed before the element went.
+    if ((await domain.inputValue()) === before) await domain.type('x', { timeout: 10_000 });
   }
   return (await domain.inputValue()) === `${before}x` ? null : 'domain field did not take typing';
 }
