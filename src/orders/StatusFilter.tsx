@@ -21,27 +21,35 @@ export const StatusFilter = memo(function StatusFilter({
   onChange: (status: OrderStatusEnum) => void;
 }) {
   const [open, setOpen] = useState(false);
+  // Paper's menu runs its closing animation when it mounts closed, and that animation's end
+  // unmounts the items even if the menu was opened meanwhile: it is mounted at the first opening.
+  const [used, setUsed] = useState(false);
   const current = printOrderStatusEnum(value, s);
+  const anchor = (
+    <Pressable
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      style={styles.anchor}
+      accessibilityRole="combobox"
+      accessibilityLabel={`${s.orderStatus}: ${current.title}`}
+      accessibilityState={{ expanded: open }}
+      testID="status-filter"
+    >
+      {/* The top bar keeps its height: a long title takes two lines at most there. */}
+      <StatusEntry status={value} s={s} lines={2} />
+      <MaterialIcons name="arrow-drop-down" size={25} color="#000000" aria-hidden />
+    </Pressable>
+  );
+  if (!used) return anchor;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          style={styles.anchor}
-          accessibilityRole="combobox"
-          accessibilityLabel={`${s.orderStatus}: ${current.title}`}
-          accessibilityState={{ expanded: open }}
-          testID="status-filter"
-        >
-          {/* The top bar keeps its height: a long title takes two lines at most there. */}
-          <StatusEntry status={value} s={s} lines={2} />
-          <MaterialIcons name="arrow-drop-down" size={25} color="#000000" aria-hidden />
-        </Pressable>
-      }
+      anchor={anchor}
     >
       {FILTER_STATUSES.map((status) => {
         const { title } = printOrderStatusEnum(status, s);
