@@ -5,6 +5,7 @@ import { fakePorts, headerSockets } from '../testing/ports';
 import { useLocalServer, useSettings } from '../testing/settings';
 import { store } from './testing/fixtures';
 import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
+import { RESTAPI } from './RESTAPI';
 import { UserRepository } from './UserRepository';
 
 let server: RecordingServer;
@@ -130,6 +131,33 @@ describe('openLiveChannel', () => {
     second!.socket.send('row');
     await until(() => events.includes('message row'), 'a message on the new connection');
     expect(events).toEqual(['error', 'reconnected', 'message row']);
+  });
+
+  it('sends the moves waiting out a pause as soon as the channel is back', async () => {
+    const repo = new UserRepository(fakePorts({ sockets: headerSockets }), {
+      reconnect: { baseDelayMs: 20, maxDelayMs: 80 },
+      // A pause far longer than the test: only the reconnect can send the move in time.
+      outbox: { baseDelayMs: 600_000, maxDelayMs: 600_000 },
+    });
+    repo.domain = 'test';
+    repo.token = 'id-token-abc';
+    repo.activeStore = Store.fromJson(store(3));
+    repo.restApi = new RESTAPI(`${server.origin}/api/`);
+    let down = true;
+    server.handle(() =>
+      down
+        ? { status: 503, body: '{}' }
+        : { body: JSON.stringify({ id: 1, status: 'delivery_in_process' }) },
+    );
+    keep(repo.openLiveChannel('list', { onMessage: () => undefined }));
+    const [first] = await server.waitForSockets(1);
+    await repo.clientDoesNotPickupOrder('1');
+    await until(() => server.requests.some((r) => r.method === 'PATCH'), 'the first try');
+    down = false;
+    first!.socket.terminate();
+    await until(() => repo.outbox!.pending().length === 0, 'the move sent on reconnect', 3000);
+    expect(server.requests.filter((r) => r.method === 'PATCH')).toHaveLength(2);
+    repo.outbox!.stop();
   });
 
   it('keeps trying while the back end refuses, then recovers', async () => {

@@ -395,3 +395,24 @@ describe('exactly once', () => {
     expect(backEnd.status.get('8')).toBe('delivery_in_process');
   });
 });
+
+describe('flush', () => {
+  it('resolves true once everything is accepted', async () => {
+    server.handle(ordersBackEnd({ '8': 'ready_to_delivery' }).handler);
+    const { box } = outbox(new FakePreferences());
+    await box.add(take('8'));
+    await expect(box.flush(60_000)).resolves.toBe(true);
+  });
+
+  it('resolves false when the time runs out first, keeping the move', async () => {
+    server.handle(() => ({ status: 503, body: '{}' }));
+    const clock = new ManualClock();
+    const { box } = outbox(new FakePreferences(), { clock });
+    await box.add(take('8'));
+    await until(() => clock.waiting === 1, 'a pause');
+    const flushed = box.flush(3000);
+    clock.fire(); // the flush's own time limit, set before the new try fails
+    await expect(flushed).resolves.toBe(false);
+    expect(box.pending()).toHaveLength(1);
+  });
+});

@@ -19,10 +19,15 @@ beforeEach(() => {
   backend.reset();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => log.mockRestore());
+const rendered: { repository: { outbox: { stop(): void } | null } }[] = [];
+afterEach(() => {
+  for (const app of rendered.splice(0)) app.repository.outbox?.stop();
+  log.mockRestore();
+});
 
 async function openProfile(language: 'en' | 'ru' = 'en') {
   const app = await renderSignedIn({ language });
+  rendered.push(app);
   fireEvent.press(screen.getByRole('tab', { name: language === 'en' ? 'Profile' : 'Профиль' }));
   await screen.findByTestId('profile-phone');
   return app;
@@ -70,5 +75,29 @@ describe('ProfilePage', () => {
       expect(backend.events().filter((e) => e.event === 'Log out')).toHaveLength(1),
     );
     expect(backend.events().map((e) => e.event)).toEqual(['Go to Profile Page', 'Log out']);
+  });
+
+  it('asks before signing out with a move that could not be sent, and keeps it', async () => {
+    const { authenticationBloc, repository, ports } = await openProfile();
+    backend.put(17, { status: 'ready_to_delivery' });
+    backend.failOrder('17');
+    await repository.nextState({ orderId: '17', paymentType: null });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    // It tries to send first, then asks.
+    await screen.findByText(/have not been sent yet/, {}, { timeout: 8000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
+    await waitFor(() => expect(screen.queryByTestId('pending-sign-out')).toBeNull());
+    expect(authenticationBloc.state).not.toBeInstanceOf(AuthenticationUnauthenticated);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await screen.findByText(/have not been sent yet/, {}, { timeout: 8000 });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Logout' }).at(-1)!);
+    await waitFor(() =>
+      expect(authenticationBloc.state).toBeInstanceOf(AuthenticationUnauthenticated),
+    );
+    // Not dropped: it waits on the device for this courier's next sign-in.
+    const kept = JSON.parse((await ports.preferences.getString('outbox:+380501112233')) ?? '[]');
+    expect(kept).toEqual([expect.objectContaining({ orderId: '17', kind: 'next' })]);
   });
 });
