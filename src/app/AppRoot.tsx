@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { UserRepository } from '../backend/UserRepository';
 import { createPlatformPorts } from '../platform/createPorts';
 import { BlocsHolder } from './blocs';
-import { onDeviceOnline } from './deviceOnline';
 import { MyApp } from './MyApp';
 import { reportError } from './reportError';
 
@@ -19,8 +18,6 @@ export default function AppRoot() {
     });
     return new UserRepository(ports);
   });
-  // Moves waiting out a pause go at once when the connection is back.
-  useEffect(() => onDeviceOnline(() => repository.outbox?.online()), [repository]);
   return (
     <BlocsHolder repository={repository}>
       <MyApp />

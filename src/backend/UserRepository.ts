@@ -148,6 +148,10 @@ export class UserRepository {
     this.fireStoreApi = new FireStoreAPI(ports.registry, null);
     this.firebaseMessaging = ports.messaging;
     this.connection = new ConnectionStatus(ports.network, options.connection);
+    // Back online: moves waiting out a pause go at once.
+    ports.network.subscribe((online) => {
+      if (online) this._outbox?.online();
+    });
   }
 
   /** One-shot: reading gives the stored text and resets it to "". */
@@ -438,6 +442,8 @@ export class UserRepository {
           handlers.onDropped?.();
         },
         onReconnected: () => {
+          // The way to the back end is back: moves waiting out a pause go now.
+          this._outbox?.kick();
           const caughtUp = handlers.onReconnected?.();
           void Promise.resolve(caughtUp)
             .catch(() => undefined)

@@ -268,6 +268,28 @@ describe('sending again', () => {
     expect(clock.delays).toEqual([100, 200, 100]);
   });
 
+  it('tries again at once when a try under way fails after the way came back', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let tries = 0;
+    server.handle(async () => {
+      if (++tries === 1) await gate;
+      return { status: 503, body: '{}' };
+    });
+    const clock = new ManualClock();
+    const { box } = outbox(new FakePreferences(), { clock });
+    await box.add(take('9'));
+    await until(() => tries === 1, 'the first try');
+    box.online();
+    release();
+    await until(() => clock.delays.length === 1, 'the next try');
+    expect(clock.delays).toEqual([0]);
+    // Only that one: the next failure pauses as usual.
+    clock.fire();
+    await until(() => clock.delays.length === 2, 'a pause');
+    expect(clock.delays[1]).toBeGreaterThan(0);
+  });
+
   it('does not send while paused, even for a new tap', async () => {
     server.handle(() => ({ status: 503, body: '{}' }));
     const clock = new ManualClock();

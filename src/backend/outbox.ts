@@ -101,6 +101,7 @@ export class Outbox {
   private stopped = false;
   private writes: Promise<void> = Promise.resolve();
   private loading: Promise<void> | null = null;
+  private kickedWhileSending = false;
   private readonly clock: OutboxClock;
   private readonly random: () => number;
 
@@ -125,8 +126,12 @@ export class Outbox {
     }
     const restored = Array.isArray(kept) ? kept.filter(isMove) : [];
     const known = new Set(this.moves.map((m) => m.key));
-    this.moves = [...restored.filter((m) => !known.has(m.key)), ...this.moves];
-    this.emit({ type: 'changed' });
+    const earlier = restored.filter((m) => !known.has(m.key));
+    // Nothing kept: the same list, so that nobody draws again for nothing.
+    if (earlier.length > 0) {
+      this.moves = [...earlier, ...this.moves];
+      this.emit({ type: 'changed' });
+    }
     this.drain();
   }
 
@@ -171,6 +176,8 @@ export class Outbox {
   /** Sends now, forgetting the pause (the network or the live channel is back). */
   kick(): void {
     if (this.stopped) return;
+    // A send under way may still fail from before the way was back: it must not pause then.
+    if (this.busy.size > 0) this.kickedWhileSending = true;
     this.failures = 0;
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
@@ -288,12 +295,16 @@ export class Outbox {
   private retryLater(move: OutboxMove, error: unknown): void {
     // Several orders failing at once are one outage: they share one pause.
     if (this.stopped || this.timer !== null) return;
-    const delayMs = backoffDelay(this.failures, {
-      baseDelayMs: this.options.baseDelayMs ?? 1000,
-      maxDelayMs: this.options.maxDelayMs ?? 30_000,
-      random: this.random,
-    });
-    this.failures++;
+    const kicked = this.kickedWhileSending;
+    this.kickedWhileSending = false;
+    const delayMs = kicked
+      ? 0
+      : backoffDelay(this.failures, {
+          baseDelayMs: this.options.baseDelayMs ?? 1000,
+          maxDelayMs: this.options.maxDelayMs ?? 30_000,
+          random: this.random,
+        });
+    if (!kicked) this.failures++;
     printLine(`outbox: order ${move.orderId} not sent (${String(error)}); again in ${delayMs} ms`);
     this.emit({ type: 'retrying', move, error, delayMs });
     this.timer = this.clock.setTimeout(() => {

@@ -56,6 +56,8 @@ import { useOrderShortcuts } from './orderShortcuts';
 const LOADING_ROW = 'loading-row' as const;
 /** Rows the courier moved off a list, shown again under their new status while the move is pending. */
 const movedRows = new Map<string, OrderListItem>();
+/** The same empty map every time, so that the cards are not drawn again for nothing. */
+const NOTHING_PENDING: ReadonlyMap<string, number> = new Map();
 const RETRY_ROW = 'retry-row' as const;
 const NO_KEPT_POSITION = { disabled: true } as const;
 type Entry = OrderListItem | typeof LOADING_ROW | typeof RETRY_ROW;
@@ -341,7 +343,7 @@ function withPendingRows(
   rows: readonly OrderListItem[],
   pending: readonly OutboxMove[],
 ): { shownRows: readonly OrderListItem[]; pendingSince: ReadonlyMap<string, number> } {
-  if (pending.length === 0) return { shownRows: rows, pendingSince: new Map() };
+  if (pending.length === 0) return { shownRows: rows, pendingSince: NOTHING_PENDING };
   const byOrder = new Map<string, OutboxMove[]>();
   for (const move of pending)
     byOrder.set(move.orderId, [...(byOrder.get(move.orderId) ?? []), move]);
