@@ -57,7 +57,8 @@ function networkFetch(): typeof fetch {
 }
 
 let repository: UserRepository | null = null;
-async function startApp() {
+/** `listFirst` false: a launch message may open its order before the list can be seen on top. */
+async function startApp({ listFirst = true } = {}) {
   const ports = fakePorts({
     messaging: createNativeMessagingPort(Platform.OS),
     platform: { os: Platform.OS, osName: Platform.OS, osVersion: '14', runtimeVersion: 'test' },
@@ -70,7 +71,7 @@ async function startApp() {
       <MyApp locales={[{ languageCode: 'en' }]} />
     </BlocsHolder>,
   );
-  await screen.findByTestId('status-filter', {}, { timeout: 5000 });
+  if (listFirst) await screen.findByTestId('status-filter', {}, { timeout: 5000 });
 }
 
 beforeEach(() => {
@@ -89,8 +90,10 @@ describe(`push on ${Platform.OS}`, () => {
   it('a tap on a notification while the app was not running opens its order', async () => {
     suite.backend.put(17);
     mockFcm.initial = message('17');
-    await startApp();
+    await startApp({ listFirst: false });
     await orderOpened('17');
+    // opened over the list, not instead of it
+    expect(screen.getByTestId('status-filter', { includeHiddenElements: true })).toBeTruthy();
     expect(suite.lines).toContain('onlaunch');
   });
 
