@@ -1,7 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { NoBaseUrlError, RESTAPI, RestTimeoutError, UnauthorizedError } from './RESTAPI';
-import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
 
 let server: RecordingServer;
 let log: jest.SpyInstance;
@@ -255,5 +255,125 @@ describe('time limit', () => {
     });
     const res = await new RESTAPI(base(), undefined, { timeoutMs: 1000 }).getMethod('x/');
     expect(res.body).toBe('{"ok":true}');
+  });
+});
+
+describe('an expired token', () => {
+  // The back end takes only the latest token; every other one is expired.
+  let valid: string;
+  beforeEach(() => {
+    valid = 'fresh';
+    server.handle((req) =>
+      req.headers.authorization === `Token ${valid}`
+        ? { body: '{"ok":true}' }
+        : { status: 401, body: 'expired' },
+    );
+  });
+  const seen = () => server.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`);
+
+  function refreshing(next: () => Promise<string | null>) {
+    const calls = { count: 0 };
+    const api = new RESTAPI(base(), undefined, {
+      refreshToken: () => (calls.count++, next()),
+    });
+    return { api, calls };
+  }
+
+  it.each([
+    ['GET', (api: RESTAPI) => api.getMethod('order/order/5/'), 'GET /api/order/order/5/'],
+    [
+      'POST',
+      (api: RESTAPI) =>
+        api.postMethod(
+          'order/order/5/set_courier/',
+          { status: 'x' },
+          { headers: { 'Idempotency-Key': 'k.0' } },
+        ),
+      'POST /api/order/order/5/set_courier/',
+    ],
+    [
+      'PATCH',
+      (api: RESTAPI) => api.patchMethod('order/order/5/', { status: 'x' }),
+      'PATCH /api/order/order/5/',
+    ],
+  ])('sends a %s refused with 401 once more with a fresh token', async (_name, call, request) => {
+    const { api, calls } = refreshing(async () => 'fresh');
+    await api.setToken('stale');
+    const res = await call(api);
+    expect(res).toMatchObject({ status: 200, body: '{"ok":true}' });
+    expect(seen()).toEqual([`${request} Token stale`, `${request} Token fresh`]);
+    const [first, second] = server.requests;
+    expect(second!.text).toBe(first!.text);
+    expect(second!.headers['idempotency-key']).toBe(first!.headers['idempotency-key']);
+    expect([calls.count, api.token]).toEqual([1, 'fresh']);
+    expect(lines().filter((l) => l.includes('unauthorized'))).toEqual([]);
+  });
+
+  it('fails with "401" as before when the fresh token is refused too, after one more try', async () => {
+    valid = 'none of them';
+    const { api, calls } = refreshing(async () => 'fresh');
+    await api.setToken('stale');
+    await expect(api.getMethod('logout/')).rejects.toBeInstanceOf(UnauthorizedError);
+    expect(seen()).toEqual(['GET /api/logout/ Token stale', 'GET /api/logout/ Token fresh']);
+    expect(calls.count).toBe(1);
+    expect(lines()).toEqual(['logout/ getMethod unauthorized, refreshing...']);
+  });
+
+  it.each([
+    ['nobody is signed in', async () => null, []],
+    [
+      'the refresh fails',
+      async () => {
+        throw new Error('auth/network-request-failed');
+      },
+      ['Refreshing the ID token failed: Error: auth/network-request-failed'],
+    ],
+  ])('fails with "401" at once when %s', async (_name, next, printed) => {
+    const { api } = refreshing(next);
+    await api.setToken('stale');
+    await expect(api.patchMethod('order/order/5/', {})).rejects.toBeInstanceOf(UnauthorizedError);
+    expect(seen()).toEqual(['PATCH /api/order/order/5/ Token stale']);
+    expect(lines()).toEqual([...printed, 'patchMethod unauthorized, refreshing...']);
+  });
+
+  it.each([
+    ['carried no token yet', (api: RESTAPI) => api.getMethod('logout/')],
+    [
+      'carried none by design',
+      async (api: RESTAPI) => (
+        await api.setToken('stale'),
+        api.postMethod('authorize/', {}, { auth: false })
+      ),
+    ],
+  ])('leaves a 401 of a request that %s as it is', async (_name, call) => {
+    const { api, calls } = refreshing(async () => 'fresh');
+    await expect(call(api)).rejects.toBeInstanceOf(UnauthorizedError);
+    expect(server.requests).toHaveLength(1);
+    expect(calls.count).toBe(0);
+  });
+
+  it('refreshes once for requests refused together, and a later one goes with the new token', async () => {
+    let release!: (token: string) => void;
+    const { api, calls } = refreshing(() => new Promise((r) => (release = r)));
+    await api.setToken('stale');
+    const together = Promise.all(['a/', 'b/', 'c/'].map((p) => api.getMethod(p)));
+    await until(() => calls.count === 1 && server.requests.length === 3, 'the three refusals');
+    // Answers still on their way when the refresh is asked for wait for the same one.
+    await new Promise((r) => setTimeout(r, 50));
+    release('fresh');
+    await together;
+    expect(calls.count).toBe(1);
+    await api.getMethod('d/');
+    expect(
+      seen()
+        .filter((l) => l.endsWith('Token fresh'))
+        .sort(),
+    ).toEqual([
+      'GET /api/a/ Token fresh',
+      'GET /api/b/ Token fresh',
+      'GET /api/c/ Token fresh',
+      'GET /api/d/ Token fresh',
+    ]);
+    expect(calls.count).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 // The app's only way to the back end's REST interface: one base address, the same two headers on
 // every request, JSON bodies, and 401 turned into an error. Other statuses are the caller's (a
-// courier's moves judge theirs in moveAnswer.ts).
+// courier's moves judge theirs in moveAnswer.ts). An ID token lives an hour: a 401 to a request
+// that carried one gets a fresh token and the request once more before it counts.
 import { LINES, printLine } from '../lib/consoleLines';
 
 export interface RestResponse {
@@ -49,6 +50,8 @@ export class RestTimeoutError extends Error {
 export interface RestOptions {
   /** Limit on each request, from sending to the last byte of the answer. */
   timeoutMs?: number;
+  /** A new token after a 401, or null when nobody is signed in to give one. */
+  refreshToken?: () => Promise<string | null>;
 }
 
 export class RESTAPI {
@@ -57,19 +60,23 @@ export class RESTAPI {
   readonly baseUrl: string | null;
   readonly timeoutMs: number;
   token = '';
+  private readonly refreshToken: (() => Promise<string | null>) | undefined;
+  /** The refresh under way: 401s arriving together share it. */
+  private refreshing: Promise<string | null> | null = null;
 
   constructor(
     baseUrl: string | null,
     fetchImpl: typeof fetch = (input, init) => fetch(input, init),
-    { timeoutMs = DEFAULT_REST_TIMEOUT_MS }: RestOptions = {},
+    { timeoutMs = DEFAULT_REST_TIMEOUT_MS, refreshToken }: RestOptions = {},
   ) {
     this.client = fetchImpl;
     this.baseUrl = baseUrl;
     this.timeoutMs = timeoutMs;
+    this.refreshToken = refreshToken;
   }
 
   async getMethod(path: string): Promise<RestResponse> {
-    const res = await this.send('GET', path, null, true);
+    const res = await this.exchange('GET', path, null, true);
     if (res.status === 401) {
       printLine(`${path} getMethod unauthorized, refreshing...`);
       throw new UnauthorizedError();
@@ -83,7 +90,7 @@ export class RESTAPI {
     { auth = true, headers }: { auth?: boolean; headers?: Record<string, string> } = {},
   ): Promise<RestResponse> {
     printLine(this.url(path));
-    const res = await this.send('POST', path, encode(body), auth, headers);
+    const res = await this.exchange('POST', path, encode(body), auth, headers);
     printLine(res.body);
     if (res.status === 401) {
       printLine(LINES.postUnauthorized);
@@ -98,7 +105,7 @@ export class RESTAPI {
     body: JsonBody,
     { headers }: { headers?: Record<string, string> } = {},
   ): Promise<RestResponse> {
-    const res = await this.send('PATCH', path, encode(body), true, headers);
+    const res = await this.exchange('PATCH', path, encode(body), true, headers);
     if (res.status === 401) {
       printLine(LINES.patchUnauthorized);
       throw new UnauthorizedError();
@@ -108,6 +115,43 @@ export class RESTAPI {
 
   async setToken(token: string): Promise<void> {
     this.token = token;
+  }
+
+  /** `send`, and once more with a fresh token when the token sent was refused. */
+  private async exchange(
+    method: string,
+    path: string,
+    body: string | null,
+    auth: boolean,
+    extra?: Record<string, string>,
+  ): Promise<RestResponse> {
+    const sentWith = this.token;
+    const res = await this.send(method, path, body, auth, extra);
+    // No token yet (not set up, or refused): a 401 is the answer, not an expiry.
+    if (res.status !== 401 || !auth || sentWith === '' || !this.refreshToken) return res;
+    const fresh = await this.freshToken(sentWith);
+    if (fresh === null) return res;
+    return this.send(method, path, body, auth, extra);
+  }
+
+  private async freshToken(refused: string): Promise<string | null> {
+    // Another request's refresh has already replaced the refused token.
+    if (this.token !== refused) return this.token;
+    const refresh = this.refreshToken;
+    if (!refresh) return null;
+    this.refreshing ??= refresh()
+      .then((token) => {
+        if (token !== null && token !== '') this.token = token;
+        return token === '' ? null : token;
+      })
+      .catch((e: unknown) => {
+        printLine(`Refreshing the ID token failed: ${String(e)}`);
+        return null;
+      })
+      .finally(() => {
+        this.refreshing = null;
+      });
+    return this.refreshing;
   }
 
   private url(path: string): string {

@@ -173,7 +173,10 @@ export class UserRepository {
     if (present) this.domain = await prefs.getString(DOMAIN_KEY);
     const base = restBaseFor({ present, label: present ? this.domain : null });
     const limitMs = Number(settings().restTimeoutMs);
-    this.restApi = new RESTAPI(base, this.fetchImpl, { timeoutMs: limitMs });
+    this.restApi = new RESTAPI(base, this.fetchImpl, {
+      timeoutMs: limitMs,
+      refreshToken: () => this.freshIdToken(limitMs),
+    });
     const restApi = this.restApi;
     // Firebase and Firestore wait for a network for good; the set-up must end either way.
     const limited = <T>(work: Promise<T>, what: string) => withTimeLimit(work, limitMs, what);
@@ -249,6 +252,15 @@ export class UserRepository {
 
     this.analytics.setPeople(user.phoneNumber, UserRepository.CLIENT_NAME);
     return true;
+  }
+
+  /** Forces Firebase to issue a new ID token; the live channels open with it from then on. */
+  private async freshIdToken(limitMs: number): Promise<string | null> {
+    const user = this.firebaseUser;
+    if (!user) return null;
+    const token = await withTimeLimit(user.getIdToken(true), limitMs, 'Refreshing the ID token');
+    if (this.firebaseUser === user) this.token = token;
+    return token;
   }
 
   async getStores(): Promise<Store[]> {

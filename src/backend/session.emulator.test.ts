@@ -29,7 +29,7 @@ import {
   ANDROID,
 } from '../testing/ports';
 import { useLocalServer, useSettings } from '../testing/settings';
-import { store } from './testing/fixtures';
+import { fullOrder, store } from './testing/fixtures';
 import {
   startRecordingServer,
   until,
@@ -320,6 +320,45 @@ describe('setInitial', () => {
     await auth.signOut();
     await expect(repository().setInitial('en')).rejects.toThrow(/No Firebase user/);
     expect(rest()).toEqual([]);
+  });
+});
+
+describe('an ID token that expired', () => {
+  it('is refreshed by Firebase on a 401, and a move waiting on it goes out with the new token', async () => {
+    const repo = repository();
+    await repo.setInitial('en');
+    const issued = repo.token!;
+    // Firebase stamps its tokens to the second: a refresh within the same one could repeat it.
+    await new Promise((r) => setTimeout(r, 1100));
+    server.reset();
+    server.handle((req) => {
+      if (req.url.startsWith('/mixpanel/')) return { body: '1' };
+      if (req.headers.authorization === `Token ${issued}`) return { status: 401, body: 'expired' };
+      if (req.url === '/main/api/order/order/5/' && req.method === 'GET')
+        return { body: JSON.stringify(fullOrder(5)) };
+      return { body: '{}' };
+    });
+
+    const accepted = new Promise<void>((resolve) =>
+      repo.outbox!.subscribe((event) => event.type === 'accepted' && resolve()),
+    );
+    await repo.nextState({ orderId: '5', paymentType: null });
+    await accepted;
+
+    const fresh = await (await auth.currentUser())!.getIdToken();
+    expect(fresh).not.toBe(issued);
+    expect(tokenClaims(fresh)).toMatchObject({ phone_number: COURIER });
+    expect([repo.token, repo.restApi!.token]).toEqual([fresh, fresh]);
+    const sent = rest().map(
+      (r) =>
+        `${r.method} ${r.url} ${r.headers.authorization === `Token ${fresh}` ? 'fresh' : 'old'}`,
+    );
+    expect(sent).toEqual([
+      'GET /main/api/order/order/5/ old',
+      'GET /main/api/order/order/5/ fresh',
+      'POST /main/api/order/order/5/set_courier/ fresh',
+    ]);
+    expect(repo.outbox!.pending()).toEqual([]);
   });
 });
 
