@@ -54,31 +54,24 @@ test('a number typed and sent before the rest of the app is in goes to Firebase 
   assert.equal(log.count(/event: SubmitPhoneEvent/), 1, log.lines.join('\n'));
 });
 
-// Marked todo: it runs and reports, but does not fail the run. One clean run in two lost the
-// keystroke typed right after the take-over ("dmo" for "demo"). That is a real fault of the
-// hand-over, still open with the start-up work.
-test(
-  'typing goes on into the same field, with its caret, while the app takes over the form',
-  { todo: 'a keystroke right after the take-over is sometimes lost' },
-  async () => {
-    const { page, release } = await openHeldBack();
-    const log = h.consoleOf(page);
-    await domainField(page).click();
-    await page.keyboard.type('dmo');
-    // The caret between "d" and "mo", as a courier correcting a typo leaves it.
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowLeft');
-    release();
-    await log.waitFor(APP_IN, { timeoutMs: 30_000 });
-    // Typed after the hand-over, with no click: the focus and the caret came along.
-    await page.keyboard.type('e');
-    assert.equal(await domainField(page).inputValue(), 'demo');
-    await phoneField(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.type(COURIER.slice(4));
-    assert.equal(await phoneField(page).inputValue(), COURIER.slice(1));
-  },
-);
+test('typing goes on into the same field, with its caret, while the app takes over the form', async () => {
+  const { page, release } = await openHeldBack();
+  const log = h.consoleOf(page);
+  await domainField(page).click();
+  await page.keyboard.type('dmo');
+  // The caret between "d" and "mo", as a courier correcting a typo leaves it.
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  release();
+  await log.waitFor(APP_IN, { timeoutMs: 30_000 });
+  // Typed after the hand-over, with no click: the focus and the caret came along.
+  await page.keyboard.type('e');
+  assert.equal(await domainField(page).inputValue(), 'demo');
+  await phoneField(page).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(COURIER.slice(4));
+  assert.equal(await phoneField(page).inputValue(), COURIER.slice(1));
+});
 
 test('a chunk that cannot be fetched is asked for again with growing pauses, not while offline', async () => {
   for (const locale of ['en-US', 'uk-UA']) {

@@ -1,10 +1,11 @@
-import { type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost, useOpenDialogCount } from './dialogs';
 import { LocalizationProvider, type DeviceLocale } from './localization';
 import { MessageBarHost } from './messageBar';
 import { PaperProvider } from './paper';
+import { safeAreaAtStart } from './safeAreaAtStart';
 import { theme } from './theme';
 
 /**
@@ -18,8 +19,9 @@ export function AppProviders({
   children: ReactNode;
   locales?: readonly DeviceLocale[];
 }) {
+  const [metrics] = useState(safeAreaAtStart);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
         <LocalizationProvider {...(locales ? { locales } : {})}>
           <View style={styles.fill}>
