@@ -1,5 +1,6 @@
-// The app's analytics calls. Neither operation waits: a failed request surfaces as an unhandled
-// rejection for the app's global handler, on purpose, and is never retried.
+// The app's analytics calls. Neither operation waits, and a request that fails is dropped: a
+// courier offline would otherwise turn every tap into an error report. Nothing is kept or retried.
+import { printLine } from '../lib/consoleLines';
 import type { PlatformInfo } from '../platform/ports';
 import type { AnalyticsEventName, EventProperties } from './events';
 import type { MixpanelAnalyticsClient } from './MixpanelAnalyticsClient';
@@ -19,6 +20,8 @@ export class MixPanelAnalitics {
   readonly client: MixpanelAnalyticsClient;
   private readonly platform: PlatformInfo;
   private readonly now: () => Date;
+  /** Requests dropped since the last one that went through. */
+  private dropped = 0;
 
   constructor(
     client: MixpanelAnalyticsClient,
@@ -39,11 +42,27 @@ export class MixPanelAnalitics {
       ['OS Version', this.platform.osVersion],
       ['Platform Version', this.platform.runtimeVersion],
     ];
-    for (const [key, value] of profile) void this.client.people('$set', { [key]: value });
+    for (const [key, value] of profile)
+      this.unawaited(this.client.people('$set', { [key]: value }));
   }
 
   trackEvent<N extends AnalyticsEventName>(name: N, ...properties: EventProperties<N>): void {
-    void this.client.people('$set', { $last_seen: formatLocalDateTime(this.now()) });
-    void this.client.track(name, { properties: { ...properties[0] } });
+    this.unawaited(this.client.people('$set', { $last_seen: formatLocalDateTime(this.now()) }));
+    this.unawaited(this.client.track(name, { properties: { ...properties[0] } }));
+  }
+
+  /** One line when requests start failing and one when they go through again, not one per tap. */
+  private unawaited(request: Promise<void>): void {
+    request.then(
+      () => {
+        if (this.dropped === 0) return;
+        printLine(`Analytics reach the service again (${this.dropped} dropped)`);
+        this.dropped = 0;
+      },
+      (e: unknown) => {
+        if (this.dropped++ === 0)
+          printLine(`Analytics dropped while they cannot be sent: ${String(e)}`);
+      },
+    );
   }
 }

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import fc from 'fast-check';
 import {
   startRecordingServer,
+  until,
   type RecordedRequest,
   type RecordingServer,
 } from '../testing/recordingServer';
@@ -264,28 +265,66 @@ describe('MixPanelAnalitics', () => {
     });
   });
 
-  it('leaves failed requests to the global handler of unhandled rejections', async () => {
-    server.handle(() => ({ body: '0' }));
-    const probe = require.resolve('./testing/unhandledProbe.ts');
-    const { stdout } = await run(process.execPath, [
-      '--import',
-      'tsx',
-      probe,
-      `${server.origin}/mixpanel`,
-    ]);
-    const lines = stdout
-      .trim()
-      .split('\n')
-      .map((l) => JSON.parse(l) as Record<string, unknown>);
-    expect(lines[0]).toEqual({ returned: true });
-    expect(
-      lines
-        .slice(1)
-        .map((l) => l.unhandled)
-        .sort(),
-    ).toEqual([
-      'Failed to send mixpanel analytics to /engage',
-      'Failed to send mixpanel analytics to /track',
-    ]);
-  }, 20_000);
+  // The courier offline: the connection is refused. The service refusing the payload: "0".
+  it.each([
+    [
+      'a refused connection',
+      true,
+      /^Analytics dropped while they cannot be sent: TypeError: fetch failed$/,
+    ],
+    [
+      'an answer other than "1"',
+      false,
+      /^Analytics dropped while they cannot be sent: Error: Failed to send mixpanel analytics to \/(engage|track)$/,
+    ],
+  ])(
+    'drops requests that fail on %s, leaving nothing unhandled and sending each once',
+    async (_name, refused, line) => {
+      server.handle(() => ({ body: '0' }));
+      const gone = refused ? await startRecordingServer() : null;
+      await gone?.close();
+      const probe = require.resolve('./testing/unhandledProbe.ts');
+      const { stdout } = await run(process.execPath, [
+        '--import',
+        'tsx',
+        probe,
+        `${gone ? gone.origin : server.origin}/mixpanel`,
+      ]);
+      const out = JSON.parse(stdout) as {
+        returned: boolean;
+        unhandled: string[];
+        printed: string[];
+      };
+      expect(out.returned).toBe(true);
+      expect(out.unhandled).toEqual([]);
+      // One line for the whole run of failures, not one per request.
+      expect(out.printed).toEqual([expect.stringMatching(line)]);
+      expect(server.requests).toHaveLength(refused ? 0 : 9);
+    },
+    20_000,
+  );
+
+  it('says once that requests go through again, and how many were dropped', async () => {
+    let answer = '0';
+    server.handle(() => ({ body: answer }));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const wrapper = new MixPanelAnalitics(client(), platform);
+      wrapper.trackEvent('Log out');
+      wrapper.trackEvent('Go to Profile Page');
+      await server.waitForRequests(4);
+      await until(() => log.mock.calls.length === 1, 'the dropped line');
+      answer = '1';
+      wrapper.trackEvent('Log out');
+      wrapper.trackEvent('Go to Order List Page');
+      await server.waitForRequests(8);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+        'Analytics dropped while they cannot be sent: Error: Failed to send mixpanel analytics to /engage',
+        'Analytics reach the service again (4 dropped)',
+      ]);
+    } finally {
+      log.mockRestore();
+    }
+  });
 });

@@ -1,22 +1,27 @@
-// Run by a test in its own Node process (jest turns every unhandled rejection into a test
-// failure): calls trackEvent against the given ingestion address and prints, as JSON lines, what
-// the process's global handler of unhandled rejections receives.
+// Run by a test in its own Node process (jest would take an unhandled rejection for its own):
+// sends two events and a profile to the given ingestion address, then prints as JSON what the
+// calls returned, the unhandled rejections the process saw and the lines the app printed.
 import { MixPanelAnalitics } from '../MixPanelAnalitics';
 import { MixpanelAnalyticsClient } from '../MixpanelAnalyticsClient';
 
 const apiBase = process.argv[2]!;
-process.on('unhandledRejection', (e) =>
-  console.log(JSON.stringify({ unhandled: (e as Error).message })),
-);
+const unhandled: string[] = [];
+const printed: string[] = [];
+process.on('unhandledRejection', (e) => unhandled.push((e as Error).message));
+const write = console.log.bind(console);
+console.log = (...args: unknown[]) => printed.push(args.map(String).join(' '));
+
 const analytics = new MixPanelAnalitics(
   new MixpanelAnalyticsClient('0123456789abcdef0123456789abcdef', { apiBase }),
-  {
-    os: 'web',
-    osName: 'Linux',
-    osVersion: '',
-    runtimeVersion: 'node',
-  },
+  { os: 'web', osName: 'Linux', osVersion: '', runtimeVersion: 'node' },
 );
-analytics.trackEvent('Log out');
-console.log(JSON.stringify({ returned: true }));
-setTimeout(() => undefined, 1000);
+const returned = [
+  analytics.trackEvent('Log out'),
+  analytics.setPeople('+380501112233', 'TestClient'),
+  analytics.trackEvent('Go to Profile Page'),
+];
+setTimeout(
+  () =>
+    write(JSON.stringify({ returned: returned.every((r) => r === undefined), unhandled, printed })),
+  1500,
+);
