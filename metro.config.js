@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, with two savings in what the builds carry.
+// Metro: Expo's defaults, with savings in what the builds carry.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,9 +24,14 @@ const COMMUNITY_ICONS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// @react-native-firebase/firestore installs a URL polyfill for React Native before 0.80; Expo
+// already installs a standard URL and URLSearchParams on phones (expo/src/winter).
+const URL_POLYFILL = 'react-native-url-polyfill/auto';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER))
     return { type: 'sourceFile', filePath: PAPER_ICONS };
+  if (moduleName === URL_POLYFILL) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -296,6 +296,8 @@ function readTree(dir: string): string {
 // breaks at its first use.
 const WEB_ONLY = ['leaflet', 'firebase', '@firebase', 'react-native-web', 'react-dom'];
 const PHONE_MUST_HAVE = ['@react-native-firebase/auth', 'react-native-maps'];
+// What metro.config.js keeps out of every bundle: a URL polyfill Expo's own URL replaces.
+const LEFT_OUT = ['react-native-url-polyfill'];
 
 function checkBundle(dir: string, platform: 'android' | 'ios'): void {
   const folder = path.join(dir, 'dist', '_expo', 'static', 'js', platform);
@@ -320,6 +322,7 @@ function checkBundle(dir: string, platform: 'android' | 'ios'): void {
       `the phone modules (${PHONE_MUST_HAVE.join(', ')})`,
       PHONE_MUST_HAVE.every((p) => packages.has(p)),
     ],
+    [`left out: ${LEFT_OUT.join(', ')}`, LEFT_OUT.every((p) => !packages.has(p))],
   ]);
 }
 
