@@ -49,13 +49,13 @@ async function openListOf(status: OrderStatusEnum) {
     ),
   );
   await waitFor(() => expect(listRequests()).toHaveLength(2));
-  await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('orders-loading')).not.toBeOnTheScreen());
   return app;
 }
 
 async function openList(language?: 'en' | 'uk') {
   const app = await renderSignedIn(language ? { language } : {});
-  await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('orders-loading')).not.toBeOnTheScreen());
   return app;
 }
 
@@ -337,7 +337,7 @@ describe('connection banner', () => {
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(screen.getByText('Reconnecting…')).toBeTruthy();
     gate.release();
-    await waitFor(() => expect(screen.queryByTestId('connection-banner')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('connection-banner')).not.toBeOnTheScreen());
     expect(cardIds()).toEqual(['2', '1']);
   });
 });
@@ -511,7 +511,7 @@ describe('completion', () => {
     pressInCard('8', /^Completed$/);
     if (answer) answer(within(await screen.findByTestId('payment-dialog')));
     else expect(screen.queryByTestId('payment-dialog')).toBeNull();
-    await waitFor(() => expect(screen.queryByTestId('payment-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('payment-dialog')).not.toBeOnTheScreen());
     if (expected.length) {
       await waitFor(() => expect(moves()).toEqual(expect.arrayContaining(expected)));
       expect(cardIds()).toEqual([]);

@@ -167,7 +167,7 @@ describe('moves', () => {
     const { repository } = await openOrder(17, { status: 'ready_to_delivery' });
     fireEvent.press(screen.getByRole('button', { name: 'Delivery in progress' }));
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).not.toBeOnTheScreen());
     expect(buttonNames()).toEqual(['Confirm payment', 'Client does not pickup']);
     expect(repository.activeOrder?.id).toBe('17');
     await waitFor(() =>
@@ -201,7 +201,7 @@ describe('moves', () => {
       await openOrder(17, { status: 'delivery_in_process', paid: false });
       fireEvent.press(screen.getByRole('button', { name: 'Confirm payment' }));
       answer(within(await screen.findByTestId('payment-dialog')));
-      await waitFor(() => expect(screen.queryByTestId('payment-dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('payment-dialog')).not.toBeOnTheScreen());
       if (sends) {
         await waitFor(() =>
           expect(moves()).toEqual([
@@ -369,7 +369,7 @@ describe('navigation', () => {
       expect(screen.UNSAFE_queryAllByType(OrderPage)).toHaveLength(1);
       suite.backend.healOrder('13');
       fireEvent.press(screen.getByRole('button', { name: retry }));
-      await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+      await waitFor(() => expect(screen.queryByText(message)).not.toBeOnTheScreen());
       expect(await screen.findByText(/Khreshchatyk 1/)).toBeTruthy();
     },
   );

@@ -87,7 +87,7 @@ describe('ProfilePage', () => {
     // It tries to send first, then asks.
     await screen.findByText(/have not been sent yet/, {}, { timeout: 8000 });
     fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
-    await waitFor(() => expect(screen.queryByTestId('pending-sign-out')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('pending-sign-out')).not.toBeOnTheScreen());
     expect(authenticationBloc.state).not.toBeInstanceOf(AuthenticationUnauthenticated);
 
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));

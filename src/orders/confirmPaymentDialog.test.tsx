@@ -88,7 +88,7 @@ describe('confirmPaymentDialog', () => {
   ])('%s', async (_name, steps, result, stored) => {
     const { repository, answer } = await open();
     for (const step of steps) take(step);
-    await waitFor(() => expect(screen.queryByTestId('payment-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('payment-dialog')).not.toBeOnTheScreen());
     await expect(answer).resolves.toBe(result);
     expect(repository.paymentType).toBe(stored);
   });

@@ -132,7 +132,7 @@ describe('order page: what the shortcuts do', () => {
     const dialog = within(await screen.findByTestId('maps-app-dialog'));
     expect(dialog.getByRole('header').props.children).toBe('Choose a maps app');
     answer(dialog);
-    await waitFor(() => expect(screen.queryByTestId('maps-app-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('maps-app-dialog')).not.toBeOnTheScreen());
     if (app === null) {
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect([shortcuts.routes, shortcutEvents()]).toEqual([[], []]);
@@ -198,7 +198,7 @@ describe('order list: the card’s menu', () => {
     suite.backend.put(21, row);
     const app = await renderSignedIn(options);
     await screen.findByTestId('order-card-21');
-    await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('orders-loading')).not.toBeOnTheScreen());
     return app;
   }
   /** Opens the card's menu and waits for the items to settle (the menu draws them again once it has measured itself). */
@@ -228,7 +228,7 @@ describe('order list: the card’s menu', () => {
     await openMenu(both);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Call the customer' }));
     await waitFor(() => expect(shortcuts.dialled).toEqual(['+37369123456']));
-    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen());
     await openMenu(both);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Open the route' }));
     await waitFor(() =>

@@ -64,7 +64,7 @@ it.each([
     expect(drawing()).toEqual(['RangeError: cannot draw this distance']);
     broken.mockRestore();
     fireEvent.press(screen.getByRole('button', { name: retry }));
-    await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(message)).not.toBeOnTheScreen());
     expect(await screen.findByText(/Far away 1/)).toBeTruthy();
     expect(drawing()).toHaveLength(1);
   },
