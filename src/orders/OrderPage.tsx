@@ -7,8 +7,9 @@ import { FailureNotice } from '../app/FailureNotice';
 import MaterialIcons from '../app/icons/MaterialIcons';
 import { useS, useShellLabels } from '../app/localization';
 import { navigator } from '../app/navigation';
-import { CYAN, WHITE } from '../app/theme';
+import { CYAN } from '../app/theme';
 import { MIN_TOUCH } from './ActionButton';
+import { LoadingPanel } from './LoadingPanel';
 import { OrderActions } from './orderPage/OrderActions';
 import { OrderBasket } from './orderPage/OrderBasket';
 import { OrderDetails } from './orderPage/OrderDetails';
@@ -33,16 +34,7 @@ export function OrderPage({ orderId }: { orderId: string }) {
   );
 
   if (data.kind === 'loading') {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator
-          color={CYAN}
-          size="large"
-          testID="order-loading"
-          accessibilityLabel={labels.loading}
-        />
-      </View>
-    );
+    return <LoadingPanel testID="order-loading" label={labels.loading} opaque />;
   }
   if (data.kind === 'failed') {
     // Said on the page, which keeps its frame and its way back.
@@ -122,7 +114,6 @@ export function OrderPage({ orderId }: { orderId: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   title: { fontSize: 20, fontWeight: '500', color: '#000000' },
   touch: {
     minWidth: MIN_TOUCH,

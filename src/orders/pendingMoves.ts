@@ -5,6 +5,7 @@ import { readOrderState, type OrderStatusEnum } from '../domain/enums';
 import type { OutboxMove } from '../backend/outbox';
 import { nextStatusOf, targetOf } from '../backend/moveSender';
 import { parseEnum } from '../domain/utils';
+import type { OrderListItem } from '../domain/OrderListItem';
 
 export interface PendingView {
   status: OrderStatusEnum;
@@ -32,6 +33,41 @@ export function withPendingMoves(
     since ??= move.tappedAt;
   }
   return { status: readOrderState(shown), since };
+}
+
+/** The same empty map every time, so that the cards are not drawn again for nothing. */
+const NOTHING_PENDING: ReadonlyMap<string, number> = new Map();
+
+/**
+ * The list's rows as the courier should see them: each with its pending moves laid over it (a
+ * catch-up or a live row does not undo them), and, on top, the rows moved off another list
+ * (`movedRow`) while their move is pending. `pendingSince` holds the tap time per order shown as moved.
+ */
+export function withPendingRows(
+  rows: readonly OrderListItem[],
+  pending: readonly OutboxMove[],
+  movedRow: (orderId: string) => OrderListItem | undefined,
+): { shownRows: readonly OrderListItem[]; pendingSince: ReadonlyMap<string, number> } {
+  if (pending.length === 0) return { shownRows: rows, pendingSince: NOTHING_PENDING };
+  const byOrder = new Map<string, OutboxMove[]>();
+  for (const move of pending)
+    byOrder.set(move.orderId, [...(byOrder.get(move.orderId) ?? []), move]);
+  const since = new Map<string, number>();
+  const overlay = (row: OrderListItem): OrderListItem => {
+    const moves = byOrder.get(row.id);
+    if (!moves) return row;
+    const view = withPendingMoves(row.status, moves);
+    if (view.since !== null) since.set(row.id, view.since);
+    return view.status === row.status ? row : row.with({ status: view.status });
+  };
+  const held = new Set(rows.map((r) => r.id));
+  const moved = [...byOrder.keys()]
+    .filter((id) => !held.has(id))
+    .flatMap((id) => {
+      const row = movedRow(id);
+      return row ? [overlay(row)] : [];
+    });
+  return { shownRows: [...moved, ...rows.map(overlay)], pendingSince: since };
 }
 
 /** "14:05": the tap time in the phone's clock. */

@@ -1,0 +1,121 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback } from 'react';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useUserRepository } from '../../app/blocs';
+import { ErrorBoundary } from '../../app/ErrorBoundary';
+import { FailureNotice } from '../../app/FailureNotice';
+import { useS, useShellLabels } from '../../app/localization';
+import { OrderCard, type OrderCardActions } from '../OrderCard';
+import type { OrderListModel } from '../OrderListModel';
+import { useOrderShortcuts } from '../orderShortcuts';
+import { LOADING_ROW, RETRY_ROW, type ListEntry } from '../useOrderList';
+import { LoadingRow } from './LoadingRow';
+
+const NO_KEPT_POSITION = { disabled: true } as const;
+
+export interface OrderRowsProps {
+  entries: readonly ListEntry[];
+  model: OrderListModel;
+  actions: OrderCardActions;
+  pendingSince: ReadonlyMap<string, number>;
+  /** The accessibility name of the list: the status it shows. */
+  title: string;
+  scrolled(offset: number, viewport: number, content: number): void;
+  retry(): void;
+}
+
+/** The cards, then the loading row or the retry row. */
+export function OrderRows({
+  entries,
+  model,
+  actions,
+  pendingSince,
+  title,
+  scrolled,
+  retry,
+}: OrderRowsProps) {
+  const s = useS();
+  const labels = useShellLabels();
+  const { width, height } = useWindowDimensions();
+  const storePosition = useUserRepository().storePosition;
+  const shortcuts = useOrderShortcuts('list');
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      scrolled(contentOffset.y, layoutMeasurement.height, contentSize.height);
+    },
+    [scrolled],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ListEntry>) =>
+      item === LOADING_ROW ? (
+        <LoadingRow model={model} label={labels.loading} />
+      ) : item === RETRY_ROW ? (
+        <FailureNotice
+          compact
+          testID="retry-row"
+          message={s.moreOrdersFailed}
+          actions={[{ label: s.tryAgain, onPress: retry }]}
+        />
+      ) : (
+        // One card that cannot be drawn does not take the list down.
+        <ErrorBoundary
+          renderFallback={(again) => (
+            <FailureNotice
+              compact
+              testID={`order-card-failed-${item.id}`}
+              message={s.cardFailed}
+              actions={[{ label: s.tryAgain, onPress: again }]}
+            />
+          )}
+        >
+          <OrderCard
+            row={item}
+            s={s}
+            width={width}
+            height={height}
+            storePosition={storePosition}
+            actions={actions}
+            pendingSince={pendingSince.get(item.id) ?? null}
+            shortcuts={shortcuts}
+            moreLabel={labels.moreActions}
+          />
+        </ErrorBoundary>
+      ),
+    [model, labels, s, width, height, storePosition, actions, pendingSince, shortcuts, retry],
+  );
+
+  return (
+    <FlashList
+      data={entries}
+      renderItem={renderItem}
+      keyExtractor={(item) => (typeof item === 'string' ? item : item.id)}
+      getItemType={(item) => (typeof item === 'string' ? item : 'card')}
+      contentContainerStyle={styles.content}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      // A new row goes on top where the courier sees it, as the list's rules say; kept
+      // visible content would push it out of sight above the first card shown.
+      maintainVisibleContentPosition={NO_KEPT_POSITION}
+      // Follow the finger, spring back at the ends, no fling: the closest the platforms offer.
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      decelerationRate={0}
+      testID="order-list"
+      accessibilityRole="list"
+      accessibilityLabel={title}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 10 },
+});
