@@ -9,25 +9,20 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
-import { handleUncaughtError, stackOf } from '../app/guardedScopeCore';
 import { PlatformSpinner } from '../app/ProgressRing';
-import { settings } from '../config/settings';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { useBlocState } from '../lib/bloc/useBloc';
 import type { LatLng, MapControllerPort } from '../platform/ports';
 import { CardMap } from './CardMap';
-import { getRouteBetweenCoordinates } from './directions';
 import { frameRoute, type FramingSignal } from './framing';
 import { MapView } from './MapView';
 import { MapWidgetBloc, RedrawMapEvent, RefreshMapEvent, RefreshState } from './MapWidgetBloc';
 import type { MapMarker, RouteLine } from './mapViewTypes';
-import { LatestRoute, RouteCache } from './routeRequests';
+import { LatestRoute } from './routeRequests';
+import { NO_ROUTE, cardRoutes, pageRoute } from './routeLines';
 
 const START_MARKER_ID = 'startCoordinates';
 const DESTINATION_MARKER_ID = 'destinationCoordinates';
-const ROUTE_LINE_ID = 'poly';
-const ROUTE_COLOR = 0xfff44336;
-const ROUTE_WIDTH = 3;
 const INITIAL_ZOOM = 10;
 
 export interface MapWidgetProps {
@@ -40,46 +35,7 @@ export interface MapWidgetProps {
   readonly height: number;
 }
 
-/** The route line through the transit route's points; no points when there is no route. */
-async function _createPolylines(start: LatLng, destination: LatLng): Promise<RouteLine[]> {
-  const points = await getRouteBetweenCoordinates(
-    settings().directionsApiKey,
-    start,
-    destination,
-    'transit',
-  );
-  return [{ id: ROUTE_LINE_ID, color: ROUTE_COLOR, width: ROUTE_WIDTH, points }];
-}
-
-/** What a map shows without its route: both markers, framed, and no line. */
-const NO_ROUTE: readonly RouteLine[] = Object.freeze([]);
-
-// One refusal of the route service is one report, not one per card and drawing; a route that
-// arrives again lets the next refusal be reported.
-let reportedRouteFailure: string | null = null;
-function reportingFailure(request: Promise<RouteLine[]>): Promise<RouteLine[]> {
-  return request.then(
-    (lines) => {
-      reportedRouteFailure = null;
-      return lines;
-    },
-    (error: unknown) => {
-      const key = String(error);
-      if (key !== reportedRouteFailure) {
-        reportedRouteFailure = key;
-        handleUncaughtError(error, stackOf(error));
-      }
-      throw error;
-    },
-  );
-}
-
-// The order list draws its cards again and again while scrolling; their answers are kept.
-const cardRoutes = new RouteCache<RouteLine[]>((start, destination) =>
-  reportingFailure(_createPolylines(start, destination)),
-);
-
-/** The route map of an order: markers at the store and the customer, the route between them. */
+/** The route line through the transit route's points; no points when there is no rouen them. */
 export function MapWidget(props: MapWidgetProps) {
   // Another order is another view. Recycling lists hand a card's widget the next row.
   return <MapWidgetView key={props.order.id} {...props} />;
@@ -155,7 +111,7 @@ function RouteMap({ start, destination, order, compact, width, height, os }: Rou
     if (state instanceof RefreshState) bloc.add(new RefreshMapEvent());
     if (compact)
       route.request(cardRoutes.get(start, destination), cardRoutes.peek(start, destination));
-    else route.request(reportingFailure(_createPolylines(start, destination)));
+    else route.request(pageRoute(start, destination));
   });
 
   const onMapCreated = useCallback(
