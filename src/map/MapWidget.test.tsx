@@ -139,6 +139,39 @@ function app(start: LatLng | null, os = 'android') {
   return (widget: ReactElement) => <BlocsHolder blocs={blocs}>{widget}</BlocsHolder>;
 }
 
+/**
+ * The widget in the app around it, a store at `start`; each call draws it for an order (`id`,
+ * to `to`) handed `shown` as its destination.
+ */
+function widget(
+  start: LatLng | null,
+  destination: LatLng | null,
+  { os = 'android', compact = false, width = 360, height = 240 } = {},
+) {
+  const wrap = app(start, os);
+  return ({
+    id = '17',
+    to = destination,
+    shown = to,
+  }: { id?: string; to?: LatLng | null; shown?: LatLng | null } = {}) =>
+    wrap(
+      <MapWidget
+        destination={shown}
+        order={orderTo(to, id)}
+        compact={compact}
+        width={width}
+        height={height}
+      />,
+    );
+}
+
+const SOME_ROUTE: [number, number][] = [
+  [1, 1],
+  [2, 2],
+];
+/** The Directions service answers the `n`th request held with a route through `points`. */
+const answer = (n: number, points = SOME_ROUTE) => held[n]?.reply(routeAnswer(points));
+
 const waitForRequests = (n: number) => waitFor(() => expect(held).toHaveLength(n));
 const lastMap = () => {
   const map = mockMaps.at(-1);
@@ -151,17 +184,7 @@ const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
 describe('MapWidget', () => {
   it('waits on a progress indicator, then draws the map with both markers and the route', async () => {
     const { start, destination } = places();
-    const wrap = app(start);
-    render(
-      wrap(
-        <MapWidget
-          destination={destination}
-          order={orderTo(destination)}
-          width={360}
-          height={240}
-        />,
-      ),
-    );
+    render(widget(start, destination)());
 
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByTestId('googleMap')).toBeNull();
@@ -178,7 +201,7 @@ describe('MapWidget', () => {
       [47.05, 28.83],
       [destination.latitude, destination.longitude],
     ];
-    held[0]?.reply(routeAnswer(route));
+    answer(0, route);
     await screen.findByTestId('googleMap');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('startCoordinates').props.accessibilityLabel).toBe('Start');
@@ -199,16 +222,7 @@ describe('MapWidget', () => {
 
   it('ignores an older answer that arrives after a newer one', async () => {
     const { start, destination } = places();
-    const wrap = app(start);
-    const ui = () =>
-      wrap(
-        <MapWidget
-          destination={destination}
-          order={orderTo(destination)}
-          width={360}
-          height={240}
-        />,
-      );
+    const ui = widget(start, destination);
     render(ui());
     await waitForRequests(1);
     screen.rerender(ui()); // the embedding screen draws again
@@ -218,7 +232,7 @@ describe('MapWidget', () => {
       [1, 1],
       [2, 2],
     ];
-    held[1]?.reply(routeAnswer(newer));
+    answer(1, newer);
     await waitFor(() => expect(linePoints()).toEqual([newer]));
     held[0]?.reply(
       routeAnswer([
@@ -238,24 +252,10 @@ describe('MapWidget', () => {
       () => () => {},
     );
     const { start, destination } = places();
-    const wrap = app(start);
-    const ui = () =>
-      wrap(
-        <MapWidget
-          destination={destination}
-          order={orderTo(destination)}
-          width={360}
-          height={240}
-        />,
-      );
+    const ui = widget(start, destination);
     render(ui());
     await waitForRequests(1);
-    held[0]?.reply(
-      routeAnswer([
-        [1, 1],
-        [2, 2],
-      ]),
-    );
+    answer(0);
     await screen.findByTestId('googleMap');
 
     screen.rerender(ui());
@@ -283,37 +283,16 @@ describe('MapWidget', () => {
 
   it('on creation of the map redraws twice, asking again, then frames the points (Android)', async () => {
     const { start, destination } = places();
-    const wrap = app(start, 'android');
-    render(
-      wrap(
-        <MapWidget
-          destination={destination}
-          order={orderTo(destination)}
-          width={360}
-          height={240}
-        />,
-      ),
-    );
+    render(widget(start, destination, { os: 'android' })());
     await waitForRequests(1);
-    held[0]?.reply(
-      routeAnswer([
-        [1, 1],
-        [2, 2],
-      ]),
-    );
+    answer(0);
     await screen.findByTestId('googleMap');
 
     const controller = new FakeMapController(10, { seesEverything: true });
     act(() => lastMap().onMapCreated(controller));
     // RefreshState and then InitialMapWidgetState: two drawings, two requests.
     await waitForRequests(3);
-    for (const h of held.slice(1))
-      h.reply(
-        routeAnswer([
-          [1, 1],
-          [2, 2],
-        ]),
-      );
+    for (const n of [1, 2]) answer(n);
     await waitFor(() => expect(controller.moves.length).toBeGreaterThan(0));
     await settle();
     expect(held).toHaveLength(3); // answers draw, they do not ask again
@@ -329,36 +308,19 @@ describe('MapWidget', () => {
 
   it('keeps the first destination when given another one', async () => {
     const { start, destination } = places();
-    const wrap = app(start);
-    const order = orderTo(destination);
-    render(wrap(<MapWidget destination={destination} order={order} width={360} height={240} />));
+    const ui = widget(start, destination);
+    render(ui());
     await waitForRequests(1);
-    screen.rerender(
-      wrap(
-        <MapWidget
-          destination={{ latitude: 10, longitude: 10 }}
-          order={order}
-          width={360}
-          height={240}
-        />,
-      ),
-    );
+    screen.rerender(ui({ shown: { latitude: 10, longitude: 10 } }));
     await waitForRequests(2);
-    held[1]?.reply(
-      routeAnswer([
-        [1, 1],
-        [2, 2],
-      ]),
-    );
+    answer(1);
     await screen.findByTestId('googleMap');
     expect(held[1]?.query.destination).toBe(`${destination.latitude},${destination.longitude}`);
     expect(lastMap().markers[1]?.position).toEqual(destination);
 
     // Another order in the same place (a recycled list cell) is another view.
     const other = { latitude: 10, longitude: 10 };
-    screen.rerender(
-      wrap(<MapWidget destination={other} order={orderTo(other, '18')} width={360} height={240} />),
-    );
+    screen.rerender(ui({ id: '18', to: other }));
     await waitForRequests(3);
     expect(held[2]?.query.destination).toBe('10,10');
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -366,26 +328,14 @@ describe('MapWidget', () => {
 
   it('draws the card map without a live map, and does not ask again for a pair it knows', async () => {
     const { start, destination } = places();
-    const wrap = app(start);
-    const card = (id: string) =>
-      wrap(
-        <MapWidget
-          destination={destination}
-          order={orderTo(destination, id)}
-          compact
-          width={300}
-          height={120}
-        />,
-      );
-    const first = render(card('17'));
+    const card = widget(start, destination, { compact: true, width: 300, height: 120 });
+    const first = render(card({ id: '17' }));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await waitForRequests(1);
-    held[0]?.reply(
-      routeAnswer([
-        [start.latitude, start.longitude],
-        [destination.latitude, destination.longitude],
-      ]),
-    );
+    answer(0, [
+      [start.latitude, start.longitude],
+      [destination.latitude, destination.longitude],
+    ]);
     await screen.findByTestId('compactRouteMap');
     expect(screen.getByTestId('startCoordinates').props.accessibilityLabel).toBe('Start');
     expect(screen.getByTestId('destinationCoordinates').props.accessibilityLabel).toBe(
@@ -396,7 +346,7 @@ describe('MapWidget', () => {
     first.unmount();
 
     // Scrolled back: drawn at once from memory.
-    render(card('18'));
+    render(card({ id: '18' }));
     expect(screen.getByTestId('compactRouteMap')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     await settle();
@@ -407,17 +357,7 @@ describe('MapWidget', () => {
     ['the order has no shipping address', { latitude: 47, longitude: 28.8 }, null],
     ['the store position is unknown', null, { latitude: 47, longitude: 28.8 }],
   ])('shows a plain box and asks nothing when %s', async (_name, start, destination) => {
-    const wrap = app(start);
-    render(
-      wrap(
-        <MapWidget
-          destination={destination}
-          order={orderTo(destination)}
-          width={300}
-          height={120}
-        />,
-      ),
-    );
+    render(widget(start, destination, { width: 300, height: 120 })());
     expect(screen.getByTestId('routeMapUnavailable')).toBeTruthy();
     await settle();
     expect(held).toHaveLength(0);
