@@ -3,12 +3,10 @@ import { AppStarted } from '../auth/AuthenticationBloc';
 import { fakeUser, settle } from '../testing/ports';
 import { until } from '../testing/recordingServer';
 import { OrderStatusEnum } from '../domain/enums';
-import { Bloc } from '../lib/bloc';
 import { BlocsHolder } from './blocs';
 import { MyApp } from './MyApp';
 import { navigationRef, navigator } from './navigation';
-import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
-import { quietAnimationFrames } from './testing/queries';
+import { fileBackend, quietShellTests } from './testing/shellTests';
 import { shellSession, type ShellSession } from './testing/shellSession';
 
 jest.mock('../map/MapView', () => {
@@ -17,24 +15,11 @@ jest.mock('../map/MapView', () => {
   return { MapView: () => createElement(View, { testID: 'googleMap' }) };
 });
 
-let backend: CourierBackend;
+const files = fileBackend();
+quietShellTests();
 let session: ShellSession;
-const original = Bloc.observer;
-
-beforeAll(async () => {
-  backend = await startCourierBackend();
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.forget();
-  Bloc.observer = { onEvent() {}, onTransition() {}, onError() {} };
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  quietAnimationFrames();
   session = shellSession(undefined, { online: true });
-});
-afterEach(() => {
-  Bloc.observer = original;
-  jest.restoreAllMocks();
 });
 
 async function start() {
@@ -49,7 +34,8 @@ async function start() {
 }
 
 const current = () => navigationRef.getCurrentRoute();
-const requested = (path: string) => backend.server.requests.some((r) => r.url.startsWith(path));
+const requested = (path: string) =>
+  files.backend.server.requests.some((r) => r.url.startsWith(path));
 
 describe('MyApp routes', () => {
   it('starts on "/" with the home switch', async () => {

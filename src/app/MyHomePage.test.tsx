@@ -8,11 +8,10 @@ import {
   type AuthenticationEvent,
 } from '../auth/AuthenticationBloc';
 import { fakeUser, IOS, settle } from '../testing/ports';
-import { Bloc } from '../lib/bloc';
 import { LOGO_LARGE, LOGO_SMALL } from './logoSizes';
 import { MyHomePage } from './MyHomePage';
 import { startCourierBackend } from '../testing/courierBackend';
-import { quietAnimationFrames } from './testing/queries';
+import { quietShellTests } from './testing/shellTests';
 import { ShellProviders, shellSession, type ShellSession } from './testing/shellSession';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
@@ -22,17 +21,8 @@ jest.mock('../map/MapView', () => {
   return { MapView: () => createElement(View, { testID: 'googleMap' }) };
 });
 
-const original = Bloc.observer;
-beforeEach(() => {
-  Bloc.observer = { onEvent() {}, onTransition() {}, onError() {} };
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  quietAnimationFrames();
-});
-afterEach(() => {
-  Bloc.observer = original;
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+quietShellTests();
+afterEach(() => jest.useRealTimers());
 
 function home(session: ShellSession, language = 'en', regionCode: string | null = null) {
   return render(

@@ -2,11 +2,9 @@
 // "authorize/" goes out before the home page has drawn. It must carry the device's language.
 import { render, waitFor } from '@testing-library/react-native';
 import { fakeUser } from '../testing/ports';
-import { Bloc } from '../lib/bloc';
 import { BlocsHolder } from './blocs';
 import { MyApp } from './MyApp';
-import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
-import { quietAnimationFrames } from './testing/queries';
+import { fileBackend, quietShellTests } from './testing/shellTests';
 import { shellSession } from './testing/shellSession';
 
 const mockDevice: { languageCode: string; regionCode: string | null }[] = [];
@@ -20,22 +18,8 @@ jest.mock('../map/MapView', () => {
   return { MapView: () => createElement(View, { testID: 'googleMap' }) };
 });
 
-let backend: CourierBackend;
-const original = Bloc.observer;
-beforeAll(async () => {
-  backend = await startCourierBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.forget();
-  Bloc.observer = { onEvent() {}, onTransition() {}, onError() {} };
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  quietAnimationFrames();
-});
-afterEach(() => {
-  Bloc.observer = original;
-  jest.restoreAllMocks();
-});
+const files = fileBackend();
+quietShellTests();
 
 describe('the first "authorize/" of a kept session', () => {
   it.each([
@@ -54,7 +38,7 @@ describe('the first "authorize/" of a kept session', () => {
     );
     // Each case has its own courier: a slow earlier case's request cannot stand in for this one's.
     const mine = () =>
-      backend.server.requests
+      files.backend.server.requests
         .filter((r) => r.url === '/api/authorize/')
         .map((r) => JSON.parse(r.text) as Record<string, unknown>)
         .filter((body) => body.phone === phone);
