@@ -33,21 +33,18 @@ export function OrderPage({ orderId }: { orderId: string }) {
     () => PLACEHOLDER_PICTURES[placeholderIndex(Math.random())] as number,
   );
 
+  const title = (
+    <Text style={styles.title} numberOfLines={1}>
+      {s.orderDetail}
+    </Text>
+  );
   if (data.kind === 'loading') {
     return <LoadingPanel testID="order-loading" label={labels.loading} opaque />;
   }
   if (data.kind === 'failed') {
     // Said on the page, which keeps its frame and its way back.
     return (
-      <DefaultTemplate
-        selectedIndex={0}
-        scaffoldKey={scaffoldKey}
-        title={
-          <Text style={styles.title} numberOfLines={1}>
-            {s.orderDetail}
-          </Text>
-        }
-      >
+      <DefaultTemplate selectedIndex={0} scaffoldKey={scaffoldKey} title={title}>
         <FailureNotice
           testID="order-failed"
           message={s.orderFailed}
@@ -65,11 +62,7 @@ export function OrderPage({ orderId }: { orderId: string }) {
       <DefaultTemplate
         selectedIndex={0}
         scaffoldKey={scaffoldKey}
-        title={
-          <Text style={styles.title} numberOfLines={1}>
-            {s.orderDetail}
-          </Text>
-        }
+        title={title}
         leading={
           <Pressable
             onPress={back}
