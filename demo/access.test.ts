@@ -3,17 +3,9 @@
 // spelling of their path, and CORS for the web build's own origin alone.
 import http from 'node:http';
 import { DEMO_PHONES, MIXPANEL_TOKEN, SENTRY_PUBLIC_KEY } from './config';
-import { startTestServer, TEST_APP_ORIGIN, type TestServer } from './testing';
+import { testServerPerFile, TEST_APP_ORIGIN } from './testing';
 
-let t: TestServer;
-
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.operator('reset', 'POST');
-});
+const t = testServerPerFile();
 
 /** Sends the path exactly as written: fetch would resolve dot segments first. */
 function raw(

@@ -4,23 +4,14 @@ import { DEMO_PHONES } from './config';
 import {
   connectLive,
   sleep,
-  startTestServer,
+  testServerPerFile,
   subscribe,
   TOKENS,
   type LiveTestClient,
-  type TestServer,
 } from './testing';
 
-let t: TestServer;
+const t = testServerPerFile();
 const open: LiveTestClient[] = [];
-
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.operator('reset', 'POST');
-});
 afterEach(() => {
   for (const c of open.splice(0)) c.ws.terminate();
 });

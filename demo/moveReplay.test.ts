@@ -1,16 +1,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- decoded JSON in tests */
 import { DEMO_PHONES } from './config';
-import { startTestServer, TOKENS, type TestServer } from './testing';
+import { testServerPerFile, TOKENS } from './testing';
 
-let t: TestServer;
-
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.operator('reset', 'POST');
-});
+const t = testServerPerFile();
 
 const take = { status: 'delivery_in_process' };
 

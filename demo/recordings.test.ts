@@ -3,16 +3,9 @@
 import { SENTRY_PUBLIC_KEY } from './config';
 import { RECORDING_LIMITS, recordedBody, Ring } from './recorder';
 import { REST_BODY_LIMIT } from './restRoutes';
-import { startTestServer, TOKENS, type TestServer } from './testing';
+import { testServerPerFile, TOKENS } from './testing';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.operator('reset', 'POST');
-});
+const t = testServerPerFile();
 
 const MB = 1024 * 1024;
 const big = (bytes: number) => JSON.stringify({ auth_token: 'x', filler: 'a'.repeat(bytes) });

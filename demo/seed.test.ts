@@ -1,13 +1,9 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- decoded JSON in tests */
 import { Order, OrderListItem, Store } from '../src/domain';
 import { buildSeed } from './seed';
-import { SEED_NOW, startTestServer, TOKENS, type TestServer } from './testing';
+import { SEED_NOW, testServerPerFile, TOKENS } from './testing';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = testServerPerFile({ reset: false });
 
 const FILTERS = ['ready_to_delivery', 'delivery_in_process', 'completed', 'client_does_not_pickup'];
 const listPath = (status: string, page: number) =>

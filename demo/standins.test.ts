@@ -10,16 +10,9 @@ import {
 import WebSocket from 'ws';
 import { SETTINGS } from '../src/config/schema';
 import { DEMO_PHONES, DIRECTIONS_KEY, MIXPANEL_TOKEN } from './config';
-import { startTestServer, TOKENS, type TestServer } from './testing';
+import { testServerPerFile, TOKENS } from './testing';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.operator('reset', 'POST');
-});
+const t = testServerPerFile();
 
 describe('Mixpanel ingestion', () => {
   // The app's client: JSON, UTF-8, URL-safe Base64 with "=" padding, sent as a query component.

@@ -49,6 +49,38 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * One test server for the calling file, started before its tests and closed after them; with
+ * `reset`, its demo data are seeded afresh before each test.
+ */
+export function testServerPerFile({ reset = true } = {}): TestServer {
+  let current: TestServer | null = null;
+  const started = () => {
+    if (!current) throw new Error('the test server is not started yet');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestServer();
+  });
+  afterAll(() => current?.close());
+  if (reset)
+    beforeEach(async () => {
+      await started().operator('reset', 'POST');
+    });
+  return {
+    get server() {
+      return started().server;
+    },
+    get origin() {
+      return started().origin;
+    },
+    api: (path, init) => started().api(path, init),
+    operator: (path, method, body) => started().operator(path, method, body),
+    operatorText: (path) => started().operatorText(path),
+    close: () => started().close(),
+  };
+}
+
 export const SEED_NOW = new Date('2025-12-20T10:00:00Z');
 
 /** The web build's origin as the test server knows it. */
