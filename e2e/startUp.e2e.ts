@@ -52,6 +52,8 @@ test('a number typed and sent before the rest of the app is in goes to Firebase 
   assert.equal((request.postDataJSON() as { phoneNumber?: string }).phoneNumber, COURIER);
   await codeField(page).waitFor({ timeout: 30_000 });
   assert.equal(log.count(/event: SubmitPhoneEvent/), 1, log.lines.join('\n'));
+  // One repository and one authentication machine, however often the app's render was started.
+  assert.equal(log.count(/on event AppStarted/), 1, log.lines.join('\n'));
 });
 
 test('typing goes on into the same field, with its caret, while the app takes over the form', async () => {

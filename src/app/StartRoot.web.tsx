@@ -1,7 +1,7 @@
 // The web build's first screen, drawn from a small entry: the login form, or the splash while a
 // kept session is taken up. The rest of the app (restOfApp.web.ts) is fetched after that first
 // frame and replaces it; what the courier did meanwhile is handed over (auth/earlyLogin.ts).
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { earlyLoginQuiet } from '../auth/earlyLogin';
 import { EarlyLoginForm } from '../auth/EarlyLoginForm';
@@ -66,9 +66,11 @@ export default function StartRoot() {
     if (!first) return undefined;
     // Once the first screen is on its way to the display.
     const frame = requestAnimationFrame(() => {
-      // Drawn in one go, not in an interruptible transition: a restarted render would build the
-      // app's repository and machines twice, and typing could fall between render and commit.
-      void loadRestOfApp(() => setLoadFailed(true)).then((root) => setApp(() => root));
+      // Drawn in a transition, a slice per task, the early form taking input meanwhile: the
+      // render may be started again, so the app's repository and machines are made before it.
+      void loadRestOfApp(() => setLoadFailed(true)).then((root) =>
+        startTransition(() => setApp(() => root)),
+      );
     });
     return () => cancelAnimationFrame(frame);
   }, [first]);

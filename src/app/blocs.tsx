@@ -13,7 +13,7 @@ export interface AppBlocs {
 const BlocsContext = createContext<AppBlocs | null>(null);
 
 /** Creates the two long-lived machines of the run: `AuthenticationBloc` (given `AppStarted`) and the app-wide `OrderBloc`. */
-function createAppBlocs(repository: UserRepository, lang: LanguageCode): AppBlocs {
+export function createAppBlocs(repository: UserRepository, lang: LanguageCode): AppBlocs {
   const authenticationBloc = new AuthenticationBloc(repository);
   // A kept session goes to "authorize/" before the home page first hands the language over
   // (phones restore it at once), so the device's language is in place before `AppStarted`.

@@ -3,6 +3,7 @@
 // module that two lazy chunks share into a common one that the first screen then has to load.
 // Its parts are evaluated one at a time, so that taking the chunk in is no single long task.
 import type { ComponentType } from 'react';
+import type { AppBlocs } from './blocs';
 
 /** Each step requires one large part (and what it needs); the last gives the app's root. */
 export const steps: readonly (() => unknown)[] = [
@@ -11,11 +12,26 @@ export const steps: readonly (() => unknown)[] = [
   () => require('./paper'),
   () => require('../backend/UserRepository'),
   () => require('../platform/createPorts'),
+  () => require('@shopify/flash-list'),
+  // The parts of Paper the pages use, one per task, before the package's index links them (the
+  // files the index re-exports on web, so each module exists once).
+  () => require('react-native-paper/lib/module/components/Button/Button'),
+  () => require('react-native-paper/lib/module/components/Card/Card'),
+  () => require('react-native-paper/lib/module/components/Menu/Menu'),
+  () => require('react-native-paper/lib/module/components/List/List'),
+  () => require('react-native-paper/lib/module/components/IconButton/IconButton'),
+  () => require('react-native-paper/lib/module/components/RadioButton'),
+  () => require('react-native-paper/lib/module/components/Snackbar'),
   () => require('../orders/OrderList'),
   () => require('../orders/OrderPage'),
   () => require('./MyApp'),
 ];
 
+/** The app's root, its repository and machines made here, before any render of it. */
 export function appRoot(): ComponentType {
-  return (require('./AppRoot') as { default: ComponentType }).default;
+  const { appRootOn, startApp } = require('./AppRoot') as {
+    appRootOn: (blocs: AppBlocs) => ComponentType;
+    startApp: () => AppBlocs;
+  };
+  return appRootOn(startApp());
 }
