@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { OPTIONS, PORTS, HOST, TARGETS, VIEWPORT } from './config';
 import { SETTINGS } from '../src/config/schema';
 import { openPage } from './lib/browser';
@@ -61,7 +61,9 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
     return unavailableFigures(operator.reason);
   }
   o.server.setRoot(o.appDir);
-  const { context, page, cdp } = await openPage(o.browser, 1);
+  const opened = await openPage(o.browser, 1);
+  const { context } = opened;
+  let { page, cdp } = opened;
   try {
     await page.addInitScript({ content: COLLECTOR });
     await operator.op.reset();
@@ -77,11 +79,7 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
       if (i > 0) {
         // A fresh list each time: back at its top with its first page only.
         o.server.setRoot(o.appDir);
-        await page.reload({ waitUntil: 'commit' });
-        await page.waitForFunction(operator.op.listShownScript, undefined, {
-          timeout: 60_000,
-          polling: 200,
-        });
+        ({ page, cdp } = await reloadList(context, page, cdp, o.server.url, operator.op, o.log));
       }
       await page.waitForTimeout(SETTLE_MS);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -114,6 +112,38 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The list loaded afresh. A page that crashed meanwhile (its renderer killed, as on a machine short
+ * of memory) is replaced by a new page of the same context, which keeps the signed-in session.
+ */
+async function reloadList(
+  context: BrowserContext,
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+  op: Operator,
+  log: (line: string) => void,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  let crashed = false;
+  page.once('crash', () => (crashed = true));
+  try {
+    await page.reload({ waitUntil: 'commit' });
+  } catch (e) {
+    if (!crashed && !/crash/i.test((e as Error).message)) throw e;
+    crashed = true;
+  }
+  if (crashed) {
+    log('  the page crashed; the list again in a new page of the same session');
+    await page.close().catch(() => {});
+    page = await context.newPage();
+    cdp = await context.newCDPSession(page);
+    await page.addInitScript({ content: COLLECTOR });
+    await page.goto(url, { waitUntil: 'commit' });
+  }
+  await page.waitForFunction(op.listShownScript, undefined, { timeout: 60_000, polling: 200 });
+  return { page, cdp };
 }
 
 /** Phone sign-in through the screens (the end-to-end tests' steps), with the emulator's SMS code. */
