@@ -11,10 +11,9 @@ import {
   restoreText,
 } from './accessibility';
 import { startHarness, type Harness } from './harness';
+import { COURIER, sleep } from './courierSession';
 import { codeField, domainField, requestCode, sendCode } from './signInFlow';
 import { cardName, languageOf, SHELL, TEXTS } from './texts';
-
-const COURIER = '+380501112233';
 
 let h: Harness;
 before(async () => {
@@ -23,8 +22,6 @@ before(async () => {
 after(async () => {
   await h?.close();
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Row {
   id: number;

@@ -8,9 +8,8 @@ import { after, before, test } from 'node:test';
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { domainField, requestCode, sendCode, signIn } from './signInFlow';
+import { COURIER } from './courierSession';
 import { cardName, TEXTS, type Language } from './texts';
-
-const COURIER = '+380501112233';
 
 let h: Harness;
 before(async () => {

@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import { startHarness, type Harness } from './harness';
 import { domainField, signIn } from './signInFlow';
+import { COURIER } from './courierSession';
 
-const COURIER = '+380501112233';
 const REFUSED = '+380509990000';
 
 let h: Harness;

@@ -5,10 +5,21 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { domainField, signIn } from './signInFlow';
+import {
+  card,
+  COURIER,
+  eventually,
+  lastSeq,
+  requestsAfter,
+  signInToList,
+  sleep,
+  statusFilter,
+  trackedEvents,
+  type RecordedRequest,
+} from './courierSession';
+import { domainField } from './signInFlow';
 import { cardName, type Language } from './texts';
 
-const COURIER = '+380501112233';
 const KYIV = 1;
 const WAREHOUSES = [1, 3];
 
@@ -23,15 +34,6 @@ interface Row {
   shipping_address: unknown;
 }
 
-interface RecordedRequest {
-  seq: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  courier: string | null;
-}
-
 let h: Harness;
 before(async () => {
   h = await startHarness();
@@ -40,15 +42,10 @@ after(async () => {
   await h?.close();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 async function signedIn(locale = 'en-US'): Promise<Page> {
   await h.resetDemo();
   const page = await h.newPage({ locale });
-  await domainField(page).waitFor({ timeout: 30_000 });
-  await signIn(h, page, { phone: COURIER });
-  await statusFilter(page).waitFor({ timeout: 20_000 });
-  await page.getByRole('group').first().waitFor({ timeout: 20_000 });
+  await signInToList(h, page);
   return page;
 }
 
@@ -67,43 +64,6 @@ async function courierRows(status: string): Promise<Row[]> {
     .sort((a, b) => b.id - a.id);
 }
 
-async function requestsAfter(seq: number): Promise<RecordedRequest[]> {
-  return (await h.operator<{ results: RecordedRequest[] }>('GET', `requests?since=${seq}`)).results;
-}
-
-async function lastSeq(): Promise<number> {
-  const { results } = await h.operator<{ results: RecordedRequest[] }>('GET', 'requests');
-  return results.at(-1)?.seq ?? 0;
-}
-
-async function eventually<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (!ok(value)) {
-    if (Date.now() > end)
-      throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await sleep(100);
-    value = await read();
-  }
-  return value;
-}
-
-async function trackedEvents(): Promise<{ event: string; properties: Record<string, unknown> }[]> {
-  const { results } = await h.operator<{
-    results: { payload: { event: string; properties: Record<string, unknown> } }[];
-  }>('GET', 'analytics?endpoint=track');
-  return results.map((r) => r.payload);
-}
-
-// Pages beneath the top one stay in the document, hidden: only what is visible counts.
-const card = (page: Page, id: number, language: Language = 'en') =>
-  page.getByRole('group', { name: cardName(id, language), exact: true }).filter({ visible: true });
-const statusFilter = (page: Page) => page.getByRole('combobox').filter({ visible: true });
 /** The tap area of a card: its label starts with the card's name. */
 const openCard = (page: Page, id: number, language: Language = 'en') =>
   card(page, id, language)
@@ -149,9 +109,9 @@ test('pages through the orders ready for delivery to the end of the list', async
   const expected = await courierRows('ready_to_delivery');
   assert.ok(expected.length > 20, `the seed has more than two pages (${expected.length})`);
   await h.screenshot(page, 'orders-list-en');
-  const from = Math.max(0, (await lastSeq()) - 5);
+  const from = Math.max(0, (await lastSeq(h)) - 5);
   const pagesAsked = async () =>
-    (await requestsAfter(from))
+    (await requestsAfter(h, from))
       .filter((r) => r.path === '/api/order/order/' && r.query.status === 'ready_to_delivery')
       .map((r) => r.query.page);
   const pages = Math.ceil(expected.length / 10);
@@ -192,8 +152,10 @@ test('takes an order into delivery from the list', async () => {
     (o) => o.status === 'delivery_in_process',
   );
   assert.equal(moved.courier_phone, COURIER);
-  await eventually('the analytics event', trackedEvents, (es) =>
-    es.some((e) => e.event === 'Button "Delivery in process" on Order List Page'),
+  await eventually(
+    'the analytics event',
+    () => trackedEvents(h),
+    (es) => es.some((e) => e.event === 'Button "Delivery in process" on Order List Page'),
   );
 });
 
@@ -205,7 +167,7 @@ test('takes an order into delivery from its page, then completes it as paid by c
   await openCard(page, second.id);
   await orderDetail(page).waitFor();
   await h.screenshot(page, 'order-page-en');
-  const beforeTake = await lastSeq();
+  const beforeTake = await lastSeq(h);
   await page.getByRole('button', { name: 'Delivery in progress' }).click();
   await page.getByRole('button', { name: 'Client does not pickup' }).waitFor({ timeout: 10_000 });
   // The take-in's status PATCH is not awaited by the app; let it land before counting the completion's requests.
@@ -216,10 +178,10 @@ test('takes an order into delivery from its page, then completes it as paid by c
   );
   await eventually(
     'the take-in requests',
-    async () => moves(await requestsAfter(beforeTake)),
+    async () => moves(await requestsAfter(h, beforeTake)),
     (m) => m.includes(`PATCH /api/order/order/${second.id}/ {"status":"delivery_in_process"}`),
   );
-  const seq = await lastSeq();
+  const seq = await lastSeq(h);
   await page.getByRole('button', { name: 'Confirm payment' }).click();
   await page.getByText('Confirm payment?').waitFor();
   await h.screenshot(page, 'payment-dialog-en');
@@ -231,7 +193,7 @@ test('takes an order into delivery from its page, then completes it as paid by c
     (o) => o.status === 'completed' && o.paid === true,
   );
   assert.equal(done.payment_type, 'cash');
-  const sent = moves(await requestsAfter(seq));
+  const sent = moves(await requestsAfter(h, seq));
   assert.deepEqual(sent, [
     `PATCH /api/order/order/${second.id}/ {"status":"completed"}`,
     `POST /api/order/order/${second.id}/set_courier_payment/ {"payment_type":"cash"}`,
@@ -250,18 +212,18 @@ test('completes an unpaid order from the list choosing cash; answering No sends 
   await card(page, b.id).waitFor();
   await h.screenshot(page, 'orders-in-delivery-en');
 
-  let seq = await lastSeq();
+  let seq = await lastSeq(h);
   await card(page, b.id).getByRole('button', { name: 'Completed' }).click();
   await page.getByText('Confirm payment?').waitFor();
   await page.getByRole('radio', { name: 'Pay by cash' }).click();
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await page.getByText('Confirm payment?').waitFor({ state: 'detached' });
   await sleep(800);
-  assert.deepEqual(moves(await requestsAfter(seq)), []);
+  assert.deepEqual(moves(await requestsAfter(h, seq)), []);
   assert.equal(await card(page, b.id).count(), 1);
   assert.equal((await h.operator<Row>('GET', `orders/${b.id}`)).status, 'delivery_in_process');
 
-  seq = await lastSeq();
+  seq = await lastSeq(h);
   await card(page, a.id).getByRole('button', { name: 'Completed' }).click();
   await page.getByRole('radio', { name: 'Pay by cash' }).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
@@ -272,7 +234,7 @@ test('completes an unpaid order from the list choosing cash; answering No sends 
     (o) => o.status === 'completed' && o.paid === true,
   );
   assert.equal(done.payment_type, 'cash');
-  assert.deepEqual(moves(await requestsAfter(seq)).sort(), [
+  assert.deepEqual(moves(await requestsAfter(h, seq)).sort(), [
     `POST /api/order/order/${a.id}/set_courier/ {"status":"completed"}`,
     `POST /api/order/order/${a.id}/set_courier_payment/ {"payment_type":"cash"}`,
   ]);
@@ -380,7 +342,7 @@ test('signs out from the profile page', async () => {
   await h.screenshot(page, 'profile-en');
   await page.getByRole('button', { name: 'Logout' }).click();
   await domainField(page).waitFor({ timeout: 20_000 });
-  const events = (await trackedEvents()).map((e) => e.event);
+  const events = (await trackedEvents(h)).map((e) => e.event);
   assert.equal(events.filter((e) => e === 'Log out').length, 1);
 });
 

@@ -4,10 +4,17 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { domainField, signIn } from './signInFlow';
+import {
+  card,
+  COURIER,
+  eventually,
+  recordedRequests,
+  signInToList,
+  sleep,
+  statusFilter,
+} from './courierSession';
 import { cardName } from './texts';
 
-const COURIER = '+380501112233';
 const COLLEAGUE = '+380503334455';
 const KYIV = 1;
 const OUTBOX = `outbox:${COURIER}`;
@@ -20,13 +27,6 @@ interface Row {
   warehouse_id?: number;
 }
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  status: number;
-  courier: string | null;
-}
-
 let h: Harness;
 before(async () => {
   h = await startHarness();
@@ -36,28 +36,6 @@ after(async () => {
   await h?.close();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function eventually<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (!ok(value)) {
-    if (Date.now() > end)
-      throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await sleep(100);
-    value = await read();
-  }
-  return value;
-}
-
-const statusFilter = (page: Page) => page.getByRole('combobox').filter({ visible: true });
-const card = (page: Page, id: number) =>
-  page.getByRole('group', { name: cardName(id), exact: true }).filter({ visible: true });
 const order = (id: number) => h.operator<Row>('GET', `orders/${id}`);
 const kept = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[], OUTBOX);
@@ -68,10 +46,7 @@ async function signedIn(phone = COURIER, reset = true): Promise<Page> {
     await h.operator('POST', 'faults', { drop_after_commit: 0, outage: false });
   }
   const page = await h.newPage();
-  await domainField(page).waitFor({ timeout: 30_000 });
-  await signIn(h, page, { phone });
-  await statusFilter(page).waitFor({ timeout: 20_000 });
-  await page.getByRole('group').first().waitFor({ timeout: 20_000 });
+  await signInToList(h, page, phone);
   return page;
 }
 
@@ -89,16 +64,30 @@ async function newestReady(): Promise<Row> {
 
 /** The takes of `id` that the back end answered, with their status. */
 async function answeredTakes(id: number): Promise<number[]> {
-  const { results } = await h.operator<{ results: RecordedRequest[] }>(
-    'GET',
-    `requests?path=/api/order/order/${id}/set_courier/`,
-  );
-  return results.map((r) => r.status);
+  const takes = await recordedRequests(h, `path=/api/order/order/${id}/set_courier/`);
+  return takes.map((r) => r.status);
 }
 
 async function take(page: Page, id: number): Promise<void> {
   await card(page, id).getByRole('button', { name: 'Delivery in progress' }).click();
   await card(page, id).waitFor({ state: 'detached', timeout: 3000 });
+}
+
+/** The take of `id` reaches the back end once, for this courier, and leaves the device's outbox. */
+async function arrivesOnce(page: Page, id: number, what: string, timeoutMs?: number) {
+  const moved = await eventually(
+    what,
+    () => order(id),
+    (o) => o.status === 'delivery_in_process',
+    timeoutMs,
+  );
+  assert.equal(moved.courier_phone, COURIER);
+  await eventually(
+    'an empty outbox',
+    () => kept(page),
+    (k) => k.length === 0,
+  );
+  assert.deepEqual(await answeredTakes(id), [200]);
 }
 
 test('a take made offline arrives once when the browser is back online', async () => {
@@ -118,18 +107,7 @@ test('a take made offline arrives once when the browser is back online', async (
     assert.equal(await card(page, target.id).count(), 0, 'the card stays away');
     await sleep(100);
   }
-  const moved = await eventually(
-    'the take',
-    () => order(target.id),
-    (o) => o.status === 'delivery_in_process',
-  );
-  assert.equal(moved.courier_phone, COURIER);
-  await eventually(
-    'an empty outbox',
-    () => kept(page),
-    (k) => k.length === 0,
-  );
-  assert.deepEqual(await answeredTakes(target.id), [200]);
+  await arrivesOnce(page, target.id, 'the take');
 });
 
 test('a take made while the back end is down arrives once when it is back', async () => {
@@ -142,20 +120,7 @@ test('a take made while the back end is down arrives once when it is back', asyn
   await h.operator('POST', 'faults', { outage: false });
   assert.equal((await order(target.id)).status, 'ready_to_delivery', 'nothing got through');
 
-  const moved = await eventually(
-    'the take after the back end is back',
-    () => order(target.id),
-    (o) => o.status === 'delivery_in_process',
-    45_000,
-  );
-  assert.equal(moved.courier_phone, COURIER);
-  await eventually(
-    'an empty outbox',
-    () => kept(page),
-    (k) => k.length === 0,
-    10_000,
-  );
-  assert.deepEqual(await answeredTakes(target.id), [200]);
+  await arrivesOnce(page, target.id, 'the take after the back end is back', 45_000);
 });
 
 test('a take whose answer was lost is applied once, even after the order was given back', async () => {
@@ -251,17 +216,5 @@ test('a take kept before it could be sent goes out once after a reload', async (
   await page.unroute('**/api/order/order/**');
   await page.reload();
   await statusFilter(page).waitFor({ timeout: 30_000 });
-  const moved = await eventually(
-    'the take after the reload',
-    () => order(target.id),
-    (o) => o.status === 'delivery_in_process',
-    30_000,
-  );
-  assert.equal(moved.courier_phone, COURIER);
-  await eventually(
-    'an empty outbox',
-    () => kept(page),
-    (k) => k.length === 0,
-  );
-  assert.deepEqual(await answeredTakes(target.id), [200]);
+  await arrivesOnce(page, target.id, 'the take after the reload', 30_000);
 });

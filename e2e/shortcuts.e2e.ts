@@ -6,10 +6,8 @@ import { after, before, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { KYIV, WAREHOUSES } from '../demo/seed';
 import { startHarness, type Harness } from './harness';
-import { domainField, signIn } from './signInFlow';
+import { card, signInToList, sleep, trackedEvents } from './courierSession';
 import { cardName, SHELL, TEXTS, type Language } from './texts';
-
-const COURIER = '+380501112233';
 
 interface Address {
   address: string;
@@ -29,8 +27,6 @@ before(async () => {
 after(async () => {
   await h?.close();
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Opened {
   readonly url: string;
@@ -57,9 +53,7 @@ async function signedIn(locale: string): Promise<{ page: Page; opened: Opened[] 
     origin: new URL(h.urls.app).origin,
   });
   await page.goto(h.urls.app, { waitUntil: 'domcontentloaded' });
-  await domainField(page).waitFor({ timeout: 30_000 });
-  await signIn(h, page, { phone: COURIER });
-  await page.getByRole('group').first().waitFor({ timeout: 20_000 });
+  await signInToList(h, page);
   // The list's pages arrive two rows a frame and the fades take 300 ms: let the cards settle.
   await page.waitForLoadState('networkidle');
   await sleep(700);
@@ -110,25 +104,15 @@ function assertRoute(url: string, customer: Address) {
   ]);
 }
 
-async function trackedEvents(): Promise<{ event: string; properties: Record<string, unknown> }[]> {
-  const { results } = await h.operator<{
-    results: { payload: { event: string; properties: Record<string, unknown> } }[];
-  }>('GET', 'analytics?endpoint=track');
-  return results.map((r) => r.payload);
-}
-
 async function eventNamed(name: string) {
   const end = Date.now() + 10_000;
   for (;;) {
-    const found = (await trackedEvents()).find((e) => e.event === name);
+    const found = (await trackedEvents(h)).find((e) => e.event === name);
     if (found) return found;
     assert.ok(Date.now() < end, `no analytics event "${name}"`);
     await sleep(200);
   }
 }
-
-const card = (page: Page, id: number, language: Language) =>
-  page.getByRole('group', { name: cardName(id, language), exact: true }).filter({ visible: true });
 
 async function openOrderPage(page: Page, id: number, language: Language) {
   await card(page, id, language)
@@ -249,5 +233,5 @@ test('the card’s menu opens the route and calls the customer (ro)', async () =
   await eventNamed('Open Route on Order List Page');
   await eventNamed('Call Customer on Order List Page');
   // Neither opened the order.
-  assert.ok(!(await trackedEvents()).some((e) => e.event === 'Go to Order Page'));
+  assert.ok(!(await trackedEvents(h)).some((e) => e.event === 'Go to Order Page'));
 });
