@@ -1,21 +1,12 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { NoBaseUrlError, RESTAPI, RestTimeoutError, UnauthorizedError } from './RESTAPI';
-import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
+import { startRecordingServer, until } from '../testing/recordingServer';
+import { recordingServerPerFile } from '../testing/serverPerFile';
 
-let server: RecordingServer;
-let log: jest.SpyInstance;
-const lines = () => log.mock.calls.map((c: unknown[]) => c.map(String).join(' '));
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
+const files = recordingServerPerFile();
+const { server } = files;
+const lines = () => files.log.mock.calls.map((c: unknown[]) => c.map(String).join(' '));
 
 const base = () => `${server.origin}/api/`;
 

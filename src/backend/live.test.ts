@@ -2,31 +2,18 @@ import { Store } from '../domain/Store';
 import type { SocketConnection } from '../platform/ports';
 import { backoffDelay } from './liveChannel';
 import { fakePorts, headerSockets } from '../testing/ports';
-import { useLocalServer, useSettings } from '../testing/settings';
 import { store } from './testing/fixtures';
-import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
+import { until } from '../testing/recordingServer';
 import { RESTAPI } from './RESTAPI';
 import { UserRepository } from './UserRepository';
+import { recordingServerPerFile } from '../testing/serverPerFile';
 
-let server: RecordingServer;
-let log: jest.SpyInstance;
+const files = recordingServerPerFile({ asBackEnd: true });
+const { server } = files;
 const open: { close(): void }[] = [];
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useLocalServer(server.origin);
-});
-afterAll(async () => {
-  useSettings({});
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 afterEach(() => {
   for (const c of open.splice(0)) c.close();
-  log.mockRestore();
 });
 
 function repository(domain: string | null, storeId: number | null = 3): UserRepository {
@@ -72,7 +59,7 @@ describe('connectOrderWS and connectOrderListWS', () => {
     expect(await server.waitForMessages(s!, 1)).toEqual([
       '{"message":"connect","event":{"target":"warehouse_3"},"client":"courier"}',
     ]);
-    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+    expect(files.log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       'domain',
       'test',
       'connect socket',

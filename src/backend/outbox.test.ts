@@ -3,25 +3,15 @@ import { Outbox, type NewMove, type OutboxClock, type OutboxEvent } from './outb
 import { RESTAPI } from './RESTAPI';
 import { FakePreferences } from '../testing/ports';
 import {
-  startRecordingServer,
   until,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
 } from '../testing/recordingServer';
+import { recordingServerPerFile } from '../testing/serverPerFile';
 
-let server: RecordingServer;
-let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
+const files = recordingServerPerFile();
+const { server } = files;
 
 const KEY = 'outbox:+380501112233';
 

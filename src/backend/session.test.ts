@@ -10,22 +10,14 @@ import {
 } from '../testing/ports';
 import { useLocalServer, useSettings } from '../testing/settings';
 import { store } from './testing/fixtures';
-import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
+import { until } from '../testing/recordingServer';
 import { UserRepository } from './UserRepository';
+import { recordingServerPerFile } from '../testing/serverPerFile';
 
-let server: RecordingServer;
-let log: jest.SpyInstance;
+const files = recordingServerPerFile({ asBackEnd: true });
+const { server } = files;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useLocalServer(server.origin);
-});
-afterAll(async () => {
-  useSettings({});
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
   server.handle((req) => {
     if (req.url.startsWith('/mixpanel/')) return { body: '1' };
     if (req.url.endsWith('/authorize/'))
@@ -34,9 +26,7 @@ beforeEach(() => {
       return { body: JSON.stringify({ results: [store(3)] }) };
     return { body: '{}' };
   });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => log.mockRestore());
 
 const rest = () => server.requests.filter((r) => !r.url.startsWith('/mixpanel/'));
 
@@ -96,7 +86,7 @@ describe("setInitial with the platform's edge values", () => {
     expect(rest()[0]!.text).toBe(
       '{"phone":null,"auth_token":"id-token-of-courier","registration_token":"null","lang":"ru"}',
     );
-    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(
+    expect(files.log.mock.calls.map((c: unknown[]) => c[0])).toEqual(
       expect.arrayContaining(['TOKEN', 'null']),
     );
   });
