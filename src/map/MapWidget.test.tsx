@@ -4,7 +4,6 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
 import { BlocsHolder } from '../app/blocs';
-import { runGuardedWith } from '../app/guardedScopeCore';
 import { AuthenticationBloc } from '../auth/AuthenticationBloc';
 import { UserRepository } from '../backend/UserRepository';
 import { resolveSettings } from '../config/schema';
@@ -17,6 +16,7 @@ import type { LatLng, PlatformPorts } from '../platform/ports';
 import { MapWidget } from './MapWidget';
 import type { MapViewProps } from './mapViewTypes';
 import { FakeMapController, fakePorts } from '../testing/ports';
+import { catchReports } from '../testing/reports';
 
 // The Google map is native: a recording stand-in takes its place.
 const mockMaps: MapViewProps[] = [];
@@ -246,11 +246,7 @@ describe('MapWidget', () => {
 
   it('shows both markers without a line when the newest request fails, reports the refusal once, and draws a route-less answer', async () => {
     const reported: string[] = [];
-    const endScope = runGuardedWith(
-      () => {},
-      (e) => void reported.push(String(e)),
-      () => () => {},
-    );
+    const endScope = catchReports(reported);
     const { start, destination } = places();
     const ui = widget(start, destination);
     render(ui());

@@ -1,6 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { runGuardedWith } from '../app/guardedScopeCore';
 import { navigator } from '../app/navigation';
 import { OrderStatusEnum } from '../domain/enums';
 import { OrderListItem } from '../domain/OrderListItem';
@@ -9,6 +8,7 @@ import { rowJson, type RowOptions } from './orderFixtures';
 import { renderSignedIn } from './testApp';
 import { setUpScreenTests } from './screenTestSuite';
 import type { FakeConnection, FakeSockets } from '../testing/ports';
+import { reportsOfEachTest } from '../testing/reports';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
 jest.mock('../map/MapView', () => {
@@ -182,17 +182,7 @@ describe('paging', () => {
 });
 
 describe('failures', () => {
-  let reported: string[];
-  let endScope: () => void;
-  beforeEach(() => {
-    reported = [];
-    endScope = runGuardedWith(
-      () => {},
-      (e) => void reported.push(String(e)),
-      () => () => {},
-    );
-  });
-  afterEach(() => endScope());
+  const reported = reportsOfEachTest();
 
   it('a first page that fails says so, never "No orders", and "Try again" lists the orders', async () => {
     putMany([1, 2]);

@@ -1,10 +1,10 @@
 // A page that throws while drawing: the frame and its navigation stay, the error is reported once,
 // and "Try again" draws the page afresh.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { runGuardedWith } from '../app/guardedScopeCore';
 import { navigator } from '../app/navigation';
 import { renderSignedIn } from './testApp';
 import { setUpScreenTests } from './screenTestSuite';
+import { reportsOfEachTest } from '../testing/reports';
 
 jest.mock('../map/MapView', () => {
   const { createElement } = require('react');
@@ -15,21 +15,11 @@ jest.mock('../map/MapView', () => {
 jest.setTimeout(20000);
 
 const suite = setUpScreenTests();
-let reported: string[];
-let endScope: () => void;
+const reported = reportsOfEachTest();
 beforeEach(() => {
-  reported = [];
-  endScope = runGuardedWith(
-    () => {},
-    (e) => void reported.push(String(e)),
-    () => () => {},
-  );
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => {
-  endScope();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 /** Distances beyond 3000 km cannot be drawn while this is on. */
 function breakFarDistances() {
