@@ -4,11 +4,19 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO_PHONES, PROJECT_ID } from './config';
+import { freePort } from './processes';
 import { startStack, type Stack } from './stack';
 import { connectLive, subscribe } from './testing';
 
-// The development ports of this stream, away from the defaults that others use.
-const PORTS = { api: 8887, web: 19106, auth: 9299, firestore: 8285 };
+/** Ports free right now, none twice: fixed ones collide with another run on the same machine. */
+async function freePorts(): Promise<{ api: number; web: number; auth: number; firestore: number }> {
+  const taken = new Set<number>();
+  while (taken.size < 4) taken.add(await freePort());
+  const [api, web, auth, firestore] = [...taken] as [number, number, number, number];
+  return { api, web, auth, firestore };
+}
+
+let PORTS: Awaited<ReturnType<typeof freePorts>>;
 
 jest.setTimeout(120_000);
 
@@ -19,6 +27,7 @@ const lines: string[] = [];
 beforeAll(async () => {
   webDir = mkdtempSync(path.join(os.tmpdir(), 'stack-web-'));
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root">courier</div>');
+  PORTS = await freePorts();
   stack = await startStack({ ports: PORTS, webDir, log: (l) => lines.push(l) });
 });
 afterAll(async () => {
@@ -67,11 +76,11 @@ describe('the demo stack', () => {
     expect(stack.ports).toEqual(PORTS);
     expect(stack.firestoreMode).toBe('emulator');
     expect(stack.urls).toMatchObject({
-      app: 'http://127.0.0.1:19106',
-      api: 'http://127.0.0.1:8887/api/',
-      operator: 'http://127.0.0.1:8887/operator/',
-      auth: 'http://127.0.0.1:9299',
-      firestore: 'http://127.0.0.1:8285',
+      app: `http://127.0.0.1:${PORTS.web}`,
+      api: `http://127.0.0.1:${PORTS.api}/api/`,
+      operator: `http://127.0.0.1:${PORTS.api}/operator/`,
+      auth: `http://127.0.0.1:${PORTS.auth}`,
+      firestore: `http://127.0.0.1:${PORTS.firestore}`,
     });
     expect(await (await fetch(`${stack.urls.app}/orderList/`)).text()).toContain('courier');
     expect((await (await operator('health')).json()) as any).toMatchObject({ ok: true });
@@ -181,7 +190,7 @@ describe('operator access and CORS of the started stack', () => {
         })
       ).headers.get('access-control-allow-origin');
     expect(await corsOf(stack.urls.app!)).toBe(stack.urls.app);
-    expect(await corsOf('http://127.0.0.1:19107')).toBeNull();
+    expect(await corsOf('http://127.0.0.1:1')).toBeNull();
   });
 });
 
@@ -194,15 +203,18 @@ describe('starting and stopping', () => {
     });
 
   it('fails fast on a taken port and leaves nothing running', async () => {
+    const ports = await freePorts();
     const blocker = net.createServer();
-    await new Promise<void>((r) => blocker.listen({ port: 9298, host: '127.0.0.1' }, () => r()));
+    await new Promise<void>((r) =>
+      blocker.listen({ port: ports.auth, host: '127.0.0.1' }, () => r()),
+    );
     try {
       const started = Date.now();
-      await expect(
-        startStack({ ports: { api: 8886, web: 19105, auth: 9298, firestore: 8284 }, webDir: null }),
-      ).rejects.toThrow(/9298.*in use/);
+      await expect(startStack({ ports, webDir: null })).rejects.toThrow(
+        new RegExp(`${ports.auth}.*in use`),
+      );
       expect(Date.now() - started).toBeLessThan(30_000);
-      for (const p of [8886, 19105, 8284]) expect(await isFree(p)).toBe(true);
+      for (const p of [ports.api, ports.web, ports.firestore]) expect(await isFree(p)).toBe(true);
     } finally {
       blocker.close();
     }
