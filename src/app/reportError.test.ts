@@ -276,9 +276,10 @@ describe('reports made while Sentry cannot be reached', () => {
     ]);
     expect(report.keptCount).toBe(1);
     await report(new Error('back online'));
-    await until(() => received.length === 2);
+    // The service has the event before the client has its answer: the kept report counts as
+    // sent only then.
+    await until(() => received.length === 2 && report.keptCount === 0);
     expect(values()).toEqual(['back online', 'while offline']);
-    expect(report.keptCount).toBe(0);
     expect(lines.at(-1)).toMatch(/^Sent a kept report\. Event ID: \S+$/);
   });
 
@@ -295,13 +296,13 @@ describe('reports made while Sentry cannot be reached', () => {
     const back = createServer(sentryHandler);
     await new Promise<void>((resolve) => back.listen(port, '127.0.0.1', resolve));
     try {
-      await until(() => received.length === 1, 3000);
+      // Counted as sent once its answer is in, which is after the service has the event.
+      await until(() => received.length === 1 && report.keptCount === 0, 3000);
     } finally {
       await new Promise<void>((resolve) => back.close(() => resolve()));
     }
     expect(values()).toEqual(['dropped connection']);
     expect(received[0]?.event.exception?.values?.[0]?.stacktrace).toBeDefined();
-    expect(report.keptCount).toBe(0);
   });
 
   it('are bounded: the oldest goes for a new one', async () => {
