@@ -53,3 +53,10 @@ export const cardRoutes = new RouteCache<RouteLine[]>((start, destination) =>
 export function pageRoute(start: LatLng, destination: LatLng): Promise<RouteLine[]> {
   return reportingFailure(_createPolylines(start, destination));
 }
+
+/** Forgets the card routes and the refusal already reported, as at start (each screen test). */
+// eslint-disable-next-line import-x/no-unused-modules -- the screen tests' set-up requires it late
+export function forgetRoutes(): void {
+  cardRoutes.clear();
+  reportedRouteFailure = null;
+}

@@ -94,6 +94,11 @@ export class RouteCache<T> {
     return this.entries.get(pairKey(origin, destination))?.value;
   }
 
+  /** Forgets every pair; answers still on their way are not kept. */
+  clear(): void {
+    this.entries.clear();
+  }
+
   get(origin: LatLng, destination: LatLng): Promise<T> {
     const key = pairKey(origin, destination);
     let hit = this.entries.get(key);

@@ -63,6 +63,12 @@ export async function startCourierBackend(): Promise<CourierBackend> {
   let failingPages = new Set<number>();
   let gate: Promise<void> | null = null;
 
+  // jest-expo's own fetch has no network: the app's requests that take the global one (the
+  // route service) reach this back end as the REST client's do.
+  const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  const appFetch = globals.fetch;
+  if (typeof globals.originalfetch === 'function') globals.fetch = globals.originalfetch;
+
   installSettings(
     resolveSettings(
       {
@@ -186,6 +192,7 @@ export async function startCourierBackend(): Promise<CourierBackend> {
     },
     async close() {
       installSettings(previous);
+      globals.fetch = appFetch;
       await server.close();
     },
   };

@@ -1,4 +1,5 @@
 // Screen-test set-up: the real repository and machines over fake ports, under the app's providers.
+import { configure } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AuthenticationBloc } from '../../auth/AuthenticationBloc';
 import { FakeAuthPort, fakePorts, IOS, type FakePorts } from '../../testing/ports';
@@ -15,6 +16,10 @@ export interface ShellSession {
   readonly authenticationBloc: AuthenticationBloc;
   readonly orderBloc: OrderBloc;
 }
+
+// The shell set up over a local back end takes longer than a bare component, more so on a busy
+// machine: waiting for a screen allows as long as the signed-in screen tests do.
+configure({ asyncUtilTimeout: 5000 });
 
 /** No back end is reachable from these tests. */
 const offline: typeof fetch = async () => {

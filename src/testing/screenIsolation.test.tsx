@@ -1,0 +1,36 @@
+// What a screen test leaves behind does not reach the next one (the set-up in screenIsolation.ts).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { showDialog } from '../app/dialogs';
+
+let server: Server;
+let url = '';
+const happened: string[] = [];
+
+beforeAll(async () => {
+  // Answers a moment later, so the first test is over by then.
+  server = createServer((_req, res) => void setTimeout(() => res.end('answer'), 200));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const networkFetch = () => (globalThis as { originalfetch?: typeof fetch }).originalfetch!;
+
+it('leaves a request on its way and a dialog open', () => {
+  void networkFetch()(url).then(
+    () => happened.push('late answer'),
+    () => happened.push('late failure'),
+  );
+  void showDialog(() => null, { dismissible: false }).then((answer) =>
+    happened.push(`dialog closed with ${String(answer)}`),
+  );
+});
+
+it('finds the dialog closed before it began and never sees the earlier answer', async () => {
+  expect(happened).toEqual(['dialog closed with undefined']);
+  const own = await networkFetch()(url);
+  expect(await own.text()).toBe('answer');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(happened).toEqual(['dialog closed with undefined']);
+});

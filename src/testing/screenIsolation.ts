@@ -1,0 +1,54 @@
+// Every screen test starts from the app's state at start-up. The app keeps some state at module
+// level (one navigator, the dialog and message bar layers, the route memory of the cards), and
+// the work a test leaves behind (an answer still on its way, a dialog answered late) must not
+// land in the next test: a page pushed onto the next test's list hides it from every query.
+//
+// Nothing of the app is imported here at load: this runs before a test file's `jest.mock`s, and
+// a module loaded now would keep the real parts they replace.
+
+type WithNetworkFetch = { originalfetch?: typeof fetch };
+
+let testNumber = 0;
+
+/**
+ * The network fetch of the test environment, kept to the test that started each request: an
+ * answer that arrives once a later test has begun is never delivered, so the work waiting for it
+ * stays where it was instead of going on in the wrong test.
+ */
+function fetchOfOneTest(own: typeof fetch): typeof fetch {
+  const stalled = new Promise<never>(() => undefined);
+  return (input, init) => {
+    const startedIn = testNumber;
+    return own(input, init).then(
+      (response) => (testNumber === startedIn ? response : stalled),
+      (error: unknown) => (testNumber === startedIn ? Promise.reject(error) : stalled),
+    );
+  };
+}
+
+const globals = globalThis as WithNetworkFetch;
+if (typeof globals.originalfetch === 'function')
+  globals.originalfetch = fetchOfOneTest(globals.originalfetch.bind(globalThis));
+
+/** Screens are tested in `*.test.tsx`; the phone adapters' tests draw nothing. */
+const drawsScreens = () => /\.test\.tsx$/.test(expect.getState().testPath ?? '');
+
+beforeEach(() => {
+  testNumber++;
+  if (!drawsScreens()) return;
+  // Loaded here, after the file's mocks.
+  const { act } = require('react') as typeof import('react');
+  const { dismissAllDialogs } = require('../app/dialogs') as typeof import('../app/dialogs');
+  const { hideMessageBar } = require('../app/messageBar') as typeof import('../app/messageBar');
+  const { navigationRef } = require('../app/navigation') as typeof import('../app/navigation');
+  const { forgetRoutes } = require('../map/routeLines') as typeof import('../map/routeLines');
+
+  if (navigationRef.isReady())
+    throw new Error('A navigator of an earlier test is still mounted: unmount it in that test');
+  // Opened by an earlier test's late work after its own clean-up.
+  act(() => {
+    dismissAllDialogs();
+    hideMessageBar();
+  });
+  forgetRoutes();
+});
