@@ -24,6 +24,24 @@ const COMMUNITY_ICONS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// Paper's shadow helper and its index take the whole MD2 palette by namespace imports, which no
+// tree shaking prunes: they get the one colour in use instead. Phones read Paper's src/, the web
+// its lib/module/.
+const PAPER_MD2_COLORS = path.join(__dirname, 'src', 'app', 'paperMd2Colors.ts');
+const MD2_PALETTE_IMPORTERS = new Map([
+  [`styles${path.sep}shadow`, './themes/v2/colors'],
+  ['index', './styles/themes/v2/colors'],
+]);
+/** A file of Paper's as the same name in src/ and lib/module/, without its extension. */
+function paperFile(origin) {
+  const at = origin.lastIndexOf(PAPER);
+  if (at < 0) return null;
+  return origin
+    .slice(at + PAPER.length)
+    .replace(/^(src|lib[\\/]module)[\\/]/, '')
+    .replace(/\.[jt]sx?$/, '');
+}
+
 // @react-native-firebase/firestore installs a URL polyfill for React Native before 0.80; Expo
 // already installs a standard URL and URLSearchParams on phones (expo/src/winter).
 const URL_POLYFILL = 'react-native-url-polyfill/auto';
@@ -31,6 +49,11 @@ const URL_POLYFILL = 'react-native-url-polyfill/auto';
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER))
     return { type: 'sourceFile', filePath: PAPER_ICONS };
+  if (
+    moduleName.endsWith('/v2/colors') &&
+    MD2_PALETTE_IMPORTERS.get(paperFile(context.originModulePath)) === moduleName
+  )
+    return { type: 'sourceFile', filePath: PAPER_MD2_COLORS };
   if (moduleName === URL_POLYFILL) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };

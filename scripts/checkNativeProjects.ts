@@ -296,12 +296,18 @@ function readTree(dir: string): string {
 // breaks at its first use.
 const WEB_ONLY = ['leaflet', 'firebase', '@firebase', 'react-native-web', 'react-dom'];
 const PHONE_MUST_HAVE = ['@react-native-firebase/auth', 'react-native-maps'];
-// What metro.config.js keeps out of every bundle: a URL polyfill Expo's own URL replaces.
+// What metro.config.js keeps out of every bundle: a URL polyfill Expo's own URL replaces, and
+// Paper's MD2 palette (two of its colours that nothing else in the bundle carries stand for it).
 const LEFT_OUT = ['react-native-url-polyfill'];
+const MD2_PALETTE_ONLY = ['#fce4ec', '#f3e5f5'];
 
 function checkBundle(dir: string, platform: 'android' | 'ios'): void {
   const folder = path.join(dir, 'dist', '_expo', 'static', 'js', platform);
   const map = readdirSync(folder).find((f) => f.endsWith('.map'));
+  const bytecode = readdirSync(folder)
+    .filter((f) => f.endsWith('.hbc'))
+    .map((f) => readFileSync(path.join(folder, f), 'latin1'))
+    .join('\n');
   const sources: string[] = map
     ? (JSON.parse(readFileSync(path.join(folder, map), 'utf8')) as { sources: string[] }).sources
     : [];
@@ -323,6 +329,10 @@ function checkBundle(dir: string, platform: 'android' | 'ios'): void {
       PHONE_MUST_HAVE.every((p) => packages.has(p)),
     ],
     [`left out: ${LEFT_OUT.join(', ')}`, LEFT_OUT.every((p) => !packages.has(p))],
+    [
+      "left out: Paper's MD2 palette",
+      bytecode.length > 0 && !MD2_PALETTE_ONLY.every((c) => bytecode.includes(c)),
+    ],
   ]);
 }
 
