@@ -1,9 +1,9 @@
-import { Image as CachedImage } from 'expo-image';
 import { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { settings } from '../config/settings';
 import type { Basket } from '../domain/Basket';
+import { CachedPicture } from './CachedPicture';
 import type { BundledPicture } from './statusIcons';
 
 /** One basket line of the order page: picture, name, quantity, unit price over line total. */
@@ -34,15 +34,12 @@ export const BasketLine = memo(function BasketLine({
               accessibilityIgnoresInvertColors
             />
           ) : (
-            <CachedImage
-              source={{ uri: product.productImage }}
-              cachePolicy="memory-disk"
+            <CachedPicture
+              uri={product.productImage}
               placeholder={placeholder}
-              contentFit="contain"
               onError={() => setFailed(true)}
               style={{ width: 0.16 * width, height: 0.13 * height }}
               testID="basket-picture"
-              accessibilityIgnoresInvertColors
             />
           )}
         </View>
