@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { createElement, type ComponentType } from 'react';
 import { installBuiltSettings } from '../config/expoSettings';
 import { Bloc, SimpleBlocDelegate } from '../lib/bloc';
 import { afterIdle } from '../platform/afterIdle';
 import { registerBackgroundPushHandler } from '../platform/backgroundPush';
 import { ErrorBoundary } from './ErrorBoundary';
+import { lockPortrait } from './lockPortrait';
 import { runGuarded } from './guardedScope';
 import { reportError } from './reportError';
 
@@ -22,9 +22,7 @@ export function main(): void {
   // Outside React: a message that wakes the app in the background brings up no screen.
   registerBackgroundPushHandler();
 
-  // Portrait, upright and upside down. Not awaited; browsers may refuse (no lock outside full
-  // screen), which changes nothing for the app.
-  lockAsync(OrientationLock.PORTRAIT).catch(() => {});
+  lockPortrait();
 
   runGuarded(() => {
     // Required only now, so that no app module is evaluated before the settings are in place
