@@ -6,6 +6,7 @@ import { Surface } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
 import { showDialog, type DialogClose } from '../app/dialogs';
 import { useS } from '../app/localization';
+import { printLine } from '../lib/consoleLines';
 import { showMessageBar } from '../app/messageBar';
 import { useShortcuts } from '../app/shortcuts';
 import { WHITE } from '../app/theme';
@@ -52,7 +53,7 @@ export function useOrderShortcuts(place: keyof typeof EVENTS): OrderShortcutActi
   return useMemo(() => {
     const events = EVENTS[place];
     // A phone that cannot dial or has no maps app leaves the courier where they were.
-    const report = (error: unknown) => console.log(String(error));
+    const report = (error: unknown) => printLine(String(error));
     return {
       call(row) {
         const { number } = contactOf(row);

@@ -1,6 +1,8 @@
 import type { OutboxMove } from '../backend/outbox';
 import { OrderStatusEnum as S } from '../domain/enums';
-import { withPendingMoves } from './pendingMoves';
+import { OrderListItem } from '../domain/OrderListItem';
+import { rowJson } from './orderFixtures';
+import { withPendingMoves, withPendingRows } from './pendingMoves';
 
 const move = (kind: OutboxMove['kind'], from: string | null, tappedAt: number): OutboxMove => ({
   key: `k${tappedAt}`,
@@ -61,5 +63,43 @@ describe('an order with moves on their way', () => {
     ['nothing pending', S.ready_to_delivery, [], S.ready_to_delivery, null],
   ])('%s', (_name, status, moves, shown, since) => {
     expect(withPendingMoves(status, moves)).toEqual({ status: shown, since });
+  });
+});
+
+describe("the list's rows with moves on their way", () => {
+  const row = (id: string, status = 'ready_to_delivery') =>
+    OrderListItem.fromJson(rowJson(id, { status }));
+  const nothingMoved = () => undefined;
+  const held = [row('9'), row('7')];
+
+  it('are the rows held, as they are, while nothing is pending', () => {
+    const { shownRows, pendingSince } = withPendingRows(held, [], nothingMoved);
+    expect(shownRows).toBe(held);
+    expect(pendingSince.size).toBe(0);
+  });
+
+  it('show a held row in the status its moves lead to, with the tap time', () => {
+    const { shownRows, pendingSince } = withPendingRows(held, [take(4)], nothingMoved);
+    expect(shownRows.map((r) => [r.id, r.status.name])).toEqual([
+      ['9', 'ready_to_delivery'],
+      ['7', 'delivery_in_process'],
+    ]);
+    expect(shownRows[0]).toBe(held[0]);
+    expect(held[1]?.status).toBe(S.ready_to_delivery);
+    expect([...pendingSince]).toEqual([['7', 4]]);
+  });
+
+  it('put a row moved off another list on top, and leave out one moved off that is not kept', () => {
+    const moved = row('7');
+    const others = [row('12', 'delivery_in_process')];
+    const pending = [take(4), { ...take(5), orderId: '8' }];
+    const { shownRows, pendingSince } = withPendingRows(others, pending, (id) =>
+      id === '7' ? moved : undefined,
+    );
+    expect(shownRows.map((r) => [r.id, r.status.name])).toEqual([
+      ['7', 'delivery_in_process'],
+      ['12', 'delivery_in_process'],
+    ]);
+    expect([...pendingSince]).toEqual([['7', 4]]);
   });
 });
