@@ -2,38 +2,23 @@ import MaterialIcons from '../app/icons/MaterialIcons';
 import { useId, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Card, List } from 'react-native-paper';
-import { LoggedOut } from '../auth/AuthenticationBloc';
-import { useAuthenticationBloc, useUserRepository } from '../app/blocs';
+import { useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
 import { useS } from '../app/localization';
-import { navigator } from '../app/navigation';
 import { CYAN, WHITE } from '../app/theme';
-import { pendingSignOutDialog } from './pendingSignOutDialog';
 import { bandOutline, type Size } from './TrapeziumClipper';
+import { useSignOut } from './useSignOut';
 
 const BAND_HEIGHT = 50;
-/** How long a sign-out waits for pending moves to go out before asking. */
-const SEND_BEFORE_SIGN_OUT_MS = 3000;
 
 /** The courier's phone number and the sign-out. */
 export function ProfilePage() {
   const s = useS();
   const repository = useUserRepository();
-  const authenticationBloc = useAuthenticationBloc();
   const scaffoldKey = `profile-${useId()}`;
   const phone = repository.firebaseUser?.phoneNumber ?? '';
 
-  const logout = async () => {
-    // Moves not sent yet go first; if they cannot, the courier decides (they stay stored).
-    const outbox = repository.outbox;
-    if (outbox && outbox.pending().length > 0 && !(await outbox.flush(SEND_BEFORE_SIGN_OUT_MS))) {
-      if ((await pendingSignOutDialog()) !== true) return;
-    }
-    repository.analytics.trackEvent('Log out');
-    authenticationBloc.add(new LoggedOut());
-    // No waiting for the sign-out: the home switch follows the authentication states.
-    navigator.pushNamedAndRemoveUntil('/home/', '/');
-  };
+  const logout = useSignOut();
 
   return (
     <DefaultTemplate
