@@ -173,11 +173,13 @@ export class UserRepository {
     if (present) this.domain = await prefs.getString(DOMAIN_KEY);
     const base = restBaseFor({ present, label: present ? this.domain : null });
     const limitMs = Number(settings().restTimeoutMs);
-    this.restApi = new RESTAPI(base, this.fetchImpl, {
+    const restApi: RESTAPI = new RESTAPI(base, this.fetchImpl, {
       timeoutMs: limitMs,
-      refreshToken: () => this.freshIdToken(limitMs),
+      // A client replaced by a later set-up (another courier, maybe) gets no token of theirs.
+      refreshToken: () =>
+        this.restApi === restApi ? this.freshIdToken(limitMs) : Promise.resolve(null),
     });
-    const restApi = this.restApi;
+    this.restApi = restApi;
     // Firebase and Firestore wait for a network for good; the set-up must end either way.
     const limited = <T>(work: Promise<T>, what: string) => withTimeLimit(work, limitMs, what);
 

@@ -149,6 +149,57 @@ describe('signOut', () => {
   });
 });
 
+describe('a token the back end no longer takes', () => {
+  /** A courier whose forced refreshes give "fresh-1", "fresh-2", ...; the back end takes the latest. */
+  async function setUp() {
+    let refreshes = 0;
+    const user = {
+      ...fakeUser(),
+      getIdToken: async (force?: boolean) => (force ? `fresh-${++refreshes}` : 'issued'),
+    };
+    const repo = new UserRepository(
+      fakePorts({
+        auth: new FakeAuthPort(user),
+        preferences: new FakePreferences({ domain: 'test' }),
+      }),
+    );
+    await repo.setInitial('en');
+    server.handle((req) =>
+      req.headers.authorization === `Token fresh-${refreshes}` && refreshes > 0
+        ? { body: '{}' }
+        : { status: 401, body: 'expired' },
+    );
+    return { repo, refreshes: () => refreshes };
+  }
+
+  it('is refreshed for the current client, and the live channels open with the new one', async () => {
+    const { repo, refreshes } = await setUp();
+    await expect(repo.restApi!.getMethod('order/order/5/')).resolves.toMatchObject({ status: 200 });
+    expect([refreshes(), repo.token, repo.restApi!.token]).toEqual([1, 'fresh-1', 'fresh-1']);
+  });
+
+  it.each([
+    ['after sign-out', async (repo: UserRepository) => (await repo.signOut(), repo.restApi!)],
+    [
+      'for a client that a later set-up replaced',
+      async (repo: UserRepository) => {
+        const old = repo.restApi!;
+        server.handle(() => ({
+          body: JSON.stringify({ is_courier: true, warehouse_id: [3], results: [store(3)] }),
+        }));
+        await repo.setInitial('en');
+        server.handle(() => ({ status: 401, body: 'expired' }));
+        return old;
+      },
+    ],
+  ])('is not refreshed %s: the 401 stands', async (_name, leave) => {
+    const { repo, refreshes } = await setUp();
+    const client = await leave(repo);
+    await expect(client.getMethod('order/order/5/')).rejects.toThrow('401');
+    expect(refreshes()).toBe(0);
+  });
+});
+
 describe('redactSecret', () => {
   it.each([
     ['fcm-registration-token-0123', 'fcm-re…'],
