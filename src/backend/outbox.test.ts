@@ -427,4 +427,17 @@ describe('flush', () => {
     await expect(flushed).resolves.toBe(false);
     expect(box.pending()).toHaveLength(1);
   });
+
+  it('resolves false at once when the outbox is stopped, keeping the move', async () => {
+    server.handle(() => ({ status: 503, body: '{}' }));
+    const clock = new ManualClock();
+    const { box } = outbox(new FakePreferences(), { clock });
+    await box.add(take('8'));
+    await until(() => clock.waiting === 1, 'a pause');
+    const flushed = box.flush(3000);
+    box.stop();
+    await expect(flushed).resolves.toBe(false);
+    expect(box.pending()).toHaveLength(1);
+    expect(clock.waiting).toBe(0);
+  });
 });

@@ -99,6 +99,7 @@ export class Outbox {
   private failures = 0;
   private timer: unknown = null;
   private stopped = false;
+  private readonly flushes = new Set<() => void>();
   private writes: Promise<void> = Promise.resolve();
   private loading: Promise<void> | null = null;
   private kickedWhileSending = false;
@@ -194,16 +195,17 @@ export class Outbox {
     if (this.moves.length === 0) return true;
     this.kick();
     return new Promise<boolean>((resolve) => {
-      const timer = this.clock.setTimeout(() => {
-        off();
-        resolve(this.moves.length === 0);
-      }, timeoutMs);
-      const off = this.subscribe(() => {
-        if (this.moves.length > 0) return;
+      const end = () => {
         this.clock.clearTimeout(timer);
         off();
-        resolve(true);
+        this.flushes.delete(end);
+        resolve(this.moves.length === 0);
+      };
+      const timer = this.clock.setTimeout(end, timeoutMs);
+      const off = this.subscribe(() => {
+        if (this.moves.length === 0) end();
       });
+      this.flushes.add(end);
     });
   }
 
@@ -212,6 +214,8 @@ export class Outbox {
     this.stopped = true;
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
+    // Nothing more will be sent: a sign-out waiting on a flush hears it now, not at its time limit.
+    for (const end of [...this.flushes]) end();
   }
 
   private emit(event: OutboxEvent): void {

@@ -65,7 +65,7 @@ export function createNativeMessagingPort(
         return (await getToken(messaging)) || null;
       } catch (e) {
         if (!tokenOptional) throw e;
-        console.log(`No push registration token: ${String(e)}`);
+        printLine(`No push registration token: ${String(e)}`);
         return null;
       }
     },
