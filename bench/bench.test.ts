@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { shippedCode } from './bundle';
-import { formatTable, compareRow } from './report';
+import { formatTable, compareRow, scrollPasses } from './report';
 import {
   BUNDLER,
   bytesByPackage,
@@ -219,4 +219,17 @@ describe('table', () => {
     assert.equal(text.split(reason.unavailable).length - 1, 1, text);
     assert.match(text, /js\s+\| not available \[1\]/);
   });
+});
+
+describe('scrolling verdict', () => {
+  const run = (longTasks: number, maxLongTaskMs: number) => ({ longTasks, maxLongTaskMs });
+  for (const [name, runs, passes] of [
+    ['no long task in any run', [run(0, 0), run(0, 0), run(0, 0)], true],
+    ['one run with a short long task', [run(0, 0), run(1, 53), run(0, 0)], true],
+    ['one run over 100 ms', [run(0, 0), run(1, 120), run(0, 0)], false],
+    ['the median run has one', [run(1, 60), run(1, 55), run(0, 0)], false],
+    ['no runs', [], false],
+  ] as const) {
+    it(name, () => assert.equal(scrollPasses(runs, 100), passes));
+  }
 });

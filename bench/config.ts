@@ -29,7 +29,8 @@ export const TARGETS = {
   firstScreen4xRatio: 1.5, // app's median first screen at 4x at most 1.5x the blank app's
   longTaskAfterFirstScreenMs: 150, // at 4x, from the first screen until the rest of the app is in
   liveUpdateP95Ms: 50,
-  longTaskMs: 50, // scrolling: no long task over this
+  longTaskMs: 50, // scrolling: the median run has no long task over this
+  scrollWorstTaskMs: 100, // scrolling: no run has a long task over this
 } as const;
 
 function intFromEnv(name: string, fallback: number, min: number): number {

@@ -1,5 +1,5 @@
 import type { Summary } from './lib/stats';
-import { ratio } from './lib/stats';
+import { median, ratio } from './lib/stats';
 
 /** A measured figure or the reason it could not be measured. */
 export type Figure<T> = { value: T } | { unavailable: string };
@@ -83,4 +83,18 @@ export function formatTable(rows: readonly Row[]): string {
     ...cells.slice(1).map(line),
     ...(notes.length ? ['', ...footnotes] : []),
   ].join('\n');
+}
+
+/**
+ * Scrolling passes when the median run has no long task (each one counted is over 50 ms) and no
+ * run has one longer than `worstMs`.
+ */
+export function scrollPasses(
+  runs: readonly { longTasks: number; maxLongTaskMs: number }[],
+  worstMs: number,
+): boolean {
+  if (runs.length === 0) return false;
+  return (
+    median(runs.map((r) => r.longTasks)) === 0 && runs.every((r) => r.maxLongTaskMs <= worstMs)
+  );
 }

@@ -26,7 +26,16 @@ import { killStarted } from './lib/proc';
 import { startDemoStack, type DemoStack } from './lib/stack';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { summarize, type Summary } from './lib/stats';
-import { available, bytes, compareRow, formatTable, ms, type Figure, type Row } from './report';
+import {
+  available,
+  bytes,
+  compareRow,
+  formatTable,
+  ms,
+  scrollPasses,
+  type Figure,
+  type Row,
+} from './report';
 import {
   measureSignedIn,
   scrollBaseline,
@@ -427,10 +436,9 @@ function signedInRows(s: SignedInFigures): Row[] {
       ? `${scrollCell(s.scrollBlank)} (idle)`
       : scrollCell(s.scrollBlank),
     ratio: '–',
-    target: `no long task > ${TARGETS.longTaskMs} ms`,
-    // Judged on the median run, as the other figures are; the spread shows the worst.
+    target: `median run no long task > ${TARGETS.longTaskMs} ms, none > ${TARGETS.scrollWorstTaskMs} ms`,
     verdict: available(s.scroll)
-      ? summarize(s.scroll.value.map((r) => r.longTasks)).median === 0
+      ? scrollPasses(s.scroll.value, TARGETS.scrollWorstTaskMs)
         ? 'pass'
         : 'FAIL'
       : '',
