@@ -317,6 +317,15 @@ function checkBundle(dir: string, platform: 'android' | 'ios'): void {
       return m ? [m[1]!] : [];
     }),
   );
+  // Two copies of one package are both in the bundle (package.json's overrides keep them one).
+  const copies = new Map<string, Set<string>>();
+  for (const s of sources) {
+    // The copy a module belongs to: the package in its innermost node_modules folder, as nested
+    // under the outermost one (the export names the project's folder by more than one path).
+    const m = /node_modules\/(.*node_modules\/|)((?:@[^/]+\/)?[^/]+)\//.exec(s.replace(/\\/g, '/'));
+    if (m) copies.set(m[2]!, (copies.get(m[2]!) ?? new Set()).add(m[1]! + m[2]!));
+  }
+  const twice = [...copies].filter(([, roots]) => roots.size > 1).map(([name]) => name);
   // A bare scope ("@firebase") stands for every package in it.
   const found = WEB_ONLY.filter(
     (p) => packages.has(p) || [...packages].some((q) => q.startsWith(`${p}/`)),
@@ -329,6 +338,7 @@ function checkBundle(dir: string, platform: 'android' | 'ios'): void {
       PHONE_MUST_HAVE.every((p) => packages.has(p)),
     ],
     [`left out: ${LEFT_OUT.join(', ')}`, LEFT_OUT.every((p) => !packages.has(p))],
+    [`each package once (twice: ${twice.join(', ') || 'none'})`, twice.length === 0],
     [
       "left out: Paper's MD2 palette",
       bytecode.length > 0 && !MD2_PALETTE_ONLY.every((c) => bytecode.includes(c)),
