@@ -416,25 +416,25 @@ describe('flush', () => {
     await expect(box.flush(60_000)).resolves.toBe(true);
   });
 
-  it('resolves false when the time runs out first, keeping the move', async () => {
+  /** A move the back end keeps refusing, paused, with a flush of 3 s under way. */
+  async function flushingWhilePaused() {
     server.handle(() => ({ status: 503, body: '{}' }));
     const clock = new ManualClock();
     const { box } = outbox(new FakePreferences(), { clock });
     await box.add(take('8'));
     await until(() => clock.waiting === 1, 'a pause');
-    const flushed = box.flush(3000);
+    return { box, clock, flushed: box.flush(3000) };
+  }
+
+  it('resolves false when the time runs out first, keeping the move', async () => {
+    const { box, clock, flushed } = await flushingWhilePaused();
     clock.fire(); // the flush's own time limit, set before the new try fails
     await expect(flushed).resolves.toBe(false);
     expect(box.pending()).toHaveLength(1);
   });
 
   it('resolves false at once when the outbox is stopped, keeping the move', async () => {
-    server.handle(() => ({ status: 503, body: '{}' }));
-    const clock = new ManualClock();
-    const { box } = outbox(new FakePreferences(), { clock });
-    await box.add(take('8'));
-    await until(() => clock.waiting === 1, 'a pause');
-    const flushed = box.flush(3000);
+    const { box, clock, flushed } = await flushingWhilePaused();
     box.stop();
     await expect(flushed).resolves.toBe(false);
     expect(box.pending()).toHaveLength(1);
