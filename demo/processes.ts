@@ -1,6 +1,7 @@
 // Child processes of the demo: each runs in its own process group so that stopping it also
 // ends whatever it started (the Auth emulator's node, the JVM of the Firestore emulator).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import { HOST } from './config';
 
@@ -144,8 +145,15 @@ export async function assertPortFree(port: number, what: string): Promise<void> 
   });
 }
 
-/** An ephemeral port that is free right now (for services that need a port number up front). */
-export async function freePort(): Promise<number> {
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ port, host: HOST, exclusive: true }, () => server.close(() => resolve(true)));
+  });
+}
+
+function ephemeralPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -155,6 +163,36 @@ export async function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** The lowest port the kernel hands out by itself (for outgoing connections and port 0). */
+function ephemeralLow(): number {
+  try {
+    const low = Number(
+      readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').split(/\s+/)[0],
+    );
+    return Number.isInteger(low) ? low : 32768;
+  } catch {
+    return 32768;
+  }
+}
+
+const PICK_FLOOR = 10_000;
+
+/**
+ * A port that is free right now, for a child that listens on it a few seconds later. Picked below
+ * the kernel's own range: a port from that range can meanwhile become some connection's local
+ * end, and the child then fails to start.
+ */
+export async function freePort(): Promise<number> {
+  const low = ephemeralLow();
+  if (low - PICK_FLOOR >= 1000) {
+    for (let i = 0; i < 50; i++) {
+      const port = PICK_FLOOR + Math.floor(Math.random() * (low - PICK_FLOOR));
+      if (await canListen(port)) return port;
+    }
+  }
+  return ephemeralPort();
 }
 
 /** Polls until `probe` resolves true, the process ends, or the time is up. */

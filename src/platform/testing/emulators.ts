@@ -1,16 +1,16 @@
 // Test helper: the Firebase Auth and Firestore emulators for adapter and set-up tests.
 // Uses AUTH_EMULATOR_HOST / FIRESTORE_EMULATOR_HOST when given (emulators already running),
-// otherwise starts both on free ports: Firestore through demo/emulators.ts (directly when that
-// module is not there), Auth directly with every port of the CLI pinned.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+// otherwise starts both on free ports the way the demo does.
+import {
+  findFirestoreJar,
+  startAuthEmulator,
+  startFirestoreEmulator,
+  type RunningEmulator,
+} from '../../../demo/emulators';
+import { freePort } from '../../../demo/processes';
 
 const PROJECT_ID = 'demo-courier';
-const ROOT = resolve(__dirname, '../../..');
-const RULES = join(ROOT, 'firestore.rules');
+const TRIES = 3;
 
 export interface Emulators {
   /** host:port of the Auth emulator. */
@@ -22,207 +22,60 @@ export interface Emulators {
   stop(): Promise<void>;
 }
 
-interface Started {
-  url: string;
-  stop(): Promise<void>;
-}
-
-interface DemoEmulators {
-  startFirestoreEmulator(port: number): Promise<Started>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
 function hostOf(url: string): string {
-  const u = new URL(url.includes('://') ? url : `http://${url}`);
+  const u = new URL(url);
   return `${u.hostname}:${u.port}`;
 }
 
-async function waitForHttp(
-  url: string,
-  child: ChildProcess | null,
-  timeoutMs: number,
-): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    if (child && child.exitCode !== null)
-      throw new Error(`${url}: the emulator exited with ${child.exitCode}`);
+/**
+ * Starts one emulator, on fresh ports again when it exits before answering: another process
+ * can take a picked port before the emulator listens on it. A start that hangs is not retried.
+ */
+async function startWithRetry(
+  start: (port: number) => Promise<RunningEmulator>,
+): Promise<RunningEmulator> {
+  for (let attempt = 1; ; attempt++) {
     try {
-      await fetch(url);
-      return;
-    } catch {
-      if (Date.now() > until) throw new Error(`${url}: no answer after ${timeoutMs} ms`);
-      await new Promise((r) => setTimeout(r, 250));
+      return await start(await freePort());
+    } catch (e) {
+      const exited =
+        e instanceof Error && /exited .* before it answered|already in use/.test(e.message);
+      if (!exited || attempt >= TRIES) throw e;
     }
   }
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    if (child.exitCode !== null || child.pid === undefined) return done();
-    const timer = setTimeout(() => {
-      try {
-        process.kill(-child.pid!, 'SIGKILL');
-      } catch {
-        /* already gone */
-      }
-    }, 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      done();
-    });
-    try {
-      // The emulators run in their own process group (started detached): end that group only.
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      clearTimeout(timer);
-      done();
-    }
-  });
-}
-
-function firestoreJar(): string | null {
-  const fromEnv = process.env.FIRESTORE_EMULATOR_JAR;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
-  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
-    encoding: 'utf8',
-  });
-  const jar = (listed.stdout ?? '')
-    .split('\n')
-    .find((line) => line.endsWith('cloud-firestore-emulator.jar'));
-  return jar && existsSync(jar) ? jar : null;
-}
-
-async function startAuthDirect(port: number): Promise<Started> {
-  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
-  const [hub, logging] = [await freePort(), await freePort()];
-  writeFileSync(
-    join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port },
-        hub: { host: '127.0.0.1', port: hub },
-        logging: { host: '127.0.0.1', port: logging },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const bin = join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js');
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: 'true', TMPDIR: dir };
-  delete env.FIREBASE_AUTH_EMULATOR_HOST;
-  delete env.FIRESTORE_EMULATOR_HOST;
-  const args = [
-    bin,
-    'emulators:start',
-    '--only',
-    'auth',
-    '--project',
-    PROJECT_ID,
-    '--config',
-    join(dir, 'firebase.json'),
-  ];
-  const child = spawn(process.execPath, args, {
-    cwd: dir,
-    env,
-    detached: true,
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  try {
-    await waitForHttp(url, child, 90_000);
-  } catch (e) {
-    await stopChild(child);
-    throw e;
-  }
-  return {
-    url,
-    stop: async () => {
-      await stopChild(child);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function startFirestoreDirect(port: number, jar: string): Promise<Started> {
-  const child = spawn(
-    'java',
-    [
-      '-Duser.language=en',
-      '-cp',
-      jar,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      'start',
-      '--host=127.0.0.1',
-      `--port=${port}`,
-      `--project_id=${PROJECT_ID}`,
-      '--single_project_mode=true',
-      `--rules=${RULES}`,
-    ],
-    { detached: true, stdio: 'ignore' },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  try {
-    await waitForHttp(url, child, 30_000);
-  } catch (e) {
-    await stopChild(child);
-    throw e;
-  }
-  return { url, stop: () => stopChild(child) };
-}
-
-function demoModule(): DemoEmulators | null {
-  const path = join(ROOT, 'demo/emulators.ts');
-  if (!existsSync(path)) return null;
-  const mod = require(path) as Partial<DemoEmulators>;
-  return typeof mod.startFirestoreEmulator === 'function' ? (mod as DemoEmulators) : null;
 }
 
 /** The emulators for one test file; call in beforeAll (allow about 60 s) and stop in afterAll. */
 export async function startEmulators(): Promise<Emulators> {
-  const started: Started[] = [];
+  const started: RunningEmulator[] = [];
   const stop = async () => {
     await Promise.all(started.map((s) => s.stop()));
   };
-  const demo = demoModule();
+  const keep = (s: RunningEmulator) => {
+    started.push(s);
+    return hostOf(s.url);
+  };
   try {
     let auth = process.env.AUTH_EMULATOR_HOST || null;
     let firestore = process.env.FIRESTORE_EMULATOR_HOST || null;
     let firestoreMissing: string | null = null;
     const pending: Promise<void>[] = [];
     if (!auth) {
-      const port = await freePort();
-      // Started here rather than through demo/emulators.ts: that one leaves the CLI's hub and
-      // logging ports to chance, and two test files starting at once then collide on them.
       pending.push(
-        startAuthDirect(port).then((s) => {
-          started.push(s);
-          auth = hostOf(s.url);
+        startWithRetry((port) => startAuthEmulator(port)).then((s) => {
+          auth = keep(s);
         }),
       );
     }
     if (!firestore) {
-      const jar = firestoreJar();
-      if (!jar && !demo) {
+      if (!findFirestoreJar()) {
         firestoreMissing =
           'the Firestore emulator JAR (google-cloud-cli-firestore-emulator) is not installed here';
       } else {
-        const port = await freePort();
         pending.push(
-          (demo ? demo.startFirestoreEmulator(port) : startFirestoreDirect(port, jar!)).then(
+          startWithRetry((port) => startFirestoreEmulator(port)).then(
             (s) => {
-              started.push(s);
-              firestore = hostOf(s.url);
+              firestore = keep(s);
             },
             (e: unknown) => {
               firestoreMissing = `the Firestore emulator did not start: ${String(e)}`;
@@ -231,7 +84,10 @@ export async function startEmulators(): Promise<Emulators> {
         );
       }
     }
-    await Promise.all(pending);
+    // Both settle before any failure is thrown, so that a started one is not left running.
+    const results = await Promise.allSettled(pending);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
     return { auth: auth!, firestore, firestoreMissing, stop };
   } catch (e) {
     await stop();
