@@ -49,6 +49,8 @@ export const OPTIONS = {
   /** Whole-run budget; what is not measured by then is reported as not available. */
   budgetMs: intFromEnv('BENCH_BUDGET_S', 14 * 60, 60) * 1000,
   skipBuild: process.env.BENCH_SKIP_BUILD === '1',
+  /** One more scrolling run under the sampling profiler, its profile kept in bench/out. */
+  scrollProfile: process.env.BENCH_SCROLL_PROFILE === '1',
 };
 
 /**

@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { OPTIONS, PORTS, HOST, TARGETS, VIEWPORT } from './config';
+import fs from 'node:fs';
+import path from 'node:path';
+import { OPTIONS, OUT_DIR, PORTS, HOST, TARGETS, VIEWPORT } from './config';
 import { SETTINGS } from '../src/config/schema';
 import { openPage } from './lib/browser';
 import { COLLECTOR, firstScreenProbe } from './lib/probes';
@@ -93,6 +95,12 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
       o.log(
         `  scroll #${i + 1}: app ${scrollText(run.value)}; blank ${blank && available(blank) ? scrollText(blank.value) : blankUnavailable}`,
       );
+    }
+    if (OPTIONS.scrollProfile) {
+      o.server.setRoot(o.appDir);
+      ({ page, cdp } = await reloadList(context, page, cdp, o.server.url, operator.op, o.log));
+      await page.waitForTimeout(SETTLE_MS);
+      o.log(`  scroll profile: ${await profileScroll(page, cdp)}`);
     }
     const scroll: Figure<ScrollFacts[]> = { value: runs };
     const scrollBlank: Figure<ScrollFacts[]> =
@@ -298,6 +306,20 @@ async function scrollPages(page: Page): Promise<Figure<ScrollFacts>> {
   if (after - before < VIEWPORT.height)
     return { unavailable: `the list scrolled only ${after - before} px` };
   return { value: { ...facts, scrolledPx: after - before } };
+}
+
+/** One untimed run under the sampling profiler; the profile opens in Chromium's DevTools. */
+async function profileScroll(page: Page, cdp: CDPSession): Promise<string> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Profiler.start');
+  await gestures(page);
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const file = path.join(OUT_DIR, 'scroll.cpuprofile');
+  fs.writeFileSync(file, JSON.stringify(profile));
+  return file;
 }
 
 async function gestures(page: Page): Promise<void> {
