@@ -49,7 +49,7 @@ export const OPTIONS = {
   /** Whole-run budget; what is not measured by then is reported as not available. */
   budgetMs: intFromEnv('BENCH_BUDGET_S', 14 * 60, 60) * 1000,
   skipBuild: process.env.BENCH_SKIP_BUILD === '1',
-  /** One more scrolling run under the sampling profiler, its profile kept in bench/out. */
+  /** One more scrolling run under a browser trace, kept in bench/out. */
   scrollProfile: process.env.BENCH_SCROLL_PROFILE === '1',
 };
 

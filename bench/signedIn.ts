@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import fs from 'node:fs';
 import path from 'node:path';
 import { OPTIONS, OUT_DIR, PORTS, HOST, TARGETS, VIEWPORT } from './config';
 import { SETTINGS } from '../src/config/schema';
@@ -100,7 +99,7 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
       o.server.setRoot(o.appDir);
       ({ page, cdp } = await reloadList(context, page, cdp, o.server.url, operator.op, o.log));
       await page.waitForTimeout(SETTLE_MS);
-      o.log(`  scroll profile: ${await profileScroll(page, cdp)}`);
+      o.log(`  scroll trace: ${await traceScroll(o.browser, page, cdp)}`);
     }
     const scroll: Figure<ScrollFacts[]> = { value: runs };
     const scrollBlank: Figure<ScrollFacts[]> =
@@ -161,8 +160,10 @@ async function signIn(
   op: Operator,
   log: (line: string) => void,
 ): Promise<string | null> {
-  await page.addInitScript({ content: firstScreenProbe('app') });
-  await page.goto(url, { waitUntil: 'commit' });
+  // Put in this load only: as an init script it would come back with every reload of the list,
+  // looking for the login form in every frame of the scrolling runs.
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  await page.evaluate(firstScreenProbe('app'));
   await page.waitForFunction('window.__bench && window.__bench.firstScreen !== null', undefined, {
     timeout: 60_000,
   });
@@ -308,17 +309,23 @@ async function scrollPages(page: Page): Promise<Figure<ScrollFacts>> {
   return { value: { ...facts, scrolledPx: after - before } };
 }
 
-/** One untimed run under the sampling profiler; the profile opens in Chromium's DevTools. */
-async function profileScroll(page: Page, cdp: CDPSession): Promise<string> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+/** One untimed run under a browser trace (timeline and JS samples); it opens in DevTools. */
+async function traceScroll(browser: Browser, page: Page, cdp: CDPSession): Promise<string> {
+  const file = path.join(OUT_DIR, 'scroll-trace.json');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Profiler.start');
+  await browser.startTracing(page, {
+    path: file,
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+  });
   await gestures(page);
-  const { profile } = await cdp.send('Profiler.stop');
+  await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const file = path.join(OUT_DIR, 'scroll.cpuprofile');
-  fs.writeFileSync(file, JSON.stringify(profile));
   return file;
 }
 

@@ -45,8 +45,12 @@ function reportingFailure(request: Promise<RouteLine[]>): Promise<RouteLine[]> {
   );
 }
 
+// A card's route is asked for in a task of its own: making the request costs a few milliseconds
+// of the page's time, and cards come in during the list's layout while it scrolls.
+const ownTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export const cardRoutes = new RouteCache<RouteLine[]>((start, destination) =>
-  reportingFailure(_createPolylines(start, destination)),
+  reportingFailure(ownTask().then(() => _createPolylines(start, destination))),
 );
 
 /** The route of a full map (the order page's): asked for at every drawing, one report per refusal. */
