@@ -43,6 +43,8 @@ jest.mock('./MapView', () => {
 interface Held {
   readonly query: Record<string, string>;
   reply(body: unknown, status?: number): void;
+  /** Ends the connection without an answer, as a lost network does. */
+  drop(): void;
 }
 
 let server: Server;
@@ -67,6 +69,9 @@ beforeAll(async () => {
       reply(body, status = 200) {
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(JSON.stringify(body));
+      },
+      drop() {
+        res.socket?.destroy();
       },
     });
   });
@@ -274,6 +279,26 @@ describe('MapWidget', () => {
     await waitFor(() => expect(linePoints()).toEqual([[]]));
     expect(screen.getByTestId('startCoordinates')).toBeTruthy();
     expect(screen.getByTestId('destinationCoordinates')).toBeTruthy();
+    endScope();
+  });
+
+  it('reports no request that got no answer, and still the refusal that follows it', async () => {
+    const reported: string[] = [];
+    const endScope = catchReports(reported);
+    const { start, destination } = places();
+    const ui = widget(start, destination);
+    render(ui());
+    await waitForRequests(1);
+    held[0]?.drop();
+    await waitFor(() => expect(linePoints()).toEqual([]));
+    expect(screen.getByTestId('destinationCoordinates')).toBeTruthy();
+    await settle();
+    expect(reported).toEqual([]);
+
+    screen.rerender(ui());
+    await waitForRequests(2);
+    held[1]?.reply({ status: 'REQUEST_DENIED', error_message: 'key refused' });
+    await waitFor(() => expect(reported).toEqual([expect.stringContaining('REQUEST_DENIED')]));
     endScope();
   });
 

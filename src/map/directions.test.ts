@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolveSettings } from '../config/schema';
 import { installSettings, settings } from '../config/settings';
-import { getRouteBetweenCoordinates } from './directions';
+import { DirectionsUnreachableError, getRouteBetweenCoordinates } from './directions';
 
 // Google's documented example: (38.5,-120.2), (40.7,-120.95), (43.252,-126.453).
 const EXAMPLE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
@@ -113,6 +113,6 @@ describe('getRouteBetweenCoordinates', () => {
       getRouteBetweenCoordinates(KEY, origin, destination, 'transit', {
         baseUrl: `http://127.0.0.1:${port}`,
       }),
-    ).rejects.toThrow();
+    ).rejects.toThrow(DirectionsUnreachableError);
   });
 });

@@ -13,6 +13,11 @@ class DirectionsError extends Error {
   override name = 'DirectionsError';
 }
 
+/** The request got no answer at all: no network, or the service is not there. */
+export class DirectionsUnreachableError extends Error {
+  override name = 'DirectionsUnreachableError';
+}
+
 export interface DirectionsOptions {
   /** Service origin; `settings().directionsApiBase` when absent. */
   readonly baseUrl?: string;
@@ -44,9 +49,14 @@ export async function getRouteBetweenCoordinates(
     .join('&');
   const doFetch = options.fetch ?? fetch;
   // The URL carries the key: it goes into no error message.
-  const response = await doFetch(`${base}${DIRECTIONS_PATH}?${query}`, {
-    headers: { Accept: 'application/json' },
-  });
+  let response: Response;
+  try {
+    response = await doFetch(`${base}${DIRECTIONS_PATH}?${query}`, {
+      headers: { Accept: 'application/json' },
+    });
+  } catch (e) {
+    throw new DirectionsUnreachableError(`Directions service not reached: ${String(e)}`);
+  }
   if (!response.ok)
     throw new DirectionsError(`Directions request failed with HTTP ${response.status}`);
   let body: unknown;

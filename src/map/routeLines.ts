@@ -3,7 +3,7 @@
 import { handleUncaughtError, stackOf } from '../app/guardedScopeCore';
 import { settings } from '../config/settings';
 import type { LatLng } from '../platform/ports';
-import { getRouteBetweenCoordinates } from './directions';
+import { DirectionsUnreachableError, getRouteBetweenCoordinates } from './directions';
 import type { RouteLine } from './mapViewTypes';
 import { RouteCache } from './routeRequests';
 
@@ -26,7 +26,8 @@ async function _createPolylines(start: LatLng, destination: LatLng): Promise<Rou
 export const NO_ROUTE: readonly RouteLine[] = Object.freeze([]);
 
 // One refusal of the route service is one report, not one per card and drawing; a route that
-// arrives again lets the next refusal be reported.
+// arrives again lets the next refusal be reported. A request that got no answer (offline, say) is
+// no fault of the app: the map goes without its line and asks again later.
 let reportedRouteFailure: string | null = null;
 function reportingFailure(request: Promise<RouteLine[]>): Promise<RouteLine[]> {
   return request.then(
@@ -35,6 +36,7 @@ function reportingFailure(request: Promise<RouteLine[]>): Promise<RouteLine[]> {
       return lines;
     },
     (error: unknown) => {
+      if (error instanceof DirectionsUnreachableError) throw error;
       const key = String(error);
       if (key !== reportedRouteFailure) {
         reportedRouteFailure = key;
