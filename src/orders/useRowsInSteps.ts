@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { nextStep, shownCount, type Keyed } from './rowSteps';
 
 /** `rows` as the list should draw them now; the rest follows, a step per animation frame. */
@@ -7,10 +7,7 @@ export function useRowsInSteps<T extends Keyed>(rows: readonly T[]): readonly T[
   const count = shownCount(rows, shown);
   useEffect(() => {
     if (count >= rows.length) return;
-    // A step's drawing yields to scrolling, which comes first.
-    const frame = requestAnimationFrame(() =>
-      startTransition(() => setShown(nextStep(rows, shown))),
-    );
+    const frame = requestAnimationFrame(() => setShown(nextStep(rows, shown)));
     return () => cancelAnimationFrame(frame);
   }, [rows, shown, count]);
   // Rows shown at once (the first page, a new filter) count as shown from now on.
