@@ -140,6 +140,34 @@ test('pages through the orders ready for delivery to the end of the list', async
   await h.screenshot(page, 'orders-list-end-en');
 });
 
+test('wheel scrolling through the pages on a slow phone draws every card without an error', async () => {
+  const page = await signedIn();
+  await sleep(1500);
+  const log = h.consoleOf(page);
+  const from = log.lines.length;
+  // A slow phone: cards come in while a page's rows are still being handed to the list.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.mouse.move(195, 500);
+  for (let screen = 0; screen < 10; screen++) {
+    for (let step = 0; step < 8; step++) {
+      await page.mouse.wheel(0, 844 / 8);
+      await sleep(16);
+    }
+    await sleep(150);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await sleep(1000);
+  assert.deepEqual(
+    log.lines
+      .slice(from)
+      .filter((l) => l.startsWith('[pageerror]') || l.startsWith('Caught error: ')),
+    [],
+  );
+  assert.equal(await page.getByTestId(/^order-card-failed-/).count(), 0);
+  await cdp.detach();
+});
+
 test('takes an order into delivery from the list', async () => {
   const page = await signedIn();
   const [first] = await courierRows('ready_to_delivery');
