@@ -165,6 +165,18 @@ test('wheel scrolling through the pages on a slow phone draws every card without
     [],
   );
   assert.equal(await page.getByTestId(/^order-card-failed-/).count(), 0);
+  // Cards come in as plain boxes while the list scrolls; once it stops, the screen is all cards.
+  const drawn = await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="order-list"]')!.getBoundingClientRect();
+    let covered = 0;
+    for (const el of document.querySelectorAll('[data-testid^="order-card-"]')) {
+      if (!/^order-card-\d+$/.test(el.getAttribute('data-testid') ?? '')) continue;
+      const r = el.getBoundingClientRect();
+      covered += Math.max(0, Math.min(r.bottom, list.bottom) - Math.max(r.top, list.top));
+    }
+    return covered / list.height;
+  });
+  assert.ok(drawn > 0.9, `cards cover ${(100 * drawn).toFixed(0)}% of the list`);
   await cdp.detach();
 });
 

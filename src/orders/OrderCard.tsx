@@ -33,13 +33,38 @@ export interface OrderCardProps {
   shortcuts: OrderShortcutActions;
   /** The accessibility name of the card's "more" button. */
   moreLabel: string;
+  /** Drawn whole in its first render (the list's first frame), not after a stand-in. */
+  atOnce?: boolean;
 }
 
 /**
  * One row of the list. Memoized on its props: a live message replaces one row object, so only
  * that card draws again.
  */
-export const OrderCard = memo(function OrderCard({
+export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
+  const { row, height, atOnce = false } = props;
+  // A card the list mounts (or hands another order) while scrolling first stands as a plain box
+  // of about its size and is drawn in a render that yields to scrolling: drawn whole in the
+  // scroll's own render, each card coming in made that frame a long task.
+  const shown = useDeferredValue<string | null>(row.id, atOnce ? row.id : null) === row.id;
+  return shown ? (
+    <CardBody {...props} />
+  ) : (
+    <View style={[styles.card, { height: standInHeight(row, height) }]} aria-hidden />
+  );
+});
+
+/** About the height the card will have, so that the list moves little when it is drawn. */
+function standInHeight(row: OrderListItem, height: number): number {
+  const map = row.shippingAddress?.positon ? 0.2 * height : 0;
+  const upper = Math.max(0.06 * height + ADDRESS_LINE, MIN_TOUCH) + 6;
+  const bar = statusRow(row.status).actions.length > 0 ? Math.max(0.05 * height, MIN_TOUCH) : 0;
+  return map + upper + bar;
+}
+
+const ADDRESS_LINE = 16;
+
+function CardBody({
   row,
   s,
   width,
@@ -50,8 +75,7 @@ export const OrderCard = memo(function OrderCard({
   shortcuts,
   moreLabel,
 }: OrderCardProps) {
-  // The map comes one render after the rest of the card (also when a recycled cell takes another
-  // order), in a render that yields to scrolling: cards entering the screen never hold up a frame.
+  // The map comes one render after the rest of the card, in a render that yields to scrolling.
   const mapShown = useDeferredValue<string | null>(row.id, null) === row.id;
   const status = printOrderStatusEnum(row.status, s);
   const moves = statusRow(row.status).actions;
@@ -157,7 +181,7 @@ export const OrderCard = memo(function OrderCard({
       )}
     </View>
   );
-});
+}
 
 const BAR_FONT_SIZE = 14;
 

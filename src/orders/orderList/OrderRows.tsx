@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -45,6 +45,13 @@ export function OrderRows({
   const storePosition = useUserRepository().storePosition;
   const shortcuts = useOrderShortcuts('list');
 
+  // Cards of the list's first frame are drawn whole at once; later ones as scrolling brings them.
+  const firstFrame = useRef(true);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => (firstFrame.current = false));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
@@ -86,6 +93,7 @@ export function OrderRows({
             pendingSince={pendingSince.get(item.id) ?? null}
             shortcuts={shortcuts}
             moreLabel={labels.moreActions}
+            atOnce={firstFrame.current}
           />
         </ErrorBoundary>
       ),
