@@ -1,3 +1,4 @@
+import './src/app/lookAhead';
 import { main } from './src/app/main';
 
 main();

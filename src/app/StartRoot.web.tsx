@@ -7,12 +7,16 @@ import { earlyLoginQuiet } from '../auth/earlyLogin';
 import { EarlyLoginForm } from '../auth/EarlyLoginForm';
 import { settings } from '../config/settings';
 import { retryUntilLoaded } from '../lib/retry';
-import { mayHaveKeptAuthUser } from '../platform/keptAuthUser.web';
+import { mayHaveKeptAuthUser, mayHaveKeptAuthUserNow } from '../platform/keptAuthUser.web';
 import { RED, WHITE } from './colors';
 import { LocalizationProvider, useS } from './localization';
 import { Splash } from './Splash';
 
 type First = 'login' | 'splash';
+
+const apiKey = () => settings().firebaseApiKey;
+const firstScreen = (mayHaveKeptUser: boolean | null): First | null =>
+  mayHaveKeptUser === null ? null : mayHaveKeptUser ? 'splash' : 'login';
 
 /** Until the browser is back online; at once when it is. */
 function whenOnline(): Promise<void> {
@@ -52,14 +56,20 @@ async function loadRestOfApp(onFailure: () => void): Promise<ComponentType> {
 }
 
 export default function StartRoot() {
-  const [first, setFirst] = useState<First | null>(null);
+  // Usually known by the first render (the lookup started with the page): drawn at once.
+  const [first, setFirst] = useState<First | null>(() =>
+    firstScreen(mayHaveKeptAuthUserNow(apiKey())),
+  );
   const [App, setApp] = useState<ComponentType | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
 
   useEffect(() => {
-    void mayHaveKeptAuthUser(settings().firebaseApiKey)
+    if (first) return;
+    void mayHaveKeptAuthUser(apiKey())
       .catch(() => true)
-      .then((maybe) => setFirst(maybe ? 'splash' : 'login'));
+      .then((maybe) => setFirst(firstScreen(maybe)));
+    // Asked once, at the start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
