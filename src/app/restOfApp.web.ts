@@ -5,14 +5,28 @@
 import type { ComponentType } from 'react';
 import type { AppBlocs } from './blocs';
 
-/** Each step requires one large part (and what it needs); the last gives the app's root. */
+/**
+ * Each step requires one large part (and what it needs); the last gives the app's root. A large
+ * dependency of a part comes in a step of its own before it (Animated, the routers, the list's
+ * manager), so that no step is a long task; a dependency required here that the part no longer
+ * uses costs a step, not a second copy.
+ */
 export const steps: readonly (() => unknown)[] = [
+  () => require('@react-navigation/routers'),
+  () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-safe-area-context'),
+  () => require('color'),
+  () => require('@react-navigation/elements'),
   () => require('@react-navigation/native-stack'),
   () => require('./paper'),
   () => require('../backend/UserRepository'),
   () => require('../platform/createPorts'),
-  () => require('@shopify/flash-list'),
+  () => require('tslib'),
+  () => require('@shopify/flash-list/dist/recyclerview/RecyclerViewManager'),
+  () => require('@shopify/flash-list/dist/recyclerview/ViewHolderCollection'),
+  () => require('@shopify/flash-list/dist/FlashList'),
   // The parts of Paper the pages use, one per task, before the package's index links them (the
   // files the index re-exports on web, so each module exists once).
   () => require('react-native-paper/lib/module/components/Button/Button'),
@@ -22,6 +36,8 @@ export const steps: readonly (() => unknown)[] = [
   () => require('react-native-paper/lib/module/components/IconButton/IconButton'),
   () => require('react-native-paper/lib/module/components/RadioButton'),
   () => require('react-native-paper/lib/module/components/Snackbar'),
+  () => require('../map/MapWidget'),
+  () => require('../orders/OrderCard'),
   () => require('../orders/OrderList'),
   () => require('../orders/OrderPage'),
   () => require('./MyApp'),

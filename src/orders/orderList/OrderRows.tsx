@@ -1,4 +1,7 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import type { ListRenderItemInfo } from '@shopify/flash-list';
+// The list alone: the package's index also brings in its benchmark helpers and its animated
+// variant, and with them the platform's FlatList and Animated.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useCallback, useEffect, useRef } from 'react';
 import {
   StyleSheet,
