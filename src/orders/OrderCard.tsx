@@ -33,7 +33,7 @@ export interface OrderCardProps {
   shortcuts: OrderShortcutActions;
   /** The accessibility name of the card's "more" button. */
   moreLabel: string;
-  /** Drawn whole in its first render (the list's first frame), not after a stand-in. */
+  /** Drawn whole in its first render, not after a stand-in (the list is not scrolling). */
   atOnce?: boolean;
 }
 
@@ -46,7 +46,7 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   // A card the list mounts (or hands another order) while scrolling first stands as a plain box
   // of about its size and is drawn in a render that yields to scrolling: drawn whole in the
   // scroll's own render, each card coming in made that frame a long task.
-  const shown = useDeferredValue<string | null>(row.id, atOnce ? row.id : null) === row.id;
+  const shown = useDeferredValue<string | null>(row.id, null) === row.id || atOnce;
   return shown ? (
     <CardBody {...props} />
   ) : (

@@ -2,7 +2,7 @@ import type { ListRenderItemInfo } from '@shopify/flash-list';
 // The list alone: the package's index also brings in its benchmark helpers and its animated
 // variant, and with them the platform's FlatList and Animated.
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -20,6 +20,8 @@ import { LOADING_ROW, RETRY_ROW, type ListEntry } from '../useOrderList';
 import { LoadingRow } from './LoadingRow';
 
 const NO_KEPT_POSITION = { disabled: true } as const;
+/** How long after its last scroll event the list counts as still scrolling. */
+const SCROLLING_MS = 300;
 
 export interface OrderRowsProps {
   entries: readonly ListEntry[];
@@ -48,15 +50,13 @@ export function OrderRows({
   const storePosition = useUserRepository().storePosition;
   const shortcuts = useOrderShortcuts('list');
 
-  // Cards of the list's first frame are drawn whole at once; later ones as scrolling brings them.
-  const firstFrame = useRef(true);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => (firstFrame.current = false));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // Cards mounted while the list scrolls come in as stand-ins (OrderCard); the others (the first
+  // screen, a live order on top) are drawn whole at once.
+  const scrolledAt = useRef(-Infinity);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrolledAt.current = Date.now();
       const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
       scrolled(contentOffset.y, layoutMeasurement.height, contentSize.height);
     },
@@ -96,7 +96,7 @@ export function OrderRows({
             pendingSince={pendingSince.get(item.id) ?? null}
             shortcuts={shortcuts}
             moreLabel={labels.moreActions}
-            atOnce={firstFrame.current}
+            atOnce={Date.now() - scrolledAt.current > SCROLLING_MS}
           />
         </ErrorBoundary>
       ),
