@@ -1,7 +1,7 @@
 // The web build's first screen, drawn from a small entry: the login form, or the splash while a
 // kept session is taken up. The rest of the app (restOfApp.web.ts) is fetched after that first
 // frame and replaces it; what the courier did meanwhile is handed over (auth/earlyLogin.ts).
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, use, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { earlyLoginQuiet } from '../auth/earlyLogin';
 import { EarlyLoginForm } from '../auth/EarlyLoginForm';
@@ -15,8 +15,6 @@ import { Splash } from './Splash';
 type First = 'login' | 'splash';
 
 const apiKey = () => settings().firebaseApiKey;
-const firstScreen = (mayHaveKeptUser: boolean | null): First | null =>
-  mayHaveKeptUser === null ? null : mayHaveKeptUser ? 'splash' : 'login';
 
 /** Until the browser is back online; at once when it is. */
 function whenOnline(): Promise<void> {
@@ -55,25 +53,30 @@ async function loadRestOfApp(onFailure: () => void): Promise<ComponentType> {
   return root;
 }
 
+/** Whether a courier may be signed in already, asked once; `value` once the answer is in. */
+let firstQuestion: { value: boolean | null; answer: Promise<boolean> } | null = null;
+
+function askFirstQuestion(): { value: boolean | null; answer: Promise<boolean> } {
+  if (firstQuestion) return firstQuestion;
+  const now = mayHaveKeptAuthUserNow(apiKey());
+  const asked = {
+    value: now,
+    answer: now !== null ? Promise.resolve(now) : mayHaveKeptAuthUser(apiKey()).catch(() => true),
+  };
+  void asked.answer.then((maybe) => (asked.value = maybe));
+  firstQuestion = asked;
+  return asked;
+}
+
 export default function StartRoot() {
-  // Usually known by the first render (the lookup started with the page): drawn at once.
-  const [first, setFirst] = useState<First | null>(() =>
-    firstScreen(mayHaveKeptAuthUserNow(apiKey())),
-  );
+  const asked = askFirstQuestion();
+  // Usually known at the first render (the lookup started with the page); otherwise the first
+  // render waits for it, and nothing is drawn before the right first screen.
+  const first: First = (asked.value ?? use(asked.answer)) ? 'splash' : 'login';
   const [App, setApp] = useState<ComponentType | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
 
   useEffect(() => {
-    if (first) return;
-    void mayHaveKeptAuthUser(apiKey())
-      .catch(() => true)
-      .then((maybe) => setFirst(firstScreen(maybe)));
-    // Asked once, at the start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    if (!first) return undefined;
     // Once the first screen is on its way to the display.
     const frame = requestAnimationFrame(() => {
       // Drawn in a transition, a slice per task, the early form taking input meanwhile: the
@@ -89,7 +92,7 @@ export default function StartRoot() {
   return (
     <LocalizationProvider>
       <View style={styles.fill}>
-        {first === 'login' ? <EarlyLoginForm /> : first === 'splash' ? <Splash /> : null}
+        {first === 'login' ? <EarlyLoginForm /> : <Splash />}
         {loadFailed ? <LoadFailed /> : null}
       </View>
     </LocalizationProvider>

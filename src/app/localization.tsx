@@ -21,9 +21,16 @@ function loadedAlready(languageCode: LanguageCode): Localization | null {
     : null;
 }
 
+/** The texts of `languageCode`, loaded now; the next provider starts with them. */
+function loadNow(languageCode: LanguageCode): Localization {
+  lastLoaded = { s: S.loadNow({ languageCode, countryCode: null }), languageCode };
+  return lastLoaded;
+}
+
 /**
- * Loads the texts of the resolved locale before drawing its children, and again when the
- * device's language changes. `locales` replaces the device's list (tests, previews).
+ * Loads the texts of the resolved locale before drawing its children, in the same render (a first
+ * screen needs no second pass), and again when the device's language changes. `locales`
+ * replaces the device's list (tests, previews).
  */
 export function LocalizationProvider({
   children,
@@ -34,7 +41,9 @@ export function LocalizationProvider({
 }) {
   const device = useDeviceLocales();
   const languageCode = resolveLanguage(locales ?? device);
-  const [loaded, setLoaded] = useState<Localization | null>(() => loadedAlready(languageCode));
+  const [loaded, setLoaded] = useState<Localization | null>(
+    () => loadedAlready(languageCode) ?? loadNow(languageCode),
+  );
 
   useEffect(() => {
     const ready = loadedAlready(languageCode);

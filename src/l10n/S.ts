@@ -3,7 +3,7 @@
 import type { MessageKey } from './catalogues/en';
 import {
   canonicalLocaleName,
-  initializeMessages,
+  initializeMessagesNow,
   lookupMessage,
   setDefaultLocaleName,
 } from './messages';
@@ -32,8 +32,13 @@ export class S {
 
   /** Prepares the catalogue of `locale`, makes it the default locale and resolves with a new S. */
   static async load(locale: LocaleLike): Promise<S> {
+    return S.loadNow(locale);
+  }
+
+  /** `load` without the wait (the catalogues are in the bundle): for a first render with texts. */
+  static loadNow(locale: LocaleLike): S {
     const name = canonicalLocaleName(localeName(locale));
-    await initializeMessages(name);
+    initializeMessagesNow(name);
     setDefaultLocaleName(name);
     return new S();
   }

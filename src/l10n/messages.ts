@@ -40,6 +40,11 @@ let currentDefault = 'en_US';
 
 /** Registers the catalogue that fits `localeName`; false (and nothing registered) when none does. */
 export async function initializeMessages(localeName: string): Promise<boolean> {
+  return initializeMessagesNow(localeName);
+}
+
+/** `initializeMessages` without the wait: the catalogues are part of the bundle. */
+export function initializeMessagesNow(localeName: string): boolean {
   const picked = candidates(localeName).find(hasCatalogue);
   if (picked === undefined) return false;
   registry ??= new Map();
