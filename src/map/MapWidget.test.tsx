@@ -186,6 +186,17 @@ const lastMap = () => {
 const linePoints = () => lastMap().lines.map((l) => l.points.map((p) => [p.latitude, p.longitude]));
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
 
+/** A widget drawn once, its first route request made, the error reports caught. */
+async function drawnWithReports() {
+  const reported: string[] = [];
+  const endScope = catchReports(reported);
+  const { start, destination } = places();
+  const ui = widget(start, destination);
+  render(ui());
+  await waitForRequests(1);
+  return { reported, endScope, ui };
+}
+
 describe('MapWidget', () => {
   it('waits on a progress indicator, then draws the map with both markers and the route', async () => {
     const { start, destination } = places();
@@ -250,12 +261,7 @@ describe('MapWidget', () => {
   });
 
   it('shows both markers without a line when the newest request fails, reports the refusal once, and draws a route-less answer', async () => {
-    const reported: string[] = [];
-    const endScope = catchReports(reported);
-    const { start, destination } = places();
-    const ui = widget(start, destination);
-    render(ui());
-    await waitForRequests(1);
+    const { reported, endScope, ui } = await drawnWithReports();
     answer(0);
     await screen.findByTestId('googleMap');
 
@@ -283,12 +289,7 @@ describe('MapWidget', () => {
   });
 
   it('reports no request that got no answer, and still the refusal that follows it', async () => {
-    const reported: string[] = [];
-    const endScope = catchReports(reported);
-    const { start, destination } = places();
-    const ui = widget(start, destination);
-    render(ui());
-    await waitForRequests(1);
+    const { reported, endScope, ui } = await drawnWithReports();
     held[0]?.drop();
     await waitFor(() => expect(linePoints()).toEqual([]));
     expect(screen.getByTestId('destinationCoordinates')).toBeTruthy();
