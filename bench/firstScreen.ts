@@ -10,6 +10,8 @@ export type Kind = 'app' | 'blank';
 
 export interface LoadFacts {
   firstScreen: number | null;
+  /** How long the probe's own checks took in the stamped frame (not part of firstScreen). */
+  checkMs: number | null;
   why: string | null;
   jsLoaded: number | null;
   domContentLoaded: number | null;
@@ -135,6 +137,7 @@ async function checkTyping(page: Page, handle: Promise<unknown>): Promise<string
 function emptyFacts(): LoadFacts {
   return {
     firstScreen: null,
+    checkMs: null,
     why: null,
     jsLoaded: null,
     domContentLoaded: null,

@@ -170,7 +170,7 @@ async function main(): Promise<void> {
         );
         runs.push(r);
         log(
-          `first screen ${kind} ${rate}x #${i + 1}: ${r.error ?? `${r.firstScreen?.toFixed(0)} ms`}`,
+          `first screen ${kind} ${rate}x #${i + 1}: ${r.error ?? `${r.firstScreen?.toFixed(0)} ms (checks ${r.checkMs?.toFixed(0)} ms after it)`}`,
         );
       }
     }

@@ -92,9 +92,14 @@ export function firstScreenProbe(kind: 'app' | 'blank'): string {
     return seen ? 'text ' + seen : null;
   };
   const tick = () => {
+    // The frame is stamped at its start: the checks below are the probe's own work (styles
+    // read up the tree, a hit test, the fields focused and blurred, which runs the app's focus
+    // handlers), not the app's way to its first screen.
+    const frameAt = performance.now();
     const why = kind === 'app' ? appReady() : blankReady();
     if (why === null) {
-      b.firstScreen = performance.now();
+      b.firstScreen = frameAt;
+      b.checkMs = performance.now() - frameAt;
       b.why = null;
       return;
     }
@@ -117,6 +122,7 @@ export const LOAD_FACTS = String.raw`
   const early = (b.longTasks || []).filter((t) => t.start < until);
   return {
     firstScreen: b.firstScreen,
+    checkMs: b.checkMs == null ? null : b.checkMs,
     why: b.why,
     jsLoaded: js.length ? Math.max(...js.map((e) => e.responseEnd)) : null,
     domContentLoaded: nav ? nav.domContentLoadedEventEnd : null,
