@@ -6,6 +6,8 @@ const { profileFrom, resolveNativeBuildSettings, resolveSettings } =
   require('./src/config/schema') as typeof import('./src/config/schema');
 const { withNotificationIcon } =
   require('./native/plugins/notificationIcon') as typeof import('./native/plugins/notificationIcon');
+const { withFirebaseAtLaunch } =
+  require('./native/plugins/firebaseLaunch') as typeof import('./native/plugins/firebaseLaunch');
 
 // Values come from the environment at build time; a production build without one fails here.
 const profile = profileFrom(process.env);
@@ -117,5 +119,8 @@ const config: ExpoConfig = {
   extra: { settings },
 };
 
-// The resources that Firebase Messaging's manifest entries name.
-export default withNotificationIcon(config, { icon: NOTIFICATION_ICON, color: CYAN });
+// The resources that Firebase Messaging's manifest entries name, and Firebase started on iOS
+// before React Native.
+export default withFirebaseAtLaunch(
+  withNotificationIcon(config, { icon: NOTIFICATION_ICON, color: CYAN }),
+);

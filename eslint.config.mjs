@@ -55,6 +55,7 @@ export default tseslint.config(
       'bench/out/**',
       'bench/blank/**',
       'coverage/**',
+      '.tools/**',
     ],
   },
   js.configs.recommended,
@@ -115,6 +116,9 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+      // Packages are not parsed for their exports: the rules here judge the project's own modules,
+      // and React Native ships Flow sources that no parser here reads.
+      'import-x/ignore': ['[\\\\/]node_modules[\\\\/]'],
     },
   },
   {

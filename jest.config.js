@@ -22,6 +22,7 @@ module.exports = {
     ...['android', 'ios'].map((os) => ({
       displayName: os,
       preset: `jest-expo/${os}`,
+      testEnvironment: '<rootDir>/src/testing/screenEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
       setupFiles: ['<rootDir>/jest.screens.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/screenIsolation.ts'],

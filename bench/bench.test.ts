@@ -111,6 +111,35 @@ describe('source maps', () => {
     );
   });
 
+  it('reads a sectioned map as the plain map it joins', () => {
+    // The same fixture split after "a;": the second section starts at line 0, column 2.
+    const sectioned = {
+      version: 3,
+      sections: [
+        {
+          offset: { line: 0, column: 0 },
+          map: { version: 3, sources: ['/node_modules/a/x.js'], mappings: 'AAAA' },
+        },
+        {
+          offset: { line: 0, column: 2 },
+          map: { version: 3, sources: ['/node_modules/b/y.js'], mappings: 'AAAA,G;CAAA;' },
+        },
+      ],
+    };
+    assert.deepEqual(bytesByPackage(code, sectioned), bytesByPackage(code, map));
+    const plain = new PositionIndex(map);
+    const joined = new PositionIndex(sectioned);
+    for (const [l, c] of [
+      [0, 0],
+      [0, 2],
+      [0, 6],
+      [1, 0],
+      [1, 3],
+      [2, 0],
+    ] as const)
+      assert.equal(joined.packageAt(l, c), plain.packageAt(l, c), `${l}:${c}`);
+  });
+
   it('gives unmapped lines (JSON modules) to the sources listed between their neighbours', () => {
     const seg = (source: number): Segment => ({ column: 0, source });
     const cases: [string, Segment[][], (number | null)[]][] = [

@@ -119,6 +119,22 @@ const read = (dir: string, file: string) => {
   return existsSync(p) ? readFileSync(p, 'utf8') : '';
 };
 
+/**
+ * FirebaseApp.configure() in didFinishLaunching before the React Native factory is made (which the
+ * scene then starts), with FirebaseCore imported.
+ */
+function firebaseConfiguredFirst(delegate: string): boolean {
+  const launch = delegate.search(/didFinishLaunchingWithOptions/);
+  const configure = delegate.indexOf('FirebaseApp.configure()');
+  const factory = delegate.search(/ExpoReactNativeFactory\(delegate/);
+  return (
+    /^import FirebaseCore$/m.test(delegate) &&
+    launch >= 0 &&
+    configure > launch &&
+    factory > configure
+  );
+}
+
 /** The value of a key of an XML property list, as its raw element text. */
 function plistValue(plist: string, key: string): string | null {
   const m = new RegExp(`<key>${key}</key>\\s*(<(\\w+)\\s*/>|<(\\w+)>[\\s\\S]*?</\\3>)`).exec(plist);
@@ -200,6 +216,7 @@ function checkIos(dir: string, build: Build): void {
   const plist = read(i, `${app}/Info.plist`);
   const entitlements = read(i, `${app}/${app}.entitlements`);
   const delegate = read(i, `${app}/AppDelegate.swift`);
+  const sceneDelegate = read(i, `${app}/SceneDelegate.swift`);
   const pbxproj = read(i, `${app}.xcodeproj/project.pbxproj`);
   const services = read(i, `${app}/GoogleService-Info.plist`);
   const ats = plistValue(plist, 'NSAppTransportSecurity') ?? '';
@@ -213,8 +230,9 @@ function checkIos(dir: string, build: Build): void {
       pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${build.applicationId}";`),
     ],
     [
-      'Firebase: configured at launch, with the project file for this bundle',
-      /FirebaseApp\.configure\(\)/.test(delegate) &&
+      'Firebase: configured at launch before React Native starts, with the project file for this bundle',
+      firebaseConfiguredFirst(delegate) &&
+        !/FirebaseApp\.configure\(\)/.test(sceneDelegate) &&
         services.includes(`<string>${build.applicationId}</string>`),
     ],
     [

@@ -1,10 +1,13 @@
 #!/usr/bin/env bash
-# Set-up that `npm start`, `npm test` and CI do for themselves on a fresh clone.
-#   scripts/ensure-deps.sh             node_modules (npm ci when missing or older than the lock file)
+# Set-up that `npm start`, `npm test` and CI do for themselves on a fresh clone; the callers then
+# source scripts/node-env.sh to run on the same Node.
+#   scripts/ensure-deps.sh             Node 24, node_modules (npm ci when missing, older than the
+#                                      lock file, or installed by another Node)
 #   scripts/ensure-deps.sh --java      also Java 17 (the Firestore emulator)
 #   scripts/ensure-deps.sh --browser   also Debian's Chromium (the browser tests)
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 
 want_java=0
 want_browser=0
@@ -16,9 +19,17 @@ for arg in "$@"; do
   esac
 done
 
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "Installing node_modules (npm ci)..."
-  npm ci --no-audit --no-fund
+# Native addons in node_modules are built for one Node ABI; another Node needs a fresh install.
+installed_by="$(cat node_modules/.installed-by-node 2>/dev/null || true)"
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ] \
+  || [ "$installed_by" != "$(node -v)" ]; then
+  echo "Installing node_modules (npm ci, Node $(node -v))..."
+  if [ -n "$PROJECT_NODEDIR" ]; then
+    npm_config_nodedir="$PROJECT_NODEDIR" npm ci --no-audit --no-fund
+  else
+    npm ci --no-audit --no-fund
+  fi
+  node -v > node_modules/.installed-by-node
 fi
 
 apt_updated=0

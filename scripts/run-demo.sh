@@ -5,6 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --java
+source scripts/node-env.sh
 echo "Building the web app (demo profile) into dist/..."
 node --import tsx scripts/buildWeb.ts --out dist
 exec node --import tsx demo/start.ts --web dist "$@"

@@ -3,6 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --java --browser
+source scripts/node-env.sh
+echo "Node $(node -v), npm $(npm -v)"
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 
 step() {

@@ -1,14 +1,22 @@
-// Just enough of the source map format (version 3, no index maps) to say which package each
+// Just enough of the source map format (version 3, plain or sectioned) to say which package each
 // byte of a bundle, or each profiler sample, came from.
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
 
-export interface RawSourceMap {
+interface PlainSourceMap {
   version: number;
   sources: string[];
   mappings: string;
 }
+
+/** An index map: each section a map of its own, placed at a generated line and column. */
+interface SectionedSourceMap {
+  version: number;
+  sections: { offset: { line: number; column: number }; map: RawSourceMap }[];
+}
+
+export type RawSourceMap = PlainSourceMap | SectionedSourceMap;
 
 /** One mapped span start: generated column and the source it came from (-1 when none). */
 export interface Segment {
@@ -60,6 +68,32 @@ export function decodeMappings(mappings: string): Segment[][] {
   endSegment();
   lines.push(line.sort((a, b) => a.column - b.column));
   return lines;
+}
+
+/** The sources and the segments per generated line of a map, sections joined into one. */
+export function flattenMap(map: RawSourceMap): { sources: string[]; segments: Segment[][] } {
+  if (!('sections' in map)) return { sources: map.sources, segments: decodeMappings(map.mappings) };
+  const sources: string[] = [];
+  const segments: Segment[][] = [];
+  for (const { offset, map: part } of map.sections) {
+    const inner = flattenMap(part);
+    const base = sources.length;
+    sources.push(...inner.sources);
+    inner.segments.forEach((line, i) => {
+      const at = offset.line + i;
+      const shift = i === 0 ? offset.column : 0;
+      while (segments.length <= at) segments.push([]);
+      const target = segments[at] as Segment[];
+      for (const seg of line) {
+        target.push({
+          column: seg.column + shift,
+          source: seg.source >= 0 ? seg.source + base : -1,
+        });
+      }
+      if (shift > 0) target.sort((x, y) => x.column - y.column);
+    });
+  }
+  return { sources, segments };
 }
 
 export const BUNDLER = '[bundler runtime: require, polyfills]';
@@ -146,10 +180,10 @@ export function bytesByPackage(code: string, map: RawSourceMap): Map<string, num
 
 /** The generated code of each package, its spans joined in order (newlines included). */
 export function codeByPackage(code: string, map: RawSourceMap): Map<string, string> {
-  const segments = decodeMappings(map.mappings);
+  const { sources, segments } = flattenMap(map);
   const inferred = inferLineSources(segments);
   const parts = new Map<string, string[]>();
-  const owners = map.sources.map(packageOf);
+  const owners = sources.map(packageOf);
   const nameOf = (source: number): string =>
     source >= 0 ? (owners[source] ?? '[unmapped]') : '[unmapped]';
   const codeLines = code.split('\n');
@@ -175,10 +209,10 @@ export class PositionIndex {
   private readonly owners: string[];
 
   constructor(map: RawSourceMap) {
-    const segments = decodeMappings(map.mappings);
+    const { sources, segments } = flattenMap(map);
     const inferred = inferLineSources(segments);
     this.lines = segments.map((segs, i) => lineOwners(segs, inferred[i]));
-    this.owners = map.sources.map(packageOf);
+    this.owners = sources.map(packageOf);
   }
 
   packageAt(line: number, column: number): string {

@@ -24,7 +24,10 @@ export function AnimatedInitialLogo({ label }: { label: string }) {
     running.start(({ finished }) => {
       if (!finished) return;
       // The first completion turns the forward run into an endless back-and-forth.
-      running = Animated.loop(Animated.sequence([leg(0), leg(1)]), { resetBeforeIteration: false });
+      running = Animated.loop(Animated.sequence([leg(0), leg(1)]), {
+        iterations: -1,
+        resetBeforeIteration: false,
+      });
       running.start();
     });
     return () => running.stop();

@@ -215,7 +215,7 @@ describe('DefaultTemplate push messages', () => {
       'the back button',
       async () => {
         const last = jest.mocked(BackHandler.addEventListener).mock.calls.at(-1)!;
-        act(() => void last[1]());
+        act(() => void last[1]({ type: 'hardwareBackPress', timeStamp: 0 }));
       },
     ],
   ])('%s closes the alert and leaves the screen unchanged', async (_name, close) => {

@@ -30,7 +30,7 @@ function open(name: string, dismissible: boolean) {
 function pressBack(): boolean | null | undefined {
   const calls = jest.mocked(BackHandler.addEventListener).mock.calls;
   let handled: boolean | null | undefined;
-  act(() => void (handled = calls.at(-1)![1]()));
+  act(() => void (handled = calls.at(-1)![1]({ type: 'hardwareBackPress', timeStamp: 0 })));
   return handled;
 }
 

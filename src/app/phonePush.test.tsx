@@ -8,6 +8,7 @@ import { UserRepository } from '../backend/UserRepository';
 import { OrderBloc } from '../orders/OrderBloc';
 import { setUpScreenTests } from '../orders/screenTestSuite';
 import { createNativeMessagingPort } from '../platform/messaging.native';
+import { networkFetch } from '../testing/networkFetch';
 import { fakePorts } from '../testing/ports';
 import { BlocsHolder } from './blocs';
 import { MyApp } from './MyApp';
@@ -49,12 +50,6 @@ const message = (orderId: string): Message => ({
   data: { order_id: orderId, status: 'ready_to_delivery' },
   notification: { title: `Order ${orderId} is ready`, body: 'Take it to the customer' },
 });
-
-function networkFetch(): typeof fetch {
-  const own = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (typeof own !== 'function') throw new Error('no network fetch in this test environment');
-  return own;
-}
 
 let repository: UserRepository | null = null;
 /** `listFirst` false: a launch message may open its order before the list can be seen on top. */

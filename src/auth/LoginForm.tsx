@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { ScrollView, Text, View, type TextInput } from 'react-native';
+import { ScrollView, Text, View, type TextInputInstance } from 'react-native';
 import type { ShellLabels } from '../app/localization';
 import type { S } from '../l10n/S';
 import type { EarlyField } from './earlyLogin';
@@ -27,7 +27,7 @@ export function LoginForm(props: {
   onChangeDomain: (text: string) => void;
   onChangePhone: (text: string) => void;
   onRegister: () => void;
-  fieldRefs?: { readonly [F in EarlyField]?: Ref<TextInput> };
+  fieldRefs?: { readonly [F in EarlyField]?: Ref<TextInputInstance> };
   watch?: FieldWatch;
 }) {
   const { s, labels, watch, fieldRefs } = props;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { useAuthenticationBloc } from '../app/blocs';
 import { useS, useShellLabels } from '../app/localization';
 import { showMessageBar } from '../app/messageBar';
@@ -38,8 +38,8 @@ export function LoginPage() {
   const [early] = useState<EarlyLogin | null>(() => earlyLogin() && { ...earlyLogin()! });
   const phone = useRef(early?.phone ?? PHONE_PREFIX);
   const domain = useRef(early?.domain ?? '');
-  const domainField = useRef<TextInput>(null);
-  const phoneField = useRef<TextInput>(null);
+  const domainField = useRef<TextInputInstance>(null);
+  const phoneField = useRef<TextInputInstance>(null);
   const [, redraw] = useState(0);
   // The refusal message this page reported, to tell its bar from the others.
   const refusal = useRef<string | null>(null);
@@ -106,7 +106,7 @@ export function LoginPage() {
 }
 
 /** Puts the caret (or the selection) where it was: React Native's inputs, or the web's. */
-function placeCaret(input: TextInput, at: { start: number; end: number }): void {
+function placeCaret(input: TextInputInstance, at: { start: number; end: number }): void {
   const field = input as unknown as {
     setSelection?: (start: number, end: number) => void;
     setSelectionRange?: (start: number, end: number) => void;

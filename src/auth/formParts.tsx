@@ -1,5 +1,13 @@
 import { useState, type ComponentProps, type Ref } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  type TextInputInstance,
+} from 'react-native';
 import { BLACK, CYAN, GREY, WHITE } from '../app/colors';
 
 const logo = require('../../assets/images/logo.png');
@@ -32,7 +40,7 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText
   onChangeText: (text: string) => void;
   maxLength?: number;
   accessibilityLabel: string;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 };
 
 /** An underlined text field that keeps its own text, so that typing redraws the field only. */

@@ -16,6 +16,7 @@ import type { LatLng, PlatformPorts } from '../platform/ports';
 import { MapWidget } from './MapWidget';
 import type { MapViewProps } from './mapViewTypes';
 import { FakeMapController, fakePorts } from '../testing/ports';
+import { networkFetch } from '../testing/networkFetch';
 import { catchReports } from '../testing/reports';
 
 // The Google map is native: a recording stand-in takes its place.
@@ -54,14 +55,12 @@ const routeAnswer = (points: [number, number][]) => ({
   routes: [{ overview_polyline: { points: encode(points) } }],
 });
 
-const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
 const appFetch = globalThis.fetch;
 let previousSettings = settings();
 
 beforeAll(async () => {
   // jest-expo's fetch is a stand-in without a network; the app's client needs a real one here.
-  if (typeof nodeFetch !== 'function') throw new Error('no network fetch in this test environment');
-  globalThis.fetch = nodeFetch;
+  globalThis.fetch = networkFetch();
   server = createServer((req, res: ServerResponse) => {
     const query = Object.fromEntries(new URL(req.url ?? '', 'http://x').searchParams);
     held.push({

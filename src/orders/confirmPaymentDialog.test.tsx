@@ -51,7 +51,7 @@ function take(step: Step) {
     const listener = backPress.mock.calls
       .filter(([name]) => name === 'hardwareBackPress')
       .at(-1)?.[1];
-    act(() => void listener?.());
+    act(() => void listener?.({ type: 'hardwareBackPress', timeStamp: 0 }));
   }
 }
 

@@ -8,17 +8,11 @@ import { UserRepository } from '../backend/UserRepository';
 import { OrderBloc } from './OrderBloc';
 import { ShortcutsProvider } from '../app/shortcuts';
 import type { NavigationApp } from '../platform/ports';
+import { networkFetch } from '../testing/networkFetch';
 import { FakeShortcuts, fakePorts } from '../testing/ports';
 
 // A real back end and the whole shell answer slower than a bare component, more so on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
-
-/** jest-expo's fetch has no network; it keeps the environment's own one here. */
-function networkFetch(): typeof fetch {
-  const original = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
-  if (typeof original !== 'function') throw new Error('no network fetch in this test environment');
-  return original;
-}
 
 const made: UserRepository[] = [];
 

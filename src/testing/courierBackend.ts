@@ -65,9 +65,9 @@ export async function startCourierBackend(): Promise<CourierBackend> {
 
   // jest-expo's own fetch has no network: the app's requests that take the global one (the
   // route service) reach this back end as the REST client's do.
-  const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  const globals = globalThis as { fetch: typeof fetch; networkFetch?: typeof fetch };
   const appFetch = globals.fetch;
-  if (typeof globals.originalfetch === 'function') globals.fetch = globals.originalfetch;
+  if (typeof globals.networkFetch === 'function') globals.fetch = globals.networkFetch;
 
   installSettings(
     resolveSettings(

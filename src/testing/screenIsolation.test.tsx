@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { showDialog } from '../app/dialogs';
+import { networkFetch } from './networkFetch';
 
 let server: Server;
 let url = '';
@@ -14,8 +15,6 @@ beforeAll(async () => {
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-const networkFetch = () => (globalThis as { originalfetch?: typeof fetch }).originalfetch!;
 
 it('leaves a request on its way and a dialog open', () => {
   void networkFetch()(url).then(

@@ -6,7 +6,7 @@
 // Nothing of the app is imported here at load: this runs before a test file's `jest.mock`s, and
 // a module loaded now would keep the real parts they replace.
 
-type WithNetworkFetch = { originalfetch?: typeof fetch };
+type WithNetworkFetch = { networkFetch?: typeof fetch };
 
 let testNumber = 0;
 
@@ -27,8 +27,8 @@ function fetchOfOneTest(own: typeof fetch): typeof fetch {
 }
 
 const globals = globalThis as WithNetworkFetch;
-if (typeof globals.originalfetch === 'function')
-  globals.originalfetch = fetchOfOneTest(globals.originalfetch.bind(globalThis));
+if (typeof globals.networkFetch === 'function')
+  globals.networkFetch = fetchOfOneTest(globals.networkFetch.bind(globalThis));
 
 /** Screens are tested in `*.test.tsx`; the phone adapters' tests draw nothing. */
 const drawsScreens = () => /\.test\.tsx$/.test(expect.getState().testPath ?? '');

@@ -2,6 +2,7 @@
 import { configure } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AuthenticationBloc } from '../../auth/AuthenticationBloc';
+import { networkFetch } from '../../testing/networkFetch';
 import { FakeAuthPort, fakePorts, IOS, type FakePorts } from '../../testing/ports';
 import { UserRepository } from '../../backend/UserRepository';
 import { OrderBloc } from '../../orders/OrderBloc';
@@ -25,13 +26,6 @@ configure({ asyncUtilTimeout: 5000 });
 const offline: typeof fetch = async () => {
   throw new TypeError('Network request failed');
 };
-
-/** jest-expo replaces fetch with one without network; the environment's own is kept beside it. */
-function networkFetch(): typeof fetch {
-  const own = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (typeof own !== 'function') throw new Error('no network fetch in this test environment');
-  return own.bind(globalThis);
-}
 
 /** `online`: the repository reaches the back end the settings name (a local test server). */
 export function shellSession(platform: PlatformInfo = IOS, { online = false } = {}): ShellSession {
