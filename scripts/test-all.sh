@@ -24,6 +24,8 @@ run_jest() {
 }
 
 started=$SECONDS
+step 'Stack: Node, pins and Expo SDK versions' npx tsx scripts/checkStack.ts
+step 'Stack: expo install --check' npx expo install --check
 step 'Typecheck: tsc --noEmit' npx tsc --noEmit
 step 'Lint: eslint .' npx eslint .
 step 'Unit and screen tests: jest' run_jest
