@@ -71,7 +71,7 @@ export function decodeMappings(mappings: string): Segment[][] {
 }
 
 /** The sources and the segments per generated line of a map, sections joined into one. */
-export function flattenMap(map: RawSourceMap): { sources: string[]; segments: Segment[][] } {
+function flattenMap(map: RawSourceMap): { sources: string[]; segments: Segment[][] } {
   if (!('sections' in map)) return { sources: map.sources, segments: decodeMappings(map.mappings) };
   const sources: string[] = [];
   const segments: Segment[][] = [];
