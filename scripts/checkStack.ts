@@ -86,7 +86,13 @@ async function main(): Promise<void> {
     path.join(ROOT, 'node_modules', 'expo', 'bundledNativeModules.json'),
   );
   const sdk = semver.major(expoVersion);
-  const report = checkStack({ manifest, sdkModules, installed, nodeVersion: process.version });
+  const report = checkStack({
+    manifest,
+    eas: readJson(path.join(ROOT, 'eas.json')),
+    sdkModules,
+    installed,
+    nodeVersion: process.version,
+  });
   const ours = modulesOfOurs(manifest, sdkModules);
   console.log(
     `stack: Node ${process.version}, expo ${expoVersion} (SDK ${sdk}), React Native ${installed('react-native')}, ` +

@@ -14,6 +14,7 @@ function facts(change: Partial<StackFacts> = {}): StackFacts {
   const pinned = new Map(Object.entries({ ...m.dependencies, ...m.devDependencies }));
   return {
     manifest: m,
+    eas: { build: { demo: { node: '24.24.0' }, production: { node: '24.24.0' } } },
     sdkModules,
     installed: (name) => pinned.get(name) ?? null,
     nodeVersion: 'v24.24.0',
@@ -59,6 +60,11 @@ describe('checkStack', () => {
       'another Node',
       { nodeVersion: 'v20.20.2' },
       "Node v20.20.2 is not the project's (engines: >=24 <25)",
+    ],
+    [
+      'a phone build on another Node',
+      { eas: { build: { demo: { node: '24.24.0' }, production: {} } } },
+      "eas.json's production builds on Node EAS's default, not the project's (>=24 <25)",
     ],
     [
       'an exclusion of nothing',

@@ -11,6 +11,8 @@ export interface Manifest {
 
 export interface StackFacts {
   readonly manifest: Manifest;
+  /** eas.json: each build profile names the Node its builds run on. */
+  readonly eas: { readonly build?: Readonly<Record<string, { readonly node?: string }>> };
   /** The SDK's own list (expo's bundledNativeModules.json): package name to version range. */
   readonly sdkModules: Readonly<Record<string, string>>;
   /** The version installed in node_modules, or null when the package is not there. */
@@ -39,8 +41,15 @@ export function checkStack(facts: StackFacts): StackReport {
 
   const engines = manifest.engines?.node;
   if (!engines) problems.push('package.json names no Node version in engines');
-  else if (!semver.satisfies(facts.nodeVersion, engines))
-    problems.push(`Node ${facts.nodeVersion} is not the project's (engines: ${engines})`);
+  else {
+    if (!semver.satisfies(facts.nodeVersion, engines))
+      problems.push(`Node ${facts.nodeVersion} is not the project's (engines: ${engines})`);
+    for (const [profile, build] of Object.entries(facts.eas.build ?? {}))
+      if (!build.node || !semver.satisfies(build.node, engines))
+        problems.push(
+          `eas.json's ${profile} builds on Node ${build.node ?? "EAS's default"}, not the project's (${engines})`,
+        );
+  }
 
   for (const [name, pinned] of pinnedPackages(manifest)) {
     if (!semver.valid(pinned)) {
