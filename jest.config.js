@@ -2,27 +2,20 @@
 const core = [
   '<rootDir>/src/(domain|backend|analytics|l10n|lib|config|map|auth|orders|app|platform)/**/*.test.ts',
 ];
+const inNode = (displayName, testMatch, more = {}) => ({
+  displayName,
+  testEnvironment: 'node',
+  testMatch,
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  ...more,
+});
 module.exports = {
   projects: [
-    {
-      displayName: 'core',
-      testEnvironment: 'node',
-      testMatch: core,
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    inNode('core', core, {
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$', '\\.web\\.test\\.ts$'],
-    },
-    {
-      displayName: 'scripts',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-    },
-    {
-      displayName: 'demo',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/demo/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-    },
+    }),
+    inNode('scripts', ['<rootDir>/scripts/**/*.test.ts']),
+    inNode('demo', ['<rootDir>/demo/**/*.test.ts']),
     // The screens and the phone adapters, once per phone system: each preset resolves that
     // system's files (`*.android.*`, `*.ios.*`, `*.native.*`) and reports it as Platform.OS.
     ...['android', 'ios'].map((os) => ({

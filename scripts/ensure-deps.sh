@@ -24,11 +24,7 @@ installed_by="$(cat node_modules/.installed-by-node 2>/dev/null || true)"
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ] \
   || [ "$installed_by" != "$(node -v)" ]; then
   echo "Installing node_modules (npm ci, Node $(node -v))..."
-  if [ -n "$PROJECT_NODEDIR" ]; then
-    npm_config_nodedir="$PROJECT_NODEDIR" npm ci --no-audit --no-fund
-  else
-    npm ci --no-audit --no-fund
-  fi
+  env ${PROJECT_NODEDIR:+npm_config_nodedir="$PROJECT_NODEDIR"} npm ci --no-audit --no-fund
   node -v > node_modules/.installed-by-node
 fi
 

@@ -1,6 +1,7 @@
-# Sourced by every project command: puts Node 24 first on PATH and points native addon builds at
-# its headers. A machine whose `node` is not Node 24 gets the pinned release from the npm registry
-# (the same binaries as the official tarball) in .tools/node, installed once.
+# Sourced by every project command: puts Node 24 first on PATH, and names its headers in
+# PROJECT_NODEDIR for installs that build native addons. A machine whose `node` is not Node 24 gets
+# the pinned release from the npm registry (the same binaries as the official tarball) in
+# .tools/node, installed once.
 #   source scripts/node-env.sh
 # Exits the calling shell when Node 24 cannot be had.
 

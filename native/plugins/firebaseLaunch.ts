@@ -10,7 +10,7 @@ const ANCHOR = /^([ \t]*)let delegate = ReactNativeDelegate\(\)[ \t]*$/m;
 const IMPORT = /^[ \t]*import\s+FirebaseCore[ \t]*$/m;
 
 /** The Swift AppDelegate with Firebase configured first at launch; fails on a template it does not know. */
-export function configureFirebaseAtLaunch(source: string): string {
+function configureFirebaseAtLaunch(source: string): string {
   let out = source;
   if (!IMPORT.test(out)) out = `import FirebaseCore\n${out}`;
   if (out.includes(CALL)) return out;
