@@ -1,7 +1,7 @@
 import { type BasketStatusEnum, readBasketState } from './enums';
 import { JsonReader } from './json';
 import { Product } from './Product';
-import { doubleText, toDouble, utf8convert } from './utils';
+import { doubleText, toCents, utf8convert } from './utils';
 
 /** One line of an order's basket. */
 export class Basket {
@@ -11,6 +11,8 @@ export class Basket {
     readonly qty: number,
     readonly product: Product,
     readonly status: BasketStatusEnum,
+    /** The line total as the back end has it. */
+    readonly totalPrice: number,
   ) {}
 
   static fromJson(json: unknown): Basket {
@@ -26,14 +28,19 @@ export class Basket {
     const productId = r.asText('product_id');
     const barcode = r.asText('product_barcode');
     const qty = r.number('quantity');
-    r.number('total_price');
+    const totalPrice = r.number('total_price');
     const product = new Product(productName, image, price, { productId, barcode, isWeight });
-    return new Basket(basketId, warehouseName, qty, product, status);
+    return new Basket(basketId, warehouseName, qty, product, status, totalPrice);
   }
 
-  /** The line total, rounded to one decimal. */
+  /** Unit price × quantity in whole cents. */
+  totalCents(): number {
+    return toCents(this.qty * this.product.price);
+  }
+
+  /** Unit price × quantity, rounded once to the cent. */
   totalPriceCalc(): number {
-    return toDouble(this.qty * this.product.price);
+    return this.totalCents() / 100;
   }
 
   equals(other: unknown): boolean {

@@ -34,10 +34,10 @@ export class Order extends OrderListItem {
     return new Order({ ...this.fields, ...changes }, this.cart, this.collectorUsername);
   }
 
-  /** The sum of price × quantity over every line, unrounded. */
+  /** The sum of price × quantity over every line, added up in whole cents. */
   totalPriceCalc(): number {
-    let total = 0.0;
-    for (const line of this.cart) total += line.product.price * line.qty;
-    return total;
+    let cents = 0;
+    for (const line of this.cart) cents += line.totalCents();
+    return cents / 100;
   }
 }

@@ -60,7 +60,7 @@ export class JsonReader {
     return v;
   }
 
-  /** A number or numeric text, rounded to one decimal; required. */
+  /** A number or numeric text, exactly as sent; required. */
   number(key: string): number {
     const v = this.raw(key);
     try {

@@ -24,11 +24,6 @@ import { FormatError } from './utils';
 
 const isText = (v: unknown) => typeof v === 'string';
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-// At most one decimal; beyond 1e14 a double has no tenths to speak of.
-const oneDecimal = (v: unknown) =>
-  isNumber(v) &&
-  (Math.abs(v as number) >= 1e14 ||
-    Math.abs((v as number) * 10 - Math.round((v as number) * 10)) < 1e-3);
 const isTotal = (v: unknown) => typeof v === 'number' && !Number.isNaN(v);
 
 function completeAddress(a: unknown): boolean {
@@ -46,8 +41,8 @@ function completeListItem(r: unknown): boolean {
     r instanceof OrderListItem &&
     r.status instanceof OrderStatusEnum &&
     (r.shippingAddress === null || completeAddress(r.shippingAddress)) &&
-    oneDecimal(r.shippingAmount) &&
-    oneDecimal(r.totalPrice) &&
+    isNumber(r.shippingAmount) &&
+    isNumber(r.totalPrice) &&
     isText(r.customerNote) &&
     isText(r.pickupTime) &&
     isText(r.id) &&
@@ -62,13 +57,17 @@ function completeBasket(b: unknown): boolean {
     b instanceof Basket &&
     isText(b.basketId) &&
     isText(b.warehouseName) &&
-    oneDecimal(b.qty) &&
+    isNumber(b.qty) &&
+    isNumber(b.totalPrice) &&
     b.status instanceof BasketStatusEnum &&
     b.product instanceof Product &&
     isText(b.product.name) &&
     b.product.name.length <= 30 &&
+    isText(b.product.fullName) &&
+    b.product.fullName.startsWith(b.product.name) &&
+    (b.product.isWeight === null || typeof b.product.isWeight === 'boolean') &&
     isText(b.product.productImage) &&
-    oneDecimal(b.product.price) &&
+    isNumber(b.product.price) &&
     isTotal(b.totalPriceCalc())
   );
 }

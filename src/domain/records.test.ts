@@ -34,7 +34,7 @@ describe('OrderListItem.fromJson', () => {
       status: OrderStatusEnum.ready_to_delivery,
       shippingAmount: 45,
       customerNote: 'Ring twice',
-      totalPrice: 120.5, // 120.55 lies just below its half in binary
+      totalPrice: 120.55, // sent as the text 120,55
       pickupTime: '2024-05-01T12:30:00+03:00',
       id: '1234',
       deliveryTermEnum: DeliveryTermEnum.courier,
@@ -62,8 +62,11 @@ describe('OrderListItem.fromJson', () => {
     ['a null shipping address', 'shipping_address', null, { shippingAddress: null }],
     ['an absent shipping address', 'shipping_address', undefined, { shippingAddress: null }],
     ['shipping_amount 45,5', 'shipping_amount', '45,5', { shippingAmount: 45.5 }],
-    ['shipping_amount 0.25', 'shipping_amount', 0.25, { shippingAmount: 0.3 }],
-    ['shipping_amount 45.55', 'shipping_amount', 45.55, { shippingAmount: 45.5 }],
+    ['shipping_amount 0.25', 'shipping_amount', 0.25, { shippingAmount: 0.25 }],
+    ['shipping_amount 45.55', 'shipping_amount', 45.55, { shippingAmount: 45.55 }],
+    ['shipping_amount 29.55 as text', 'shipping_amount', '29.55', { shippingAmount: 29.55 }],
+    ['total_price 1418.61 as text', 'total_price', '1418.61', { totalPrice: 1418.61 }],
+    ['total_price 1418,61', 'total_price', '1418,61', { totalPrice: 1418.61 }],
     ['a null customer note', 'customer_note', null, { customerNote: 'null' }],
     ['an empty customer note', 'customer_note', '', { customerNote: '' }],
     [
@@ -148,7 +151,7 @@ describe('Order.fromJson', () => {
     expect(order.collectorUsername).toBe('picker7');
     expect(order.cart.map((b) => b.basketId)).toEqual(['77', '78']);
     expect(order.warehouseName).toBe('Central');
-    expect(order.totalPriceCalc()).toBe(2.5 * 3 + 0.2 * 1);
+    expect(order.totalPriceCalc()).toBe(7.7); // 2.5 × 3 + 0.2 × 1
   });
 
   it.each<[string, unknown, Partial<Order>]>([
@@ -170,14 +173,48 @@ describe('Order.fromJson', () => {
     expect(order.totalPriceCalc()).toBe(0);
   });
 
-  it('sums line totals without rounding', () => {
+  it('adds line totals up in cents, so that no float error shows', () => {
     const items = [
       { ...basketRow(), price: 0.1, quantity: 3 },
       { ...basketRow(), id: 2, price: 0.1, quantity: 3 },
     ];
     const order = Order.fromJson({ ...orderRow(), items });
-    expect(order.totalPriceCalc()).toBe(0.6000000000000001);
+    expect(order.totalPriceCalc()).toBe(0.6); // not 0.6000000000000001
     expect(order.cart[0]!.totalPriceCalc()).toBe(0.3);
+  });
+
+  it('reads a weighed order to the cent', () => {
+    const line = (id: number, price: string, quantity: number, total: string, weighed = false) => ({
+      ...basketRow(),
+      id,
+      price,
+      quantity,
+      total_price: total,
+      product_is_weight: weighed,
+    });
+    const order = Order.fromJson({
+      ...orderRow(),
+      shipping_amount: '0.00',
+      total_price: '1418.61',
+      items: [
+        line(1, '359.00', 1.75, '628.25', true),
+        line(2, '21.00', 2, '42.00'),
+        line(3, '58.00', 1, '58.00'),
+        line(4, '139.90', 4, '559.60'),
+        line(5, '27.00', 4, '108.00'),
+        line(6, '56.90', 0.4, '22.76', true),
+      ],
+    });
+    expect(order.totalPrice).toBe(1418.61);
+    expect(order.cart.map((b) => [b.qty, b.totalPrice, b.product.isWeight])).toEqual([
+      [1.75, 628.25, true],
+      [2, 42, false],
+      [1, 58, false],
+      [4, 559.6, false],
+      [4, 108, false],
+      [0.4, 22.76, true],
+    ]);
+    expect(order.totalPriceCalc()).toBe(1418.61);
   });
 
   it.each<[string, unknown, RegExp]>([
@@ -212,7 +249,9 @@ describe('Basket and Product', () => {
       name: 'Milk 1L',
       productImage: 'http://127.0.0.1:8787/media/milk.png',
       price: 2.5,
+      isWeight: false,
     });
+    expect(line.totalPrice).toBe(7.5);
     expect(line.totalPriceCalc()).toBe(7.5);
     expect(String(line)).toBe('Milk 1L 3.0');
     expect(String(line.product)).toBe('name: Milk 1L');
@@ -227,12 +266,15 @@ describe('Basket and Product', () => {
     const product = new Product(name, null, 1);
     expect(product.name).toBe(name.slice(0, 30));
     expect(product.name).toHaveLength(length);
+    expect(product.fullName).toBe(name);
+    expect(product.isWeight).toBeNull();
   });
 
   it('cuts a name that arrived byte by byte after restoring it', () => {
     const name = 'Lapte bătut de casă, 1 litru, 3.2%';
     const line = Basket.fromJson({ ...basketRow(), product_name: latin1(name) });
     expect(line.product.name).toBe(name.slice(0, 30));
+    expect(line.product.fullName).toBe(name);
   });
 
   it.each<[string, unknown, string]>([
@@ -249,10 +291,13 @@ describe('Basket and Product', () => {
 
   it.each<[string, number, number, number]>([
     ['2.5 × 3', 2.5, 3, 7.5],
-    ['0.3 × 3 (0.8999…) rounds up', 0.3, 3, 0.9],
-    ['0.5 × 0.5 (0.25 exactly) rounds away from zero', 0.5, 0.5, 0.3],
-    ['1.1 × 1.5 (1.6500…01) rounds up', 1.1, 1.5, 1.7],
-    ['a price read as 0.1 (from 0.15) before multiplying', 0.15, 3, 0.3],
+    ['0.3 × 3 (0.8999…)', 0.3, 3, 0.9],
+    ['0.5 × 0.5 keeps its cents', 0.5, 0.5, 0.25],
+    ['1.1 × 1.5 (1.6500…01)', 1.1, 1.5, 1.65],
+    ['a price of 0.15 kept whole', 0.15, 3, 0.45],
+    ['359 × 1.75 kg', 359, 1.75, 628.25],
+    ['359 × 1.15 kg (412.8499…)', 359, 1.15, 412.85],
+    ['an exact half cent, away from zero', 0.25, 0.5, 0.13],
   ])('line total %s', (_name, price, quantity, total) => {
     expect(Basket.fromJson({ ...basketRow(), price, quantity }).totalPriceCalc()).toBe(total);
   });
@@ -261,7 +306,9 @@ describe('Basket and Product', () => {
     ['status new_item', { status: 'new_item' }, { status: BasketStatusEnum.newItem }],
     ['status newItem', { status: 'newItem' }, { status: BasketStatusEnum.unknown }],
     ['an absent status', { status: undefined }, { status: BasketStatusEnum.unknown }],
-    ['a text quantity with comma', { quantity: '0,75' }, { qty: 0.8 }],
+    ['a text quantity with comma', { quantity: '0,75' }, { qty: 0.75 }],
+    ['a weighed line', { product_is_weight: true, quantity: 1.75 }, { qty: 1.75 }],
+    ['a text line total', { total_price: '628,25' }, { totalPrice: 628.25 }],
     ['a null warehouse name', { warehouse_name: null }, { warehouseName: 'null' }],
   ])('%s', (_name, change, expected) => {
     const row = { ...basketRow(), ...(change as JsonObject) };

@@ -6,8 +6,8 @@ import {
   doubleText,
   parseEnum,
   textForm,
+  toCents,
   toDouble,
-  toFixed1,
   utf8convert,
 } from './utils';
 import { OrderStatusEnum } from './enums';
@@ -19,25 +19,22 @@ const utf8Bytes = (s: string) => [...Buffer.from(s, 'utf8')];
 describe('toDouble', () => {
   it.each<[string, unknown, number]>([
     ['an integer', 12, 12.0],
-    ['an integer 45', 45, 45.0],
-    ['a comma text', '12,75', 12.8],
+    ['a comma text', '12,75', 12.75],
     ['a comma text 45,5', '45,5', 45.5],
-    ['a long fraction', 3.14159, 3.1],
-    ['an exact binary half, away from zero', 0.25, 0.3],
-    ['a negative exact half', -0.25, -0.3],
-    ['a value just below its half (0.35)', 0.35, 0.3],
-    ['45.55, just below its half in binary', 45.55, 45.5],
-    ['2.675, just below in binary', 2.675, 2.7],
-    ['0.05, just above in binary', 0.05, 0.1],
-    ['0.15, just below in binary', 0.15, 0.1],
-    ['9.95, just below in binary', 9.95, 9.9],
-    ['a text already rounded', '7.5', 7.5],
-    ['a text with blanks', ' 3.25 ', 3.3],
+    ['a weight in grams', 1.75, 1.75],
+    ['a weight as comma text', '1,750', 1.75],
+    ['money with cents', 29.55, 29.55],
+    ['money as text with cents', '1418.61', 1418.61],
+    ['a long fraction', 3.14159, 3.14159],
+    ['an exact binary half', 0.25, 0.25],
+    ['45.55, just below its half in binary', 45.55, 45.55],
+    ['a text with blanks', ' 3.25 ', 3.25],
     ['a text with exponent', '1e3', 1000],
-    ['a negative text', '-0,05', -0.1],
-    ['a big double keeps its value', 123456789.45, 123456789.5],
+    ['a negative text', '-0,05', -0.05],
+    ['a big double keeps its value', 123456789.45, 123456789.45],
     ['a double beyond fixed-point range', 1.5e300, 1.5e300],
     ['an integer beyond 2^53', 2 ** 60, 2 ** 60],
+    ['a big integer', 2n ** 60n, 2 ** 60],
   ])('%s', (_name, input, expected) => {
     expect(toDouble(input)).toBe(expected);
   });
@@ -47,15 +44,12 @@ describe('toDouble', () => {
     expect(toDouble(-Infinity)).toBe(-Infinity);
   });
 
-  it('keeps the sign of a value that rounds to zero, as its fixed-point text does', () => {
-    expect(Object.is(toDouble(-0.04), -0)).toBe(true);
-    expect(Object.is(toDouble(0), 0)).toBe(true);
-  });
-
   it.each<[string, unknown]>([
     ['a thousands separator', '1,234.5'],
+    ['a thousands separator and comma', '1.234,5'],
     ['an absent value', undefined],
     ['null', null],
+    ['NaN', NaN],
     ['a flag', true],
     ['an object', { v: 1 }],
     ['a list', [1]],
@@ -71,37 +65,50 @@ describe('toDouble', () => {
     expect(() => toDouble(input)).toThrow(/toDouble: .* not a number/);
   });
 
-  it('rounds every double like exact fixed-point formatting, and its result is stable', () => {
-    // V8's toFixed follows the exact-value rule; it serves as an independent oracle here.
+  it('reads every double, its text and its comma text back to the same value', () => {
     fc.assert(
       fc.property(
-        fc.double({
-          noNaN: true,
-          noDefaultInfinity: true,
-          min: -1e21,
-          max: 1e21,
-          maxExcluded: true,
-          minExcluded: true,
-        }),
+        fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e21, max: 1e21 }),
         (x) => {
-          // toFixed drops the sign of -0 only.
-          if (!Object.is(x, -0)) expect(toFixed1(x)).toBe(x.toFixed(1));
-          const once = toDouble(x);
-          expect(toDouble(once)).toBe(once);
-          // The shortest text of a double reads back to the same rounding (its text loses -0).
-          expect(toDouble(String(x))).toBe(Object.is(x, -0) ? 0 : once);
+          expect(toDouble(x)).toBe(x);
+          // The shortest text of a double reads back to it (its text loses the sign of -0).
+          const text = String(x);
+          const back = Object.is(x, -0) ? 0 : x;
+          expect(toDouble(text)).toBe(back);
+          expect(toDouble(text.replace('.', ','))).toBe(back);
         },
       ),
       { numRuns: 3000 },
     );
   });
+});
 
-  it('formats fixed-point texts exactly, subnormals and exponent switch included', () => {
-    expect(toFixed1(5e-324)).toBe('0.0');
-    expect(toFixed1(-5e-324)).toBe('-0.0');
-    expect(toFixed1(0.95)).toBe('0.9');
-    expect(toFixed1(1e20 + 16384)).toBe('100000000000000016384.0');
-    expect(toFixed1(1e21)).toBe('1e+21');
+describe('toCents', () => {
+  it.each<[string, number, number]>([
+    ['an amount with cents', 1418.61, 141861],
+    ['a weighed line, 359 × 1.75', 359 * 1.75, 62825],
+    ['a product just below its half in binary, 359 × 1.15', 359 * 1.15, 41285],
+    ['a sum with float noise, 0.1 + 0.2', 0.1 + 0.2, 30],
+    ['1.005, below its half in binary', 1.005, 101],
+    ['an exact half of a cent', 0.125, 13],
+    ['a negative half, away from zero', -0.125, -13],
+    ['a tenth of a cent rounds down', 12.341, 1234],
+    ['zero', 0, 0],
+  ])('%s', (_name, amount, cents) => {
+    expect(toCents(amount)).toBe(cents);
+  });
+
+  it('gives back the cents of every two-decimal amount, also after multiplying by a quantity', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -10_000_000, max: 10_000_000 }),
+        fc.integer({ min: 1, max: 50 }),
+        (cents, qty) => {
+          expect(toCents(cents / 100)).toBe(cents);
+          expect(toCents((cents / 100) * qty)).toBe(cents * qty);
+        },
+      ),
+    );
   });
 });
 

@@ -1,60 +1,13 @@
 // Conversion helpers shared by the records and the back-end code.
 //
-// Numbers: JSON has one number type and JavaScript keeps no trace of how a number was written,
-// so `45.0` and `45` arrive alike. A number is taken as an integer when Number.isInteger holds
-// and it is not -0; every other number (fractional, -0, NaN, ±Infinity) is a double. The rules
-// only differ for integers in that they skip the fixed-point step, which is exact for them anyway
-// (every integer below 1e21 formats as "<digits>.0" and parses back unchanged), so the results
-// are those of a reader that kept the written form. The one visible loss: an integral number is
-// written without ".0" in its text form ("as text"), so "id": 1234.0 gives "1234".
+// Numbers: money and quantities are read as the back end sends them, to the last digit: a
+// courier collects cash by them. JSON has one number type and JavaScript keeps no trace of how a
+// number was written, so `45.0` and `45` arrive alike; an integral number is written without
+// ".0" in its text form ("as text"), so "id": 1234.0 gives "1234".
 
 /** Format failure of a back-end value; the message names what was wrong. */
 export class FormatError extends Error {
   override name = 'FormatError';
-}
-
-const F64 = new Float64Array(1);
-const U32 = new Uint32Array(F64.buffer);
-// Which 32-bit half of the double holds the sign and exponent depends on the byte order.
-const HI = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
-const LO = 1 - HI;
-
-/**
- * The fixed-point text of a finite double with exactly one digit after the point, rounded from
- * its exact binary value, half away from zero. Engines' `toFixed` is not trusted for this: the
- * double is expanded exactly as mantissa × 2^exponent with BigInt.
- */
-export function toFixed1(x: number): string {
-  if (!Number.isFinite(x)) return String(x);
-  const negative = x < 0 || Object.is(x, -0);
-  const a = Math.abs(x);
-  // Fixed-point formatting switches to the shortest exponential form from 1e21 on.
-  if (a >= 1e21) return String(x);
-  F64[0] = a;
-  const hi = U32[HI]!;
-  const lo = U32[LO]!;
-  const biased = (hi >>> 20) & 0x7ff;
-  let mantissa = (BigInt(hi & 0xfffff) << 32n) | BigInt(lo);
-  let exponent: number;
-  if (biased === 0) {
-    exponent = -1074; // subnormal
-  } else {
-    mantissa |= 1n << 52n;
-    exponent = biased - 1075;
-  }
-  let tenths: bigint;
-  if (exponent >= 0) {
-    tenths = (mantissa << BigInt(exponent)) * 10n;
-  } else {
-    const shift = BigInt(-exponent);
-    const scaled = mantissa * 10n;
-    tenths = scaled >> shift;
-    const rest = scaled - (tenths << shift);
-    if (rest * 2n >= 1n << shift) tenths += 1n;
-  }
-  const whole = tenths / 10n;
-  const digit = tenths % 10n;
-  return `${negative ? '-' : ''}${whole}.${digit}`;
 }
 
 // A decimal floating-point text: sign, digits with an optional point, optional exponent, blanks
@@ -77,24 +30,31 @@ function isInteger(value: unknown): value is number | bigint {
 }
 
 /**
- * A back-end number rounded to one decimal. Accepts numbers and numeric texts (with "," read as
- * "."); anything else fails with a FormatError.
+ * A back-end number as it was sent. Accepts numbers and numeric texts (with "," read as "."; a
+ * text that also has thousands separators is refused); anything else fails with a FormatError.
  */
 export function toDouble(value: unknown): number {
-  let v: unknown = value;
   let result: number | null = null;
-  if (typeof v === 'number' && !isInteger(v)) {
-    // JSON never carries NaN or ±Infinity; a computed total that overflows stays Infinity.
-    if (!Number.isFinite(v)) return v;
-    v = toFixed1(v);
-  }
-  if (typeof v === 'string') {
-    result = parseDecimal(v.replaceAll(',', '.'));
-  } else if (isInteger(v)) {
-    result = Number(v);
+  if (typeof value === 'string') {
+    result = parseDecimal(value.replaceAll(',', '.'));
+  } else if (isInteger(value)) {
+    result = Number(value);
+  } else if (typeof value === 'number' && !Number.isNaN(value)) {
+    // JSON never carries ±Infinity; a computed total that overflows stays Infinity.
+    result = value;
   }
   if (result === null) throw new FormatError(`toDouble: ${describe(value)} is not a number`);
-  return parseFloat(toFixed1(result));
+  return result;
+}
+
+/**
+ * Whole cents of a money amount, half away from zero. The float noise of a product or a sum
+ * (359 × 1.15 = 412.84999…) is dropped first, so it never tips the rounding.
+ */
+export function toCents(amount: number): number {
+  if (!Number.isFinite(amount)) return amount;
+  const cents = Math.round(Number((Math.abs(amount) * 100).toPrecision(15)));
+  return amount < 0 ? -cents : cents;
 }
 
 /**

@@ -105,8 +105,14 @@ export class S {
   get invalidFormat(): string {
     return lookupMessage('invalidFormat');
   }
+  get kg(): string {
+    return lookupMessage('kg');
+  }
   get km(): string {
     return lookupMessage('km');
+  }
+  get lineTotal(): string {
+    return lookupMessage('lineTotal');
   }
   get logout(): string {
     return lookupMessage('logout');
@@ -153,6 +159,9 @@ export class S {
   get paymentStatus(): string {
     return lookupMessage('paymentStatus');
   }
+  get pcs(): string {
+    return lookupMessage('pcs');
+  }
   get pendingAtSignOut(): string {
     return lookupMessage('pendingAtSignOut');
   }
@@ -182,6 +191,9 @@ export class S {
   }
   get totalPrice(): string {
     return lookupMessage('totalPrice');
+  }
+  get unitPrice(): string {
+    return lookupMessage('unitPrice');
   }
   get warehouseName(): string {
     return lookupMessage('warehouseName');

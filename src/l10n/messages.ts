@@ -61,6 +61,15 @@ export function setDefaultLocaleName(name: string): void {
   currentDefault = name;
 }
 
+/** The language whose catalogue the texts come from now; English when none fits. */
+export function shownLanguage(): SupportedLanguage {
+  if (registry === null) return 'en';
+  for (const name of candidates(currentDefault)) {
+    if (registry.has(name) && hasCatalogue(name)) return name;
+  }
+  return 'en';
+}
+
 /** The text of `key` in the current default locale, or its English default text. */
 export function lookupMessage(key: MessageKey): string {
   const fallback = en[key];

@@ -9,6 +9,7 @@ import type { S } from '../l10n/S';
 import { MapWidget } from '../map/MapWidget';
 import type { LatLng } from '../platform/ports';
 import { ActionButton, MIN_TOUCH } from './ActionButton';
+import { priceText } from './amounts';
 import { CardShortcutsMenu } from './CardShortcutsMenu';
 import { contactOf, type OrderShortcutActions } from './orderShortcuts';
 import { distanceKm, twoDecimals } from './orderListRules';
@@ -57,12 +58,12 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
 /** About the height the card will have, so that the list moves little when it is drawn. */
 function standInHeight(row: OrderListItem, height: number): number {
   const map = row.shippingAddress?.positon ? 0.2 * height : 0;
-  const upper = Math.max(0.06 * height + ADDRESS_LINE, MIN_TOUCH) + 6;
+  const upper = Math.max(0.06 * height + 2 * TEXT_LINE, MIN_TOUCH) + 6;
   const bar = statusRow(row.status).actions.length > 0 ? Math.max(0.05 * height, MIN_TOUCH) : 0;
   return map + upper + bar;
 }
 
-const ADDRESS_LINE = 16;
+const TEXT_LINE = 16;
 
 function CardBody({
   row,
@@ -86,11 +87,12 @@ function CardBody({
   const barHeight = Math.max(0.05 * height, MIN_TOUCH);
   const distance = km !== null ? `${twoDecimals(km)} ${s.km}` : null;
   const address = row.shippingAddress?.address ?? '';
+  const price = `${s.totalPrice}: ${priceText(row)}`;
   const contact = contactOf(row);
   const menu = contact.number !== null || contact.destination !== null;
   // A screen reader reads the label alone, so it carries what the card shows.
   const pending = pendingSince === null ? null : `${s.movePending} · ${tapTime(pendingSince)}`;
-  const summary = [`${s.orderId} ${row.id}`, distance, status.title, address, pending]
+  const summary = [`${s.orderId} ${row.id}`, distance, status.title, address, price, pending]
     .filter((part) => part)
     .join(', ');
   return (
@@ -142,6 +144,9 @@ function CardBody({
               </Text>
             </View>
             <Text style={styles.address}>{address}</Text>
+            <Text style={styles.price} testID="card-price">
+              {price}
+            </Text>
             {pendingSince !== null && <PendingMark since={pendingSince} s={s} />}
           </View>
           {!menu && (
@@ -207,6 +212,7 @@ const styles = StyleSheet.create({
   spacer: { flexGrow: 1, minWidth: 8 },
   status: { fontSize: 13, fontWeight: 'bold', flexShrink: 1 },
   address: { color: '#000000', paddingLeft: 8 },
+  price: { color: '#000000', paddingLeft: 8, fontWeight: 'bold' },
   more: { width: MIN_TOUCH, alignItems: 'center' },
   bar: { backgroundColor: CYAN, alignItems: 'center', justifyContent: 'center' },
   spread: { flexDirection: 'row', justifyContent: 'space-evenly' },

@@ -85,8 +85,9 @@ const pressInCard = (id: string, label: RegExp) =>
   );
 
 describe('first opening', () => {
-  it('lists orders ready for delivery, newest first, with id, distance, status and address', async () => {
-    putMany([1, 2, 3]);
+  it('lists orders ready for delivery, newest first, with id, distance, status, address and price', async () => {
+    putMany([1, 2]);
+    suite.backend.put(3, { totalPrice: '1418.61', shippingAmount: '0.00' });
     suite.backend.put(4, { status: 'completed' });
     const { ports } = await openList();
     expect(listRequests()).toEqual([
@@ -98,12 +99,14 @@ describe('first opening', () => {
     expect(card.getByText(' 3 (7.08 km)')).toBeTruthy();
     expect(card.getByText('Ready to delivery')).toBeTruthy();
     expect(card.getByText('Khreshchatyk 1')).toBeTruthy();
+    // the amount to collect is the back end's, to the cent
+    expect(card.getByText('Price: 1418.61')).toBeTruthy();
     expect(card.getByRole('button', { name: 'Delivery in progress' })).toBeTruthy();
     expect(card.queryByRole('button', { name: 'Completed' })).toBeNull();
     // a screen reader reads only the tap area's label: it carries what the card shows
     expect(
       card.getByRole('button', {
-        name: 'Order № 3, 7.08 km, Ready to delivery, Khreshchatyk 1',
+        name: 'Order № 3, 7.08 km, Ready to delivery, Khreshchatyk 1, Price: 1418.61',
       }),
     ).toBeTruthy();
     // notification permission with sound, alert and badge, not provisional
@@ -127,8 +130,8 @@ describe('first opening', () => {
     expect(card.getByText(' 5')).toBeTruthy();
   });
 
-  it('shows the texts in Ukrainian', async () => {
-    putMany([1]);
+  it('shows the texts in Ukrainian, numbers with the decimal comma', async () => {
+    suite.backend.put(1, { totalPrice: '29.55' });
     await openList('uk');
     expect(screen.getByTestId('status-filter').props.accessibilityLabel).toBe(
       'Статус: Готово до відправки',
@@ -136,7 +139,8 @@ describe('first opening', () => {
     expect(
       within(screen.getByTestId('order-card-1')).getByRole('button', { name: 'Відправляється' }),
     ).toBeTruthy();
-    expect(screen.getByText(' (7.08 км)')).toBeTruthy();
+    expect(screen.getByText(' (7,08 км)')).toBeTruthy();
+    expect(screen.getByText('Ціна: 29,55')).toBeTruthy();
   });
 });
 

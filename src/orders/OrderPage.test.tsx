@@ -29,15 +29,25 @@ async function openOrder(id: number, options: OrderOptions = {}) {
   return app;
 }
 
+/** A text element's own text, nested texts included. */
+function textOf(node: { props: { children?: unknown } }): string {
+  const c = node.props.children;
+  const part = (x: unknown): string =>
+    typeof x === 'string' || typeof x === 'number'
+      ? String(x)
+      : x && typeof x === 'object' && 'props' in x
+        ? textOf(x as { props: { children?: unknown } })
+        : '';
+  return Array.isArray(c) ? c.map(part).join('') : part(c);
+}
+
+/** One row of the order card as "label value". */
+const rowText = (row: ReturnType<typeof screen.getByTestId>) =>
+  within(row).queryAllByText(/./).map(textOf).join(' ').trim();
+
 /** The order card's rows as "label value" texts. */
 function cardRows(): string[] {
-  const text = (node: { props: { children?: unknown } }): string => {
-    const c = node.props.children;
-    return Array.isArray(c) ? c.join('') : String(c ?? '');
-  };
-  return within(screen.getByTestId('order-card'))
-    .queryAllByTestId('order-row')
-    .map((row) => within(row).queryAllByText(/./).map(text).join(' ').trim());
+  return within(screen.getByTestId('order-card')).queryAllByTestId('order-row').map(rowText);
 }
 
 const buttonNames = () =>
@@ -87,9 +97,11 @@ describe('show rules', () => {
     expect(cardRows()).toEqual(expect.arrayContaining(rows));
   });
 
-  it('shows every row of a full order, the price as basket total plus shipping', async () => {
+  it('shows every row of a full order, the price as the back end has it', async () => {
     await openOrder(17, {
       note: 'Ring twice',
+      // not the lines' 24.00 plus shipping: the back end took something off
+      totalPrice: '66.45',
       shippingAmount: 45.5,
       pickupTime: '2021-03-05T09:07:00',
       lines: [lineJson(1, { qty: 2, price: 10.5 }), lineJson(2, { qty: 0, price: 3 })],
@@ -98,7 +110,7 @@ describe('show rules', () => {
       'Order №: 17',
       'Status: Ready to delivery',
       'Payment status: Needs a payment',
-      'Price: 66.50',
+      'Price: 66.45',
       'Warehouse: Central',
       'Comment: Ring twice',
       'Pick up time: 05-03-2021 09:07',
@@ -119,9 +131,10 @@ describe('show rules', () => {
     expect(within(screen.getByTestId('order-card')).queryByText(label)).toBeNull();
   });
 
-  it('leaves out lines of negative quantity or deleted, which still count in the price', async () => {
+  it('leaves out lines of negative quantity or deleted', async () => {
     await openOrder(17, {
       shippingAmount: 0,
+      totalPrice: 8,
       lines: [
         lineJson(1, { qty: 1, price: 10 }),
         lineJson(2, { qty: -1, price: 4 }),
@@ -134,11 +147,46 @@ describe('show rules', () => {
       'basket-line-4',
     ]);
     expect(cardRows()).toContain('Price: 8.00');
-    const line = within(screen.getByTestId('basket-line-1'));
-    expect(['Product 1', '1.00', '10.00'].every((t) => line.queryAllByText(t).length > 0)).toBe(
-      true,
-    );
   });
+
+  it.each<['en' | 'uk', string, string[], string[]]>([
+    [
+      'en',
+      'Price: 1418.61',
+      ['1.75 kg', 'Unit price', '359.00', 'Total', '628.25'],
+      ['Product 2', '2 pcs', 'Unit price', '21.00', 'Total', '42.00'],
+    ],
+    [
+      'uk',
+      'Ціна: 1418,61',
+      ['1,75 кг', 'Ціна за одиницю', '359,00', 'Сума', '628,25'],
+      ['Product 2', '2 шт.', 'Ціна за одиницю', '21,00', 'Сума', '42,00'],
+    ],
+  ])(
+    'in %s shows the amount and a weighed line as the back end has them, labelled, under the whole name',
+    async (language, price, weighed, counted) => {
+      const name = 'Сыр «Российский» 50%, выдержанный, нарезка 150 г';
+      suite.backend.put(1098, {
+        totalPrice: '1418.61',
+        shippingAmount: '0.00',
+        lines: [
+          lineJson(1, { name, price: '359.00', qty: 1.75, total: '628.25', weighed: true }),
+          lineJson(2, { price: '21.00', qty: 2, total: '42.00' }),
+        ],
+      });
+      await renderSignedIn({ language });
+      act(() => navigator.pushPage({ page: 'OrderPage', orderId: '1098' }));
+      await screen.findByTestId('order-page');
+      expect(cardRows()).toContain(price);
+      const lineTexts = (id: number) =>
+        within(screen.getByTestId(`basket-line-${id}`))
+          .queryAllByText(/./)
+          .map((t) => textOf(t).trim());
+      // the whole name, longer than the 30 units the record's short name keeps
+      expect(lineTexts(1)).toEqual([name, ...weighed]);
+      expect(lineTexts(2)).toEqual(counted);
+    },
+  );
 
   it('shows one placeholder picture for every product without an image, the network picture otherwise', async () => {
     const notFound = 'http://127.0.0.1/media/not_found.png'.replace(
@@ -198,9 +246,12 @@ describe('moves', () => {
   ])(
     'completes an unpaid order only when the payment is confirmed: %s',
     async (_name, answer, sends) => {
-      await openOrder(17, { status: 'delivery_in_process', paid: false });
+      await openOrder(17, { status: 'delivery_in_process', paid: false, totalPrice: '1418.61' });
       fireEvent.press(screen.getByRole('button', { name: 'Confirm payment' }));
-      answer(within(await screen.findByTestId('payment-dialog')));
+      const dialog = within(await screen.findByTestId('payment-dialog'));
+      // the amount to collect stays in view while the courier says how it was paid
+      expect(dialog.getByText('Price: 1418.61')).toBeTruthy();
+      answer(dialog);
       await waitFor(() => expect(screen.queryByTestId('payment-dialog')).not.toBeOnTheScreen());
       if (sends) {
         await waitFor(() =>
@@ -320,7 +371,12 @@ describe('live order channel', () => {
     );
     expect(buttonNames()).toEqual([]);
     expect(cardRows()).toEqual(
-      expect.arrayContaining(['Status: Completed', 'Payment status: Paid', 'Comment: new note']),
+      expect.arrayContaining([
+        'Status: Completed',
+        'Payment status: Paid',
+        'Price: 999.00',
+        'Comment: new note',
+      ]),
     );
   });
 

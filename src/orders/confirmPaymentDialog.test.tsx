@@ -31,7 +31,7 @@ async function open(language: 'en' | 'uk' = 'en') {
   let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
   act(() => {
     answer = confirmPaymentDialog(
-      OrderListItem.fromJson(rowJson(8, { status: 'delivery_in_process' })),
+      OrderListItem.fromJson(rowJson(8, { status: 'delivery_in_process', totalPrice: '1418.61' })),
     );
   });
   await screen.findByTestId('payment-dialog');
@@ -120,6 +120,14 @@ describe('confirmPaymentDialog', () => {
         d.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel),
       ).toEqual(['Pay by terminal']);
     }));
+
+  it.each<['en' | 'uk', string]>([
+    ['en', 'Price: 1418.61'],
+    ['uk', 'Ціна: 1418,61'],
+  ])('in %s shows the amount to collect to the cent', async (language, amount) => {
+    await open(language);
+    expect(within(screen.getByTestId('payment-dialog')).getByText(amount)).toBeTruthy();
+  });
 
   it('speaks Ukrainian', async () => {
     await open('uk');

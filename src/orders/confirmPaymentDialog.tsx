@@ -8,6 +8,7 @@ import { useS, useShellLabels } from '../app/localization';
 import { CYAN, GREY, WHITE } from '../app/theme';
 import { PaymentTypeEnum } from '../domain/enums';
 import type { OrderListItem } from '../domain/OrderListItem';
+import { priceText } from './amounts';
 
 /** 0 = nothing chosen yet, 1 = cash, 2 = terminal. */
 type Choice = 0 | 1 | 2;
@@ -22,11 +23,13 @@ const PAYMENT_OF: Record<1 | 2, PaymentTypeEnum> = {
  * No or the close icon, undefined when the system back action closed it; a tap outside does
  * nothing. The chosen payment type is stored in the repository the moment it is chosen.
  */
-export function confirmPaymentDialog(_order: OrderListItem): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <PaymentDialog close={close} />, { dismissible: false });
+export function confirmPaymentDialog(order: OrderListItem): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => <PaymentDialog order={order} close={close} />, {
+    dismissible: false,
+  });
 }
 
-function PaymentDialog({ close }: { close: DialogClose<boolean> }) {
+function PaymentDialog({ order, close }: { order: OrderListItem; close: DialogClose<boolean> }) {
   const s = useS();
   const labels = useShellLabels();
   const repository = useUserRepository();
@@ -52,6 +55,10 @@ function PaymentDialog({ close }: { close: DialogClose<boolean> }) {
             <MaterialIcons name="highlight-off" size={27} color={GREY} aria-hidden />
           </Pressable>
         </View>
+        {/* The amount the courier takes from the customer, in view while they choose how. */}
+        <Text style={styles.amount} testID="payment-amount">
+          {`${s.totalPrice}: ${priceText(order)}`}
+        </Text>
         <RadioRow label={s.payByCash} checked={choice === 1} onPress={() => choose(1)} />
         <RadioRow label={s.payByTerminal} checked={choice === 2} onPress={() => choose(2)} />
         <View style={styles.gap} />
@@ -136,6 +143,7 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 20, color: '#000000', flexShrink: 1 },
+  amount: { fontSize: 16, fontWeight: 'bold', color: '#000000', paddingVertical: 4 },
   close: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   radioRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   radioLabel: { flexShrink: 1, fontSize: 16, color: '#000000', marginLeft: 8 },

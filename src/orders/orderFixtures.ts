@@ -6,8 +6,9 @@ export interface RowOptions {
   address?: { address: string; phone: string; latitude: string; longitude: string } | null;
   note?: string;
   deliveryType?: string;
-  totalPrice?: number;
-  shippingAmount?: number;
+  /** Numbers, or texts as the back end's decimal fields send them ("1418.61"). */
+  totalPrice?: number | string;
+  shippingAmount?: number | string;
   pickupTime?: string;
 }
 
@@ -40,7 +41,11 @@ export function rowJson(id: number | string, o: RowOptions = {}): Record<string,
 
 export interface LineOptions {
   qty?: number;
-  price?: number;
+  /** A number, or a text as the back end's decimal fields send it ("359.00"). */
+  price?: number | string;
+  /** The line total; price × quantity when not given. */
+  total?: number | string;
+  weighed?: boolean | null;
   status?: string;
   image?: string;
   name?: string;
@@ -55,13 +60,13 @@ export function lineJson(id: number, o: LineOptions = {}): Record<string, unknow
     warehouse_id: 3,
     warehouse_name: 'Central',
     product_name: o.name ?? `Product ${id}`,
-    product_is_weight: false,
+    product_is_weight: o.weighed === undefined ? false : o.weighed,
     product_image: o.image ?? `http://127.0.0.1:8787/media/p${id}.png`,
     price,
     product_id: 100 + id,
     product_barcode: `48200000${id}`,
     quantity: qty,
-    total_price: qty * price,
+    total_price: o.total ?? qty * Number(price),
   };
 }
 

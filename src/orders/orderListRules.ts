@@ -3,6 +3,7 @@
 import { OrderListItem } from '../domain/OrderListItem';
 import type { OrderStatusEnum } from '../domain/enums';
 import { offers, statusRow } from '../domain/orderStatuses';
+import { formatDecimal } from '../l10n/numbers';
 import type { LatLng } from '../platform/ports';
 
 /** Live inserts keep the list to one page. */
@@ -142,6 +143,7 @@ export function distanceKm(row: OrderListItem, storePosition: LatLng | null): nu
   return Number.isFinite(km) ? km : null;
 }
 
+/** Two decimals, with the decimal separator of the app's language. */
 export function twoDecimals(value: number): string {
-  return value.toFixed(2);
+  return formatDecimal(value, 2);
 }

@@ -10,11 +10,10 @@ import {
   isShownPaid,
   needsPaymentConfirmation,
   placeholderIndex,
-  priceText,
   showsAddress,
   showsCollector,
 } from './orderPageRules';
-import { lineJson, orderJson, rowJson } from './orderFixtures';
+import { orderJson, rowJson } from './orderFixtures';
 
 describe('buttonVisibility', () => {
   it.each([
@@ -53,26 +52,6 @@ describe('payment', () => {
     const order = OrderListItem.fromJson(rowJson(1, { status, paid }));
     expect(isShownPaid(order)).toBe(shownPaid);
     expect(needsPaymentConfirmation(order)).toBe(asks);
-  });
-});
-
-describe('priceText', () => {
-  it('adds shipping to the total of every line, hidden ones included', () => {
-    const order = Order.fromJson(
-      orderJson(1, {
-        shippingAmount: 45.5,
-        lines: [
-          lineJson(1, { qty: 2, price: 10.5 }),
-          lineJson(2, { qty: -1, price: 3 }),
-          lineJson(3, { qty: 1, price: 4, status: 'deleted' }),
-        ],
-      }),
-    );
-    expect(priceText(order)).toBe('67.50'); // 21 - 3 + 4 + 45.5
-  });
-
-  it('gives two decimals for an empty basket', () => {
-    expect(priceText(Order.fromJson(orderJson(1, { shippingAmount: 0, lines: [] })))).toBe('0.00');
   });
 });
 

@@ -36,11 +36,6 @@ export function needsPaymentConfirmation(order: Pick<OrderListItem, 'paid'>): bo
   return order.paid !== true;
 }
 
-/** Basket total plus shipping, two decimals. */
-export function priceText(order: Order): string {
-  return (order.totalPriceCalc() + order.shippingAmount).toFixed(2);
-}
-
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 // A time part, then an optional zone designator (only after a time: "2021-03-05" has no zone).
 const DATE_TIME = /^(.+[T ]\d{2}(?::?\d{2}){0,2}(?:[.,]\d+)?)(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

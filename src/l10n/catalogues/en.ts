@@ -26,7 +26,9 @@ export const en = {
   home: 'Home',
   invalidDomain: 'Invalid domain. Please try again.',
   invalidFormat: 'Invalid phone format. The phone must start at: 380',
+  kg: 'kg',
   km: 'km',
+  lineTotal: 'Total',
   logout: 'Logout',
   moreOrdersFailed: 'Could not load more orders.',
   movePending: 'Not sent yet',
@@ -48,6 +50,7 @@ export const en = {
   payByCash: 'Pay by cash',
   payByTerminal: 'Pay by terminal',
   paymentStatus: 'Payment status',
+  pcs: 'pcs',
   pendingAtSignOut:
     'Some of your changes have not been sent yet. They stay on this phone and will be sent when you sign in again.',
   phoneNumber: 'Phone number',
@@ -62,6 +65,7 @@ export const en = {
   thisUserIsNotAllowed: 'This user is not allowed because he is not shopper',
   totalPrice: 'Price',
   tryAgain: 'Try again',
+  unitPrice: 'Unit price',
   warehouseName: 'Warehouse',
 } as const;
 

@@ -23,7 +23,9 @@ export const ro: Partial<Catalogue> = {
   enterSmsCode: 'Introduceți codul SMS',
   go: 'a merge',
   home: 'Acasă',
+  kg: 'kg',
   km: 'km',
+  lineTotal: 'Total',
   logout: 'Ieși',
   moreOrdersFailed: 'Nu s-au putut încărca mai multe comenzi.',
   movePending: 'Încă netrimis',
@@ -41,6 +43,7 @@ export const ro: Partial<Catalogue> = {
   ordersFailed: 'Comenzile nu au putut fi încărcate.',
   pageFailed: 'Această pagină nu a putut fi afișată.',
   paid: 'Plătit',
+  pcs: 'buc.',
   pendingAtSignOut:
     'Unele modificări nu au fost trimise încă. Rămân pe acest telefon și vor fi trimise când vă conectați din nou.',
   phoneNumber: 'Numar de telefon',
@@ -56,5 +59,6 @@ export const ro: Partial<Catalogue> = {
   thisUserIsNotAllowed: 'Acest utilizator nu este permis deoarece nu este cumpărător',
   totalPrice: 'Total',
   tryAgain: 'Încercați din nou',
+  unitPrice: 'Preț unitar',
   warehouseName: 'Numele magazinului',
 };

@@ -26,7 +26,9 @@ export const ru: Catalogue = {
   home: 'Главная',
   invalidDomain: 'Неверный домен. Попробуйте еще раз.',
   invalidFormat: 'Неверный формат телефона',
+  kg: 'кг',
   km: 'км',
+  lineTotal: 'Сумма',
   logout: 'Выйти',
   moreOrdersFailed: 'Не удалось загрузить остальные заказы.',
   movePending: 'Ещё не отправлено',
@@ -48,6 +50,7 @@ export const ru: Catalogue = {
   payByCash: 'Оплата наличными',
   payByTerminal: 'Оплата терминалом',
   paymentStatus: 'Статус платежа',
+  pcs: 'шт.',
   pendingAtSignOut:
     'Некоторые изменения ещё не отправлены. Они останутся на этом телефоне и будут отправлены, когда вы снова войдёте.',
   phoneNumber: 'Номер телефона',
@@ -62,5 +65,6 @@ export const ru: Catalogue = {
   thisUserIsNotAllowed: 'Этот пользователь не допускается, потому что он не покупатель',
   totalPrice: 'Цена',
   tryAgain: 'Повторить',
+  unitPrice: 'Цена за единицу',
   warehouseName: 'Магазин',
 };

@@ -26,7 +26,9 @@ export const uk: Catalogue = {
   home: 'Головна',
   invalidDomain: 'Невірний домен. Спробуйте ще раз.',
   invalidFormat: 'Невірний формат телефону.',
+  kg: 'кг',
   km: 'км',
+  lineTotal: 'Сума',
   logout: 'Вийти',
   moreOrdersFailed: 'Не вдалося завантажити решту замовлень.',
   movePending: 'Ще не надіслано',
@@ -48,6 +50,7 @@ export const uk: Catalogue = {
   payByCash: 'Оплата готівкою',
   payByTerminal: 'Оплата терміналом',
   paymentStatus: 'Статус оплати',
+  pcs: 'шт.',
   pendingAtSignOut:
     'Деякі зміни ще не надіслано. Вони залишаться на цьому телефоні й будуть надіслані, коли ви знову ввійдете.',
   phoneNumber: 'Номер телефону',
@@ -62,5 +65,6 @@ export const uk: Catalogue = {
   thisUserIsNotAllowed: 'Цей користувач заборонений, оскільки він не є покупцем',
   totalPrice: 'Ціна',
   tryAgain: 'Спробувати ще раз',
+  unitPrice: 'Ціна за одиницю',
   warehouseName: 'Магазин',
 };

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '../../app/icons/MaterialIcons';
 import { GREY } from '../../app/theme';
 import type { Order } from '../../domain/Order';
+import { formatMoney } from '../../l10n/numbers';
 import type { S } from '../../l10n/S';
 import { BasketLine } from '../BasketLine';
 import { isBasketLineShown } from '../orderPageRules';
@@ -29,6 +30,7 @@ export function OrderBasket({
           <BasketLine
             key={`${line.basketId}-${i}`}
             line={line}
+            s={s}
             placeholder={placeholder}
             width={width}
             height={height}
@@ -40,7 +42,7 @@ export function OrderBasket({
           <MaterialIcons name="directions-bike" size={24} color={GREY} aria-hidden />
           <Text style={styles.deliveryLabel}>{s.delivery}</Text>
         </View>
-        <Text style={styles.deliveryAmount}>{order.shippingAmount.toFixed(2)}</Text>
+        <Text style={styles.deliveryAmount}>{formatMoney(order.shippingAmount)}</Text>
       </View>
       <View style={styles.divider} />
     </>

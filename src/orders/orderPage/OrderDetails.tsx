@@ -6,13 +6,8 @@ import { printOrderStatusEnum } from '../../domain/orderStatuses';
 import type { S } from '../../l10n/S';
 import type { OrderShortcutActions } from '../orderShortcuts';
 import { OrderAddress } from './OrderAddress';
-import {
-  formatPickupTime,
-  isShownPaid,
-  priceText,
-  showsAddress,
-  showsCollector,
-} from '../orderPageRules';
+import { priceText } from '../amounts';
+import { formatPickupTime, isShownPaid, showsAddress, showsCollector } from '../orderPageRules';
 
 /** The order card: a label and a value per row. */
 export function OrderDetails({
@@ -42,7 +37,7 @@ export function OrderDetails({
         </Text>
       </Row>
       <Row label={s.totalPrice} width={width}>
-        <Text>{priceText(order)}</Text>
+        <Text testID="order-price">{priceText(order)}</Text>
       </Row>
       <Row label={s.warehouseName} width={width}>
         <Text style={{ width: 0.4 * width }}>{order.warehouseName}</Text>
