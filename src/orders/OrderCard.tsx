@@ -144,9 +144,7 @@ function CardBody({
               </Text>
             </View>
             <Text style={styles.address}>{address}</Text>
-            <Text style={styles.price} testID="card-price">
-              {price}
-            </Text>
+            <Text style={styles.price}>{price}</Text>
             {pendingSince !== null && <PendingMark since={pendingSince} s={s} />}
           </View>
           {!menu && (
