@@ -391,12 +391,17 @@ describe('live order channel', () => {
     );
   });
 
-  it.each<[string, boolean, string[]]>([
-    ['a colleague', true, []],
-    ['this courier', false, ['Confirm payment', 'Client does not pickup']],
+  it.each<[string, boolean, number, string[]]>([
+    ['a colleague', true, 0, []],
+    ['a colleague, beside a long list of the courier', true, 12, []],
+    ['this courier', false, 0, ['Confirm payment', 'Client does not pickup']],
+    // Newest first: order 17 is on the second page of the courier's own list.
+    ['this courier, who has a long list', false, 12, ['Confirm payment', 'Client does not pickup']],
   ])(
     'an open order the office gives to %s: moves only for the courier who has it',
-    async (_name, colleague, buttons) => {
+    async (_name, colleague, others, buttons) => {
+      for (let i = 0; i < others; i++)
+        suite.backend.put(100 + i, { status: 'delivery_in_process' });
       const { ports } = await openOrder(17, { status: 'ready_to_delivery' });
       suite.backend.orders.get('17')!.status = 'delivery_in_process';
       if (colleague) suite.backend.giveToColleague('17');
@@ -407,12 +412,14 @@ describe('live order channel', () => {
         ),
       );
       // The courier's own list of orders in delivery is the back end's word on whose it is.
+      const pages = others >= 10 ? 2 : 1;
       await waitFor(() =>
-        expect(lines.filter((l) => l.startsWith('get orders')).length).toBeGreaterThan(asked),
+        expect(lines.filter((l) => l.startsWith('get orders')).length).toBe(asked + pages),
       );
       expect(suite.backend.rest()).toContain(
         'GET order/order/?status=delivery_in_process&delivery_type=courier&page_size=10&page=1&ordering=-id&only_mine=true',
       );
+      await act(() => Promise.resolve());
       await waitFor(() => expect(buttonNames()).toEqual(buttons));
       expect(cardRows()).toContain('Status: Delivery in progress');
       if (colleague)
