@@ -77,16 +77,19 @@ export function useOrderPage(orderId: string): OrderPageData {
   const [note, setNote] = useState<OrderNote | null>(null);
   const keepNote = useCallback((next: OrderNote) => setNote((n) => n ?? next), []);
   const shownRef = useRef<Order | null>(null);
+  const noteRef = useRef<OrderNote | null>(null);
   useEffect(() => {
     shownRef.current = order;
-  }, [order]);
+    noteRef.current = note;
+  }, [order, note]);
 
   // The order entered a status that only its courier may move, by nobody's tap on this page:
   // whether it is this courier's is on the back end's list of their own orders.
   const checkOwner = useCallback(
     (row: OrderListItem) => {
       const before = shownRef.current;
-      if (!before || before.status === row.status || !movedOnlyByItsCourier(row.status)) return;
+      if (!before || before.id !== row.id || before.status === row.status) return;
+      if (!movedOnlyByItsCourier(row.status)) return;
       isOnOwnList(repository, orderId, row.status).then(
         (mine) => mine || keepNote('colleague'),
         (error: unknown) => printLine(String(error)),
@@ -225,6 +228,8 @@ export function useOrderPage(orderId: string): OrderPageData {
       printLine(LINES.clientDoesNotPickupTap);
       // Final on the back end: asked once, and nothing is kept or sent before the answer.
       if (!(await clientDoesNotPickupDialog())) return;
+      // Refused or given to a colleague while the question was open: nothing to report any more.
+      if (noteRef.current !== null) return;
       repository.analytics.trackEvent('Client Does Not Pickup from Order page', {
         order_id: orderId,
         collector: shown.collectorUsername,
