@@ -433,6 +433,15 @@ describe('live order channel', () => {
     },
   );
 
+  it("opens a colleague's order in delivery with the note and no move", async () => {
+    suite.backend.giveToColleague('17');
+    await openOrder(17, { status: 'delivery_in_process' });
+    const note = await screen.findByTestId('order-note');
+    expect(within(note).getByText('A colleague is delivering this order now.')).toBeTruthy();
+    expect(buttonNames()).toEqual([]);
+    expect(cardRows()).toContain('Status: Delivery in progress');
+  });
+
   it('reads the order afresh after the channel comes back', async () => {
     const { ports } = await openOrder(17, { status: 'ready_to_delivery' });
     suite.backend.orders.get('17')!.status = 'delivery_in_process';

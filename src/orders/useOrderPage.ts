@@ -29,6 +29,7 @@ import { useMoveRefusals, usePendingMoves } from './usePendingMoves';
 import { useS } from '../app/localization';
 import type { MoveRefusal } from '../backend/UserRepository';
 import type { OrderListItem } from '../domain/OrderListItem';
+import type { OrderStatusEnum } from '../domain/enums';
 import { LINES, printLine } from '../lib/consoleLines';
 
 /** What each button of the page does. */
@@ -83,19 +84,26 @@ export function useOrderPage(orderId: string): OrderPageData {
     noteRef.current = note;
   }, [order, note]);
 
-  // The order entered a status that only its courier may move, by nobody's tap on this page:
-  // whether it is this courier's is on the back end's list of their own orders.
-  const checkOwner = useCallback(
-    (row: OrderListItem) => {
-      const before = shownRef.current;
-      if (!before || before.id !== row.id || before.status === row.status) return;
-      if (!movedOnlyByItsCourier(row.status)) return;
-      isOnOwnList(repository, orderId, row.status).then(
+  // In a status only its courier may move, whether the order is this courier's is on the back
+  // end's list of their own orders (a row names no courier). Unanswered, the moves stay offered:
+  // the back end refuses one that is not theirs.
+  const verifyOwner = useCallback(
+    (status: OrderStatusEnum) => {
+      if (!movedOnlyByItsCourier(status)) return;
+      isOnOwnList(repository, orderId, status).then(
         (mine) => mine || keepNote('colleague'),
         (error: unknown) => printLine(String(error)),
       );
     },
     [repository, orderId, keepNote],
+  );
+  // A live row or a re-read moved the order on, by nobody's tap on this page.
+  const checkOwner = useCallback(
+    (row: OrderListItem) => {
+      const before = shownRef.current;
+      if (before && before.id === row.id && before.status !== row.status) verifyOwner(row.status);
+    },
+    [verifyOwner],
   );
 
   const updateOrder = useCallback(
@@ -125,7 +133,11 @@ export function useOrderPage(orderId: string): OrderPageData {
     printLine(`order page ${orderId}`);
     let current = true;
     repository.getOrder(orderId).then(
-      (fetched) => current && setLoad({ kind: 'loaded', order: fetched }),
+      (fetched) => {
+        if (!current) return;
+        setLoad({ kind: 'loaded', order: fetched });
+        verifyOwner(fetched.status);
+      },
       (error: unknown) => {
         printLine(String(error));
         if (current) setLoad({ kind: 'failed' });
@@ -134,7 +146,7 @@ export function useOrderPage(orderId: string): OrderPageData {
     return () => {
       current = false;
     };
-  }, [orderId, repository, attempt]);
+  }, [orderId, repository, attempt, verifyOwner]);
 
   // The shown order is the one `nextState` acts on while the page is up.
   useEffect(() => {
