@@ -12,7 +12,7 @@ export const ro: Partial<Catalogue> = {
   chooseMapsApp: 'Alegeți aplicația de hărți',
   clientDoesNotPickup: 'Clientul nu preia',
   clientDoesNotPickupQuestion:
-    'Înregistrați că clientul nu a ridicat această comandă? Acțiunea nu poate fi anulată.',
+    'Înregistrați că clientul nu a ridicat această comandă? După aceea nu mai poate fi modificat.',
   collector: 'Picker',
   comment: 'Cometariu',
   completed: 'Completat',

@@ -12,7 +12,7 @@ export const ru: Catalogue = {
   chooseMapsApp: 'Выберите приложение карт',
   clientDoesNotPickup: 'Клиент не отвечает',
   clientDoesNotPickupQuestion:
-    'Отметить, что клиент не забрал этот заказ? Отменить это будет нельзя.',
+    'Отметить, что клиент не забрал этот заказ? Изменить это потом будет нельзя.',
   collector: 'Сборщик',
   comment: 'Комментарий',
   completed: 'Выполнено',

@@ -12,7 +12,7 @@ export const uk: Catalogue = {
   chooseMapsApp: 'Виберіть застосунок карт',
   clientDoesNotPickup: 'Клієнт не забрав',
   clientDoesNotPickupQuestion:
-    'Позначити, що клієнт не забрав це замовлення? Скасувати це буде неможливо.',
+    'Позначити, що клієнт не забрав це замовлення? Змінити це потім не вийде.',
   collector: 'Збирач',
   comment: 'Коментар',
   completed: 'Завершено',
