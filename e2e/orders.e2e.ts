@@ -286,6 +286,10 @@ test('reports that the client did not pick up', async () => {
   assert.ok(inDelivery);
   await chooseFilter(page, 'Delivery in progress');
   await card(page, inDelivery.id).getByRole('button', { name: 'Client does not pickup' }).click();
+  await page
+    .getByTestId('client-does-not-pickup-dialog')
+    .getByRole('button', { name: 'Client does not pickup' })
+    .click();
   await card(page, inDelivery.id).waitFor({ state: 'detached', timeout: 2000 });
   await eventually(
     'the report',

@@ -60,6 +60,9 @@ export class S {
   get clientDoesNotPickup(): string {
     return lookupMessage('clientDoesNotPickup');
   }
+  get clientDoesNotPickupQuestion(): string {
+    return lookupMessage('clientDoesNotPickupQuestion');
+  }
   get collector(): string {
     return lookupMessage('collector');
   }
@@ -144,6 +147,9 @@ export class S {
   get orderId(): string {
     return lookupMessage('orderId');
   }
+  get orderIsColleagues(): string {
+    return lookupMessage('orderIsColleagues');
+  }
   get orderStatus(): string {
     return lookupMessage('orderStatus');
   }
@@ -197,6 +203,9 @@ export class S {
   }
   get warehouseName(): string {
     return lookupMessage('warehouseName');
+  }
+  get cancel(): string {
+    return lookupMessage('cancel');
   }
   get cardFailed(): string {
     return lookupMessage('cardFailed');

@@ -427,6 +427,34 @@ describe('actions', () => {
     expect(suite.backend.rest().filter((r) => !r.startsWith('GET'))).toEqual([]);
   });
 
+  it('shows an order taken offline on the list of orders in delivery, above the notice that the list cannot load', async () => {
+    putMany([1, 2]);
+    await openList();
+    // The move cannot get through: it stays on the device.
+    suite.backend.failOrder('2');
+    pressInCard('2', /Delivery in progress/);
+    expect(cardIds()).toEqual(['1']);
+    suite.backend.failListPages([1]);
+    act(() =>
+      navigator.pushPage({ page: 'OrderList', status: OrderStatusEnum.delivery_in_process }),
+    );
+    expect(await screen.findByText('Could not load the orders.')).toBeTruthy();
+    const data = screen.UNSAFE_queryAllByType(FlashList).at(-1)!.props.data as unknown[];
+    expect(data.map((e) => (e instanceof OrderListItem ? `${e.id} ${e.status}` : e))).toEqual([
+      '2 OrderStatusEnum.delivery_in_process',
+      'failed-row',
+    ]);
+    const card = within(screen.getByTestId('order-card-2'));
+    expect(card.getByTestId('move-pending').props.children).toMatch(/^Not sent yet · \d\d:\d\d$/);
+    expect(screen.queryByText('No orders')).toBeNull();
+    // Once the list can be read, its own rows join the moved one.
+    suite.backend.put(5, { status: 'delivery_in_process' });
+    suite.backend.failListPages([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(cardIds()).toEqual(['2', '5']));
+    expect(screen.queryByText('Could not load the orders.')).toBeNull();
+  });
+
   it('opens the order page from a card', async () => {
     suite.backend.put(7);
     await openList();
@@ -441,11 +469,31 @@ describe('actions', () => {
     );
   });
 
-  it('reports that the client did not pick up, without confirmation', async () => {
+  it('asks before reporting that the client did not pick up: a no keeps the card and sends nothing', async () => {
     suite.backend.put(6, { status: 'delivery_in_process' });
-    await openListOf(OrderStatusEnum.delivery_in_process);
+    const { repository } = await openListOf(OrderStatusEnum.delivery_in_process);
     pressInCard('6', /Client does not pickup/);
-    expect(cardIds()).toEqual([]);
+    fireEvent.press(
+      within(await screen.findByTestId('client-does-not-pickup-dialog')).getByRole('button', {
+        name: 'Cancel',
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.queryByTestId('client-does-not-pickup-dialog')).not.toBeOnTheScreen(),
+    );
+    expect(cardIds()).toEqual(['6']);
+    expect(repository.outbox?.pending() ?? []).toEqual([]);
+    expect(suite.backend.eventNames()).not.toContain(
+      'Button "Client Does Not Pickup on Order List Page"',
+    );
+
+    pressInCard('6', /Client does not pickup/);
+    fireEvent.press(
+      within(await screen.findByTestId('client-does-not-pickup-dialog')).getByRole('button', {
+        name: 'Client does not pickup',
+      }),
+    );
+    await waitFor(() => expect(cardIds()).toEqual([]));
     await waitFor(() =>
       expect(suite.backend.rest()).toContain(
         'PATCH order/order/6/ {"status":"client_does_not_pickup"}',

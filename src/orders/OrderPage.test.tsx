@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { hideMessageBar } from '../app/messageBar';
 import { navigator } from '../app/navigation';
 import { lineJson, rowJson, type RowOptions } from './orderFixtures';
 import { OrderList } from './OrderList';
@@ -310,34 +311,100 @@ describe('moves', () => {
       'delivery_in_process',
       'A colleague has already taken this order.',
       'Delivery in progress',
+      'A colleague is delivering this order now.',
     ],
-    [404, 'ready_to_delivery', 'This order is no longer offered to you.', 'Ready to delivery'],
-    [403, 'ready_to_delivery', 'You are not allowed to change this order.', 'Ready to delivery'],
+    [
+      404,
+      'ready_to_delivery',
+      'This order is no longer offered to you.',
+      'Ready to delivery',
+      'This order is no longer offered to you.',
+    ],
+    [
+      403,
+      'ready_to_delivery',
+      'You are not allowed to change this order.',
+      'Ready to delivery',
+      'You are not allowed to change this order.',
+    ],
   ])(
-    'shows a take refused with %d as the back end has the order, and says why',
-    async (status, orderStatus, reason, shownStatus) => {
-      await openOrder(17, { status: 'ready_to_delivery' });
+    'shows a take refused with %d (order now %s) as the back end has it, says why, and keeps saying it with no move',
+    async (status, orderStatus, reason, shownStatus, note) => {
+      const { ports } = await openOrder(17, { status: 'ready_to_delivery' });
       suite.backend.refuseMoves('17', status, orderStatus);
       fireEvent.press(screen.getByRole('button', { name: 'Delivery in progress' }));
       // Sent, refused and read again over real HTTP: give a loaded machine time.
-      await screen.findByText(reason, {}, { timeout: 5000 });
+      await waitFor(() => expect(screen.getAllByText(reason).length).toBeGreaterThan(0), {
+        timeout: 5000,
+      });
       await waitFor(() => expect(cardRows()).toContain(`Status: ${shownStatus}`), {
         timeout: 5000,
       });
       expect(screen.queryByTestId('move-pending')).toBeNull();
-      // A colleague's order offers this courier nothing.
-      if (status === 409) expect(buttonNames()).toEqual([]);
+      // The message bar goes; the note and the want of moves stay.
+      act(() => hideMessageBar());
+      await waitFor(() =>
+        expect(screen.queryAllByText(reason)).toHaveLength(reason === note ? 1 : 0),
+      );
+      expect(within(screen.getByTestId('order-note')).getByText(note)).toBeTruthy();
+      expect(buttonNames()).toEqual([]);
+      // Not even when a live row brings back a status with moves.
+      act(() =>
+        orderChannel(ports.sockets, 17).receive(
+          JSON.stringify({ object: rowJson(17, { status: 'ready_to_delivery' }) }),
+        ),
+      );
+      expect(buttonNames()).toEqual([]);
+      expect(screen.getByTestId('order-note')).toBeTruthy();
     },
   );
 
-  it('reports that the client did not pick up, without overlay or confirmation', async () => {
+  it('a report refused on an order nobody delivers any more says it is no longer offered', async () => {
+    await openOrder(17, { status: 'delivery_in_process' });
+    suite.backend.refuseMoves('17', 409, 'completed');
+    fireEvent.press(screen.getByRole('button', { name: 'Client does not pickup' }));
+    const dialog = within(await screen.findByTestId('client-does-not-pickup-dialog'));
+    fireEvent.press(dialog.getByRole('button', { name: 'Client does not pickup' }));
+    const note = await screen.findByTestId('order-note', {}, { timeout: 5000 });
+    expect(within(note).getByText('This order is no longer offered to you.')).toBeTruthy();
+    await waitFor(() => expect(cardRows()).toContain('Status: Completed'));
+    expect(buttonNames()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+  ])(
+    'asks before reporting that the client did not pick up; %s keeps nothing and sends nothing',
+    async (_name, answer) => {
+      const { repository } = await openOrder(17, { status: 'delivery_in_process' });
+      fireEvent.press(screen.getByRole('button', { name: 'Client does not pickup' }));
+      await screen.findByTestId('client-does-not-pickup-dialog');
+      expect(repository.outbox?.pending() ?? []).toEqual([]);
+      answer();
+      await waitFor(() =>
+        expect(screen.queryByTestId('client-does-not-pickup-dialog')).not.toBeOnTheScreen(),
+      );
+      expect(repository.outbox?.pending() ?? []).toEqual([]);
+      expect(buttonNames()).toEqual(['Confirm payment', 'Client does not pickup']);
+      expect(screen.queryByTestId('move-pending')).toBeNull();
+      expect([moves(), suite.backend.eventNames()]).toEqual([[], []]);
+    },
+  );
+
+  it('reports that the client did not pick up once the courier says so, without overlay', async () => {
     await openOrder(17, { status: 'delivery_in_process' });
     fireEvent.press(screen.getByRole('button', { name: 'Client does not pickup' }));
+    expect(lines).toContain('TAP');
+    const dialog = within(await screen.findByTestId('client-does-not-pickup-dialog'));
+    expect(
+      dialog.getByText('Record that the client did not pick up this order? This cannot be undone.'),
+    ).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: 'Client does not pickup' }));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     await waitFor(() =>
       expect(moves()).toEqual(['PATCH order/order/17/ {"status":"client_does_not_pickup"}']),
     );
-    expect(lines).toContain('TAP');
     await waitFor(() =>
       expect(suite.backend.events()).toEqual([
         {
@@ -378,6 +445,57 @@ describe('live order channel', () => {
         'Comment: new note',
       ]),
     );
+  });
+
+  it.each<[string, boolean, number, string[]]>([
+    ['a colleague', true, 0, []],
+    ['a colleague, beside a long list of the courier', true, 12, []],
+    ['this courier', false, 0, ['Confirm payment', 'Client does not pickup']],
+    // Newest first: order 17 is on the second page of the courier's own list.
+    ['this courier, who has a long list', false, 12, ['Confirm payment', 'Client does not pickup']],
+  ])(
+    'an open order the office gives to %s: moves only for the courier who has it',
+    async (_name, colleague, others, buttons) => {
+      for (let i = 0; i < others; i++)
+        suite.backend.put(100 + i, { status: 'delivery_in_process' });
+      const { ports } = await openOrder(17, { status: 'ready_to_delivery' });
+      suite.backend.orders.get('17')!.status = 'delivery_in_process';
+      if (colleague) suite.backend.giveToColleague('17');
+      const asked = lines.filter((l) => l.startsWith('get orders')).length;
+      act(() =>
+        orderChannel(ports.sockets, 17).receive(
+          JSON.stringify({ object: rowJson(17, { status: 'delivery_in_process' }) }),
+        ),
+      );
+      // The courier's own list of orders in delivery is the back end's word on whose it is.
+      const pages = others >= 10 ? 2 : 1;
+      await waitFor(() =>
+        expect(lines.filter((l) => l.startsWith('get orders')).length).toBe(asked + pages),
+      );
+      expect(suite.backend.rest()).toContain(
+        'GET order/order/?status=delivery_in_process&delivery_type=courier&page_size=10&page=1&ordering=-id&only_mine=true',
+      );
+      await act(() => Promise.resolve());
+      await waitFor(() => expect(buttonNames()).toEqual(buttons));
+      expect(cardRows()).toContain('Status: Delivery in progress');
+      if (colleague)
+        expect(
+          within(screen.getByTestId('order-note')).getByText(
+            'A colleague is delivering this order now.',
+          ),
+        ).toBeTruthy();
+      else expect(screen.queryByTestId('order-note')).toBeNull();
+      expect(moves()).toEqual([]);
+    },
+  );
+
+  it("opens a colleague's order in delivery with the note and no move", async () => {
+    suite.backend.giveToColleague('17');
+    await openOrder(17, { status: 'delivery_in_process' });
+    const note = await screen.findByTestId('order-note');
+    expect(within(note).getByText('A colleague is delivering this order now.')).toBeTruthy();
+    expect(buttonNames()).toEqual([]);
+    expect(cardRows()).toContain('Status: Delivery in progress');
   });
 
   it('reads the order afresh after the channel comes back', async () => {

@@ -14,6 +14,7 @@ import { OrderActions } from './orderPage/OrderActions';
 import { OrderBasket } from './orderPage/OrderBasket';
 import { OrderDetails } from './orderPage/OrderDetails';
 import { OrderMapHeader } from './orderPage/OrderMapHeader';
+import { OrderNoteBox } from './orderPage/OrderNoteBox';
 import { PendingMark } from './PendingMark';
 import { placeholderIndex } from './orderPageRules';
 import { useOrderShortcuts } from './orderShortcuts';
@@ -53,7 +54,7 @@ export function OrderPage({ orderId }: { orderId: string }) {
       </DefaultTemplate>
     );
   }
-  const { order, busy, moves, pendingSince, takenByColleague } = data;
+  const { order, busy, moves, pendingSince, note } = data;
   const back = () =>
     navigator.pushPageAndRemoveUntil({ page: 'OrderList', status: order.status }, '/orderList/');
 
@@ -84,8 +85,9 @@ export function OrderPage({ orderId }: { orderId: string }) {
             s={s}
             width={width}
             storePosition={repository.storePosition}
-            offersMoves={!takenByColleague}
+            offersMoves={note === null}
           />
+          {note !== null && <OrderNoteBox note={note} s={s} />}
           <OrderDetails order={order} s={s} width={width} shortcuts={shortcuts} />
           <OrderBasket
             order={order}

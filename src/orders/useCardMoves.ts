@@ -9,6 +9,7 @@ import type { MoveRefusal } from '../backend/UserRepository';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { useBlocState } from '../lib/bloc/useBloc';
 import { LINES, printLine } from '../lib/consoleLines';
+import { clientDoesNotPickupDialog } from './clientDoesNotPickupDialog';
 import { confirmPaymentDialog } from './confirmPaymentDialog';
 import { forgetMovedRow, rememberMovedRow } from './movedRows';
 import type { OrderCardActions } from './OrderCard';
@@ -78,9 +79,13 @@ export function useCardMoves(model: OrderListModel): OrderCardActions {
         }
       },
       clientDoesNotPickup(row) {
-        track('Button "Client Does Not Pickup on Order List Page"');
         printLine(row.id);
-        moveOff(row, () => bloc.add(new ClientDoesNotPickupOrderEvent(row.id)));
+        // Final on the back end: asked once, and nothing is kept or sent before the answer.
+        void clientDoesNotPickupDialog().then((yes) => {
+          if (!yes) return;
+          track('Button "Client Does Not Pickup on Order List Page"');
+          moveOff(row, () => bloc.add(new ClientDoesNotPickupOrderEvent(row.id)));
+        });
       },
     };
   }, [bloc, model, repository]);

@@ -22,8 +22,10 @@ import { useRowsInSteps } from './useRowsInSteps';
 
 export const LOADING_ROW = 'loading-row' as const;
 export const RETRY_ROW = 'retry-row' as const;
-/** What the list draws, top to bottom: the cards, then the loading row or the retry row. */
-export type ListEntry = OrderListItem | typeof LOADING_ROW | typeof RETRY_ROW;
+/** The first page failed: said under the cards of the courier's moves still on their way. */
+export const FAILED_ROW = 'failed-row' as const;
+/** What the list draws, top to bottom: the cards, then the loading, retry or failure row. */
+export type ListEntry = OrderListItem | typeof LOADING_ROW | typeof RETRY_ROW | typeof FAILED_ROW;
 
 export interface OrderListData {
   model: OrderListModel;
@@ -57,10 +59,11 @@ export function useOrderList(status: OrderStatusEnum | undefined): OrderListData
   const rowsHeldBack = rows.length < allRows.length;
   const count = useModelPart(model, (m) => m.count);
   const filterByStatus = useModelPart(model, (m) => m.filterByStatus);
-  const empty = useModelPart(model, (m) =>
+  const emptyRows = useModelPart(model, (m) =>
     m.rows.length > 0 ? null : m.failed ? 'failed' : m.answered ? 'none' : 'loading',
   );
   const failed = useModelPart(model, (m) => m.failed);
+  const answered = useModelPart(model, (m) => m.answered);
   const started = useRef(false);
 
   // A list that is gone asks for nothing more and reports nothing that arrives late.
@@ -118,10 +121,12 @@ export function useOrderList(status: OrderStatusEnum | undefined): OrderListData
   );
   const entries = useMemo<ListEntry[]>(() => {
     const shown: ListEntry[] = visibleRows(shownRows, filterByStatus);
-    if (failed) shown.push(RETRY_ROW);
+    if (failed) shown.push(answered ? RETRY_ROW : FAILED_ROW);
     else if (showsLoadingRow(count, allRows.length)) shown.push(LOADING_ROW);
     return shown;
-  }, [shownRows, allRows.length, filterByStatus, count, failed]);
+  }, [shownRows, allRows.length, filterByStatus, count, failed, answered]);
+  // An order the courier moved here is drawn even while the list itself cannot be read.
+  const empty = entries.some((e) => typeof e !== 'string') ? null : emptyRows;
 
   return { model, filterByStatus, empty, entries, pendingSince, changeFilter, scrolled, retry };
 }

@@ -1,12 +1,14 @@
 // The order page's data: loads the order once, follows its live channel, and runs the three moves
 // through the page's own `OrderBloc`. The order is held as an immutable record: a live row or a
 // move gives a new one.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useUserRepository } from '../app/blocs';
 import type { Order } from '../domain/Order';
 import { statusRow, type OrderAction } from '../domain/orderStatuses';
 import { useBlocState } from '../lib/bloc/useBloc';
+import { clientDoesNotPickupDialog } from './clientDoesNotPickupDialog';
 import { confirmPaymentDialog } from './confirmPaymentDialog';
+import { rememberMovedRow } from './movedRows';
 import {
   ClientDoesNotPickupOrderEvent,
   NextStateEvent,
@@ -15,11 +17,19 @@ import {
   ReturnToInitialEvent,
 } from './OrderBloc';
 import { readLiveRow } from './orderListRules';
+import {
+  isOnOwnList,
+  movedOnlyByItsCourier,
+  noteAfterRefusal,
+  type OrderNote,
+} from './orderOwnership';
 import { applyLiveRow, needsPaymentConfirmation } from './orderPageRules';
 import { withPendingMoves } from './pendingMoves';
 import { useMoveRefusals, usePendingMoves } from './usePendingMoves';
 import { useS } from '../app/localization';
 import type { MoveRefusal } from '../backend/UserRepository';
+import type { OrderListItem } from '../domain/OrderListItem';
+import type { OrderStatusEnum } from '../domain/enums';
 import { LINES, printLine } from '../lib/consoleLines';
 
 /** What each button of the page does. */
@@ -36,8 +46,8 @@ export type OrderPageData =
       moves: OrderMoves;
       /** Tap time of a move the back end does not have yet; null when none is on its way. */
       pendingSince: number | null;
-      /** A colleague took the order from under the courier: no move is offered. */
-      takenByColleague: boolean;
+      /** Why no move is offered (a colleague has the order, or it is no longer the courier's); null otherwise. */
+      note: OrderNote | null;
     };
 
 type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; order: Order };
@@ -64,7 +74,37 @@ export function useOrderPage(orderId: string): OrderPageData {
     () => allPending.filter((m) => m.orderId === orderId),
     [allPending, orderId],
   );
-  const [takenByColleague, setTakenByColleague] = useState(false);
+  // Once said, it stays for the life of the page.
+  const [note, setNote] = useState<OrderNote | null>(null);
+  const keepNote = useCallback((next: OrderNote) => setNote((n) => n ?? next), []);
+  const shownRef = useRef<Order | null>(null);
+  const noteRef = useRef<OrderNote | null>(null);
+  useEffect(() => {
+    shownRef.current = order;
+    noteRef.current = note;
+  }, [order, note]);
+
+  // In a status only its courier may move, whether the order is this courier's is on the back
+  // end's list of their own orders (a row names no courier). Unanswered, the moves stay offered:
+  // the back end refuses one that is not theirs.
+  const verifyOwner = useCallback(
+    (status: OrderStatusEnum) => {
+      if (!movedOnlyByItsCourier(status)) return;
+      isOnOwnList(repository, orderId, status).then(
+        (mine) => mine || keepNote('colleague'),
+        (error: unknown) => printLine(String(error)),
+      );
+    },
+    [repository, orderId, keepNote],
+  );
+  // A live row or a re-read moved the order on, by nobody's tap on this page.
+  const checkOwner = useCallback(
+    (row: OrderListItem) => {
+      const before = shownRef.current;
+      if (before && before.id === row.id && before.status !== row.status) verifyOwner(row.status);
+    },
+    [verifyOwner],
+  );
 
   const updateOrder = useCallback(
     (change: (order: Order) => Order) =>
@@ -83,9 +123,9 @@ export function useOrderPage(orderId: string): OrderPageData {
         setLoad((l) => (l.kind === 'loaded' ? { kind: 'loaded', order: fresh } : l));
         if (repository.activeOrder?.id === orderId) repository.activeOrder = fresh;
       }
-      if (refusal.reason === 'taken') setTakenByColleague(true);
+      keepNote(noteAfterRefusal(refusal.reason, refusal.order));
     },
-    [orderId, repository],
+    [orderId, repository, keepNote],
   );
   useMoveRefusals(repository, s, onRefusal);
 
@@ -93,7 +133,11 @@ export function useOrderPage(orderId: string): OrderPageData {
     printLine(`order page ${orderId}`);
     let current = true;
     repository.getOrder(orderId).then(
-      (fetched) => current && setLoad({ kind: 'loaded', order: fetched }),
+      (fetched) => {
+        if (!current) return;
+        setLoad({ kind: 'loaded', order: fetched });
+        verifyOwner(fetched.status);
+      },
       (error: unknown) => {
         printLine(String(error));
         if (current) setLoad({ kind: 'failed' });
@@ -102,7 +146,7 @@ export function useOrderPage(orderId: string): OrderPageData {
     return () => {
       current = false;
     };
-  }, [orderId, repository, attempt]);
+  }, [orderId, repository, attempt, verifyOwner]);
 
   // The shown order is the one `nextState` acts on while the page is up.
   useEffect(() => {
@@ -127,6 +171,7 @@ export function useOrderPage(orderId: string): OrderPageData {
           printLine(LINES.liveMessage);
           try {
             const row = readLiveRow(text);
+            checkOwner(row);
             updateOrder((shown) => applyLiveRow(shown, row));
           } catch (error) {
             printLine(String(error));
@@ -136,7 +181,10 @@ export function useOrderPage(orderId: string): OrderPageData {
         onReconnected: () => {
           setChannelError(null);
           repository.getOrder(orderId).then(
-            (fresh) => updateOrder((shown) => applyLiveRow(shown, fresh)),
+            (fresh) => {
+              checkOwner(fresh);
+              updateOrder((shown) => applyLiveRow(shown, fresh));
+            },
             (error: unknown) => printLine(String(error)),
           );
         },
@@ -144,7 +192,7 @@ export function useOrderPage(orderId: string): OrderPageData {
       },
     );
     return () => channel.close();
-  }, [loaded, orderId, repository, updateOrder]);
+  }, [loaded, orderId, repository, updateOrder, checkOwner]);
 
   // Printed at every drawing of the loaded page.
   useEffect(() => {
@@ -164,6 +212,8 @@ export function useOrderPage(orderId: string): OrderPageData {
   const blockAndMove = () => {
     bloc.isBlock = true;
     setBusy(true);
+    // The list of the status it goes to shows it even while that list cannot be read.
+    rememberMovedRow(shown);
     bloc.add(new NextStateEvent(shown.id, shown.status));
   };
 
@@ -186,12 +236,17 @@ export function useOrderPage(orderId: string): OrderPageData {
       });
       blockAndMove();
     },
-    clientDoesNotPickup() {
+    async clientDoesNotPickup() {
+      printLine(LINES.clientDoesNotPickupTap);
+      // Final on the back end: asked once, and nothing is kept or sent before the answer.
+      if (!(await clientDoesNotPickupDialog())) return;
+      // Refused or given to a colleague while the question was open: nothing to report any more.
+      if (noteRef.current !== null) return;
       repository.analytics.trackEvent('Client Does Not Pickup from Order page', {
         order_id: orderId,
         collector: shown.collectorUsername,
       });
-      printLine(LINES.clientDoesNotPickupTap);
+      rememberMovedRow(shown);
       bloc.add(new ClientDoesNotPickupOrderEvent(orderId));
     },
   };
@@ -201,6 +256,6 @@ export function useOrderPage(orderId: string): OrderPageData {
     busy,
     moves,
     pendingSince: view.since,
-    takenByColleague,
+    note,
   };
 }

@@ -34,6 +34,8 @@ export interface CourierBackend {
   healOrder(id: string): void;
   /** Answers every move on order `id` with `status`, the order now being in `orderStatus`. */
   refuseMoves(id: string, status: number, orderStatus: string): void;
+  /** Order `id` is delivered by a colleague from now on: it leaves the courier's own lists. */
+  giveToColleague(id: string): void;
   /** Answers the list's pages given with 502 until `failListPages([])`. */
   failListPages(pages: readonly number[]): void;
   /** Holds list answers until `release()` (a slow back end). */
@@ -60,6 +62,7 @@ export async function startCourierBackend(): Promise<CourierBackend> {
   const orders = new Map<string, Record<string, unknown>>();
   const failing = new Set<string>();
   const refusing = new Map<string, number>();
+  const colleagues = new Set<string>();
   let failingPages = new Set<number>();
   let gate: Promise<void> | null = null;
 
@@ -106,8 +109,9 @@ export async function startCourierBackend(): Promise<CourierBackend> {
       const status = url.searchParams.get('status');
       const page = Number(url.searchParams.get('page'));
       if (failingPages.has(page)) return { status: 502, body: '<html>Bad Gateway</html>' };
+      const onlyMine = url.searchParams.get('only_mine') === 'true';
       const matching = [...orders.values()]
-        .filter((o) => o.status === status)
+        .filter((o) => o.status === status && !(onlyMine && colleagues.has(String(o.id))))
         .sort((a, b) => Number(b.id) - Number(a.id));
       return {
         body: JSON.stringify({
@@ -160,6 +164,9 @@ export async function startCourierBackend(): Promise<CourierBackend> {
       const order = orders.get(id);
       if (order) order.status = orderStatus;
     },
+    giveToColleague(id) {
+      colleagues.add(id);
+    },
     failOrder(id) {
       failing.add(id);
     },
@@ -183,6 +190,7 @@ export async function startCourierBackend(): Promise<CourierBackend> {
       orders.clear();
       failing.clear();
       refusing.clear();
+      colleagues.clear();
       failingPages = new Set();
       gate = null;
       server.requests.length = 0;

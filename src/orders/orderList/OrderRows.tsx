@@ -16,7 +16,7 @@ import { useS, useShellLabels } from '../../app/localization';
 import { OrderCard, type OrderCardActions } from '../OrderCard';
 import type { OrderListModel } from '../OrderListModel';
 import { useOrderShortcuts } from '../orderShortcuts';
-import { LOADING_ROW, RETRY_ROW, type ListEntry } from '../useOrderList';
+import { FAILED_ROW, LOADING_ROW, RETRY_ROW, type ListEntry } from '../useOrderList';
 import { LoadingRow } from './LoadingRow';
 
 const NO_KEPT_POSITION = { disabled: true } as const;
@@ -67,6 +67,12 @@ export function OrderRows({
     ({ item }: ListRenderItemInfo<ListEntry>) =>
       item === LOADING_ROW ? (
         <LoadingRow model={model} label={labels.loading} />
+      ) : item === FAILED_ROW ? (
+        <FailureNotice
+          testID="orders-failed"
+          message={s.ordersFailed}
+          actions={[{ label: s.tryAgain, onPress: retry }]}
+        />
       ) : item === RETRY_ROW ? (
         <FailureNotice
           compact
