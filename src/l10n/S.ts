@@ -60,6 +60,12 @@ export class S {
   get clientDoesNotPickup(): string {
     return lookupMessage('clientDoesNotPickup');
   }
+  get codeSentAgain(): string {
+    return lookupMessage('codeSentAgain');
+  }
+  get codeSentTo(): string {
+    return lookupMessage('codeSentTo');
+  }
   get collector(): string {
     return lookupMessage('collector');
   }
@@ -173,6 +179,12 @@ export class S {
   }
   get send(): string {
     return lookupMessage('send');
+  }
+  get sendCodeAgain(): string {
+    return lookupMessage('sendCodeAgain');
+  }
+  get sendCodeAgainIn(): string {
+    return lookupMessage('sendCodeAgainIn');
   }
   get thisUserIsNotAllowed(): string {
     return lookupMessage('thisUserIsNotAllowed');

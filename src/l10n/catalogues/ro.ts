@@ -10,6 +10,8 @@ export const ro: Partial<Catalogue> = {
   cardFailed: 'Această comandă nu a putut fi afișată.',
   chooseMapsApp: 'Alegeți aplicația de hărți',
   clientDoesNotPickup: 'Clientul nu preia',
+  codeSentAgain: 'A fost trimis un cod nou',
+  codeSentTo: 'Codul a fost trimis la numărul',
   collector: 'Picker',
   comment: 'Cometariu',
   completed: 'Completat',
@@ -50,6 +52,8 @@ export const ro: Partial<Catalogue> = {
   register: 'Inregistreaza-te',
   reinputPhoneNumber: 'Introduceți din nou numărul de telefon',
   send: 'Trimite',
+  sendCodeAgain: 'Trimite codul din nou',
+  sendCodeAgainIn: 'Trimite codul din nou în',
   signInFailed:
     'Autentificarea nu a putut fi finalizată. Verificați conexiunea și încercați din nou.',
   stay: 'Rămân',
