@@ -115,7 +115,6 @@ const RESEND_WAIT_MS = 45_000;
 export interface SmsAuthOptions {
   /** The clock the wait is measured by (ms). */
   now?: () => number;
-  resendWaitMs?: number;
 }
 
 /** The SMS code step: signs in to Firebase with the recorded verification id and the typed code. */
@@ -124,7 +123,6 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
   SmsAuthState
 > {
   private readonly now: () => number;
-  private readonly resendWaitMs: number;
   /** When "Send the code again" may be used (by `now`); the code was sent just before this page. */
   private resendAt: number;
   // Only the newest request for a code may record its verification id.
@@ -136,8 +134,7 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
   ) {
     super(new InitialSmsAuthState());
     this.now = options.now ?? (() => Date.now());
-    this.resendWaitMs = options.resendWaitMs ?? RESEND_WAIT_MS;
-    this.resendAt = this.now() + this.resendWaitMs;
+    this.resendAt = this.now() + RESEND_WAIT_MS;
   }
 
   /** Whole seconds, rounded up, until a new code may be asked for; 0 when it may now. */
@@ -171,7 +168,7 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
       }
     }
     if (event instanceof ResendCodeEvent) {
-      this.resendAt = this.now() + this.resendWaitMs;
+      this.resendAt = this.now() + RESEND_WAIT_MS;
       forwardTo(this.resendCode(this.userRepository.verificationPhone!), (e) => this.add(e));
     }
     if (event instanceof CodeResentEvent) {
