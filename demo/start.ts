@@ -1,64 +1,31 @@
-// npx tsx demo/start.ts [--web DIR] [--data DIR] [--fresh] [--simulate] [--verbose] [--api-port N] [--web-port N] [--auth-port N] [--firestore-port N]
+// npx tsx demo/start.ts [--build DIR | --web DIR] [--data DIR] [--fresh] [--simulate] [--verbose] [--api-port N] [--web-port N] [--auth-port N] [--firestore-port N]
 // Starts the demo deployment, prints where to open it and how to sign in, and stops every process
 // it started on Ctrl-C or SIGTERM.
 import path from 'node:path';
-import { DEMO_PHONES, type Ports } from './config';
+import { buildWeb } from '../scripts/buildWeb';
+import { DEMO_PHONES } from './config';
 import { startStack, type Stack } from './stack';
-
-const PORT_FLAGS: Record<string, keyof Ports> = {
-  '--api-port': 'api',
-  '--web-port': 'web',
-  '--auth-port': 'auth',
-  '--firestore-port': 'firestore',
-};
-
-/** Where the back end keeps its data between starts (ignored by git). */
-export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.demo-data');
-
-function parseArgs(argv: string[]): {
-  webDir: string | undefined;
-  dataDir: string;
-  fresh: boolean;
-  simulate: boolean;
-  verbose: boolean;
-  ports: Partial<Ports>;
-} {
-  let webDir: string | undefined;
-  let dataDir = DEFAULT_DATA_DIR;
-  let fresh = false;
-  let simulate = false;
-  let verbose = false;
-  const ports: Partial<Ports> = {};
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i]!;
-    const portName = PORT_FLAGS[a];
-    if (portName) {
-      const n = Number(argv[++i]);
-      if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${a} needs a port number`);
-      ports[portName] = n;
-    } else if (a === '--web') {
-      const dir = argv[++i];
-      if (!dir) throw new Error('--web needs a folder');
-      webDir = path.resolve(dir);
-    } else if (a === '--data') {
-      const dir = argv[++i];
-      if (!dir) throw new Error('--data needs a folder');
-      dataDir = path.resolve(dir);
-    } else if (a === '--fresh') fresh = true;
-    else if (a === '--simulate') simulate = true;
-    else if (a === '--verbose') verbose = true;
-    else if (a === '--help' || a === '-h') {
-      console.log(
-        'Usage: tsx demo/start.ts [--web DIR] [--data DIR] [--fresh] [--simulate] [--verbose] [--api-port N] [--web-port N] [--auth-port N] [--firestore-port N]',
-      );
-      process.exit(0);
-    } else throw new Error(`Unknown option ${a}`);
-  }
-  return { webDir, dataDir, fresh, simulate, verbose, ports };
-}
+import { parseStartArgs, USAGE, webBuildPorts } from './startOptions';
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2));
+  const args = parseStartArgs(process.argv.slice(2));
+  if (args.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  if (args.buildDir !== undefined) {
+    // The settings that name the back end and the emulators are in the bundle: built for the
+    // ports this start listens on, not the defaults.
+    const ports = webBuildPorts(args.ports);
+    console.log(
+      `Building the web app (demo profile) for API port ${ports.api}, Auth port ${ports.auth} and Firestore port ${ports.firestore} into ${path.relative(process.cwd(), args.buildDir) || '.'}/...`,
+    );
+    const started = Date.now();
+    // The exporter's long list of assets is shown only when it fails (in the error's tail).
+    await buildWeb({ outDir: args.buildDir, ports, log: () => {} });
+    console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s`);
+  }
+  const webDir = args.buildDir ?? args.webDir;
   console.log('Starting the courier demo (the Auth emulator takes 15 s or so)...');
   let stack: Stack | null = null;
   let stopping = false;
@@ -74,7 +41,7 @@ async function main(): Promise<void> {
 
   stack = await startStack({
     ports: args.ports,
-    ...(args.webDir !== undefined ? { webDir: args.webDir } : {}),
+    ...(webDir !== undefined ? { webDir } : {}),
     simulateEveryMs: args.simulate ? 6000 : null,
     dataDir: args.dataDir,
     fresh: args.fresh,

@@ -108,7 +108,7 @@ test('the sign-in screens in Russian', async () => {
   await h.screenshot(page, 'signin-login-ru');
   await requestCode(page, { domain: 'demo', phone: COURIER });
   await page.getByRole('textbox', { name: 'Введите код SMS' }).waitFor();
-  await page.getByRole('button', { name: 'Отправить' }).click();
+  await page.getByRole('button', { name: 'Отправить', exact: true }).click();
   await page.getByText('UnimplementedError: Sms field is empty').waitFor();
   await still();
   await h.screenshot(page, 'signin-sms-ru');

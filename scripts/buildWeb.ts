@@ -1,6 +1,7 @@
 // Builds the web app on the demo profile: `npx tsx scripts/buildWeb.ts [--out DIR]`.
 // The demo deployment's ports can be moved (several runs side by side); the settings that name
-// them are then rewritten to match. Used by `npm start` and by the browser tests.
+// them are then rewritten to match. Used by `npm start` (demo/start.ts --build, for the ports it
+// is given) and by the browser tests.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -53,12 +54,18 @@ export async function buildWeb(options: BuildOptions): Promise<void> {
   const ports = options.ports ?? DEFAULT_DEMO_PORTS;
   const outDir = path.resolve(REPO_ROOT, options.outDir);
   const run = (extra: string[]) => exportWeb(outDir, ports, extra, options.log);
+  const builtFor = () =>
+    [
+      `127.0.0.1:${ports.api}/api/`,
+      `127.0.0.1:${ports.auth}`,
+      `127.0.0.1:${ports.firestore}`,
+    ].every((text) => bundleMentions(outDir, text));
   await run([]);
   // Metro's cache may hold a bundle of an earlier port set; the settings are in the bundle.
-  if (!bundleMentions(outDir, `127.0.0.1:${ports.api}/api/`)) await run(['--clear']);
-  if (!bundleMentions(outDir, `127.0.0.1:${ports.api}/api/`))
+  if (!builtFor()) await run(['--clear']);
+  if (!builtFor())
     throw new Error(
-      `The web build in ${outDir} does not carry the demo settings for port ${ports.api}`,
+      `The web build in ${outDir} does not carry the demo settings for ports ${ports.api}, ${ports.auth} and ${ports.firestore}`,
     );
 }
 

@@ -18,6 +18,8 @@ export interface AnalyticsEvents {
   'Copy Address from Order page': { order_id: string };
   'Call Customer on Order List Page': { order_id: string };
   'Open Route on Order List Page': OpenRoute;
+  // A new SMS code asked for: how often the first one does not arrive.
+  'Send Code Again on SMS Page': undefined;
 }
 
 interface OpenRoute {

@@ -49,11 +49,15 @@ describe('LoginBloc submission', () => {
     await submit(bloc, new SubmitPhoneEvent(PHONE, 'test'));
     expect(states).toEqual(['LoadingState', 'GoToSmsPageState']);
     expect(lines).toContain(`almost there ${PHONE}`);
-    expect(repository.firebaseAuth.verifications.map((v) => [v.phoneNumber, v.timeoutMs])).toEqual([
-      [`+${PHONE}`, 5000],
-    ]);
+    expect(
+      repository.firebaseAuth.verifications.map((v) => [v.phoneNumber, v.timeoutMs, v.resend]),
+    ).toEqual([[`+${PHONE}`, 5000, false]]);
     expect(repository.preferences.values.get('domain')).toBe('test');
-    expect(repository.verificationId).toBe('vid-1');
+    // The SMS page shows where the code went and asks for a new one to the same number.
+    expect([repository.verificationId, repository.verificationPhone]).toEqual([
+      'vid-1',
+      `+${PHONE}`,
+    ]);
     expect(bloc.phone).toBe(PHONE);
   });
 

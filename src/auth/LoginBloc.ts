@@ -83,11 +83,11 @@ function acceptedTenantLabels(): readonly string[] {
   return [secondShopLabel, mirrorLabel, 'test', 'demo'];
 }
 
-const AUTO_RETRIEVAL_TIMEOUT_MS = 5000;
+export const AUTO_RETRIEVAL_TIMEOUT_MS = 5000;
 
 export type LoginRepository = Pick<
   UserRepository,
-  'firebaseAuth' | 'preferences' | 'verificationId'
+  'firebaseAuth' | 'preferences' | 'verificationId' | 'verificationPhone'
 >;
 
 /** The phone login: checks the typed domain and number, stores the domain, has Firebase send the code. */
@@ -131,6 +131,7 @@ export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
     const channel = new EventChannel<LoginEvent>();
     const repository = this.userRepository;
     printLine(`almost there ${phone}`);
+    const number = `+${phone}`;
     const callbacks: PhoneVerificationCallbacks = {
       verificationCompleted(credential) {
         void repository.firebaseAuth.signInWithCredential(credential);
@@ -143,20 +144,18 @@ export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
       },
       codeSent(verificationId) {
         repository.verificationId = verificationId;
+        repository.verificationPhone = number;
         channel.deliver(new GoToSmsPageEvent());
         channel.close();
       },
       codeAutoRetrievalTimeout(verificationId) {
         repository.verificationId = verificationId;
+        repository.verificationPhone = number;
         channel.close();
       },
     };
     try {
-      await repository.firebaseAuth.verifyPhoneNumber(
-        `+${phone}`,
-        AUTO_RETRIEVAL_TIMEOUT_MS,
-        callbacks,
-      );
+      await repository.firebaseAuth.verifyPhoneNumber(number, AUTO_RETRIEVAL_TIMEOUT_MS, callbacks);
     } catch (error) {
       // A request Firebase would not even take is a failed verification, not an endless spinner.
       channel.deliver(

@@ -2,6 +2,7 @@ import { Bloc } from '../lib/bloc';
 import {
   ExceptionState,
   GoToPhonePageEvent,
+  ResendCodeEvent,
   SmsAuthBloc,
   SubmitSmsEvent,
   type SmsAuthEvent,
@@ -109,5 +110,143 @@ describe('SmsAuthBloc', () => {
       .mockReturnValue(new Promise(() => {}));
     await send(bloc, new SubmitSmsEvent('123456'));
     expect(states).toEqual(['LoadingState']);
+  });
+});
+
+describe('SmsAuthBloc: a new code', () => {
+  const WAIT = 45_000;
+
+  /** The page as the login step leaves it: code "vid-1" sent to the courier, the clock at 0. */
+  function afterLogin() {
+    const clock = { t: 0 };
+    const repository = new SessionStandIn();
+    repository.verificationId = 'vid-1';
+    repository.verificationPhone = '+380501112233';
+    const auth = repository.firebaseAuth;
+    // Each request for a code is a new verification with a code of its own.
+    auth.onVerify = (callbacks) => {
+      const id = `vid-${auth.verifications.length + 1}`;
+      auth.validCodes.set(id, `${auth.verifications.length + 1}`.repeat(6));
+      callbacks.codeSent(id);
+    };
+    const bloc = new SmsAuthBloc(repository, { now: () => clock.t });
+    const states: string[] = [];
+    bloc.subscribe((s) =>
+      states.push(s instanceof ExceptionState ? `ExceptionState(${s.message})` : s.kind),
+    );
+    return { clock, repository, auth, bloc, states };
+  }
+
+  it.each<[string, number, number, string[]]>([
+    ['just before the wait is over', WAIT - 1, 0, []],
+    ['once the wait is over', WAIT, 1, ['LoadingState', 'CodeResentState']],
+    ['long after', 10 * WAIT, 1, ['LoadingState', 'CodeResentState']],
+  ])('asked for %s', async (_name, at, asked, expected) => {
+    const { clock, auth, bloc, states } = afterLogin();
+    clock.t = at;
+    await send(bloc, new ResendCodeEvent());
+    expect(states).toEqual(expected);
+    expect(auth.verifications.map((v) => [v.phoneNumber, v.resend])).toEqual(
+      asked ? [['+380501112233', true]] : [],
+    );
+  });
+
+  it('checks the code typed afterwards against the new verification only', async () => {
+    const { clock, repository, auth, bloc, states } = afterLogin();
+    clock.t = WAIT;
+    await send(bloc, new ResendCodeEvent());
+    expect(repository.verificationId).toBe('vid-2');
+    // The first SMS arrives late: its code is no longer the one asked for.
+    await send(bloc, new SubmitSmsEvent('123456'));
+    await send(bloc, new SubmitSmsEvent('222222'));
+    expect(auth.signIns).toEqual([
+      { providerId: 'phone', verificationId: 'vid-2', code: '123456' },
+      { providerId: 'phone', verificationId: 'vid-2', code: '222222' },
+    ]);
+    expect(states.slice(2)).toEqual([
+      'LoadingState',
+      'ExceptionState(FirebaseError: Firebase: Error (auth/invalid-verification-code).)',
+      'LoadingState',
+      'LoginCompleteState',
+    ]);
+  });
+
+  it('counts down in whole seconds, and starts over with every new code', async () => {
+    const { clock, bloc } = afterLogin();
+    const at = (t: number) => {
+      clock.t = t;
+      return [bloc.secondsBeforeResend(), bloc.msToNextSecond()];
+    };
+    expect(at(0)).toEqual([45, 1000]);
+    expect(at(250)).toEqual([45, 750]);
+    expect(at(1000)).toEqual([44, 1000]);
+    expect(at(WAIT - 1)).toEqual([1, 1]);
+    expect(at(WAIT)).toEqual([0, null]);
+    await send(bloc, new ResendCodeEvent());
+    expect(bloc.secondsBeforeResend()).toBe(45);
+    // A second tap before the new wait is over asks nothing.
+    clock.t = 2 * WAIT - 1;
+    await send(bloc, new ResendCodeEvent());
+    expect(bloc.userRepository.firebaseAuth.verifications).toHaveLength(1);
+  });
+
+  it("a refused request shows Firebase's text, keeps the code sent before, and may be tried again at once", async () => {
+    const { clock, repository, auth, bloc, states } = afterLogin();
+    auth.onVerify = (callbacks) =>
+      callbacks.verificationFailed(
+        Object.assign(new Error('Firebase: Error (auth/too-many-requests).'), {
+          name: 'FirebaseError',
+        }),
+      );
+    clock.t = WAIT;
+    await send(bloc, new ResendCodeEvent());
+    expect(states).toEqual([
+      'LoadingState',
+      'ExceptionState(FirebaseError: Firebase: Error (auth/too-many-requests).)',
+    ]);
+    expect(repository.verificationId).toBe('vid-1');
+    expect(bloc.secondsBeforeResend()).toBe(0);
+    await send(bloc, new SubmitSmsEvent('123456'));
+    expect(states.at(-1)).toBe('LoginCompleteState');
+  });
+
+  it('a request Firebase would not take is a refusal, not an endless progress ring', async () => {
+    const { clock, auth, bloc, states } = afterLogin();
+    auth.onVerify = () => {
+      throw new Error('no activity to verify from');
+    };
+    clock.t = WAIT;
+    await send(bloc, new ResendCodeEvent());
+    expect(states).toEqual(['LoadingState', 'ExceptionState(Error: no activity to verify from)']);
+  });
+
+  it('signs in when the phone reads the new code by itself', async () => {
+    const { clock, auth, bloc, states } = afterLogin();
+    auth.onVerify = (callbacks) =>
+      callbacks.verificationCompleted(auth.phoneCredential('vid-1', '123456'));
+    clock.t = WAIT;
+    await send(bloc, new ResendCodeEvent());
+    expect(states).toEqual(['LoadingState', 'LoginCompleteState']);
+    expect(auth.signIns).toHaveLength(1);
+  });
+
+  it("a late callback of an earlier request does not take the newer code's place", async () => {
+    const { clock, repository, auth, bloc } = afterLogin();
+    clock.t = WAIT;
+    await send(bloc, new ResendCodeEvent());
+    clock.t = 2 * WAIT;
+    await send(bloc, new ResendCodeEvent());
+    expect(repository.verificationId).toBe('vid-3');
+    // Android ends the first request's automatic retrieval only now.
+    auth.verifications[0]!.callbacks.codeAutoRetrievalTimeout('vid-2');
+    expect(repository.verificationId).toBe('vid-3');
+  });
+
+  it('asks nothing when no number is known', async () => {
+    const { clock, repository, auth, bloc, states } = afterLogin();
+    repository.verificationPhone = null;
+    clock.t = WAIT;
+    await send(bloc, new ResendCodeEvent());
+    expect([states, auth.verifications]).toEqual([[], []]);
   });
 });

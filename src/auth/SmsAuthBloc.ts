@@ -1,6 +1,8 @@
 import type { UserRepository } from '../backend/UserRepository';
 import { Bloc, Value } from '../lib/bloc';
+import type { PhoneVerificationCallbacks } from '../platform/ports';
 import { EventChannel, forwardTo } from './EventChannel';
+import { AUTO_RETRIEVAL_TIMEOUT_MS } from './LoginBloc';
 import { failureText, UnimplementedError } from './UnimplementedError';
 
 // ---- events ----
@@ -19,6 +21,20 @@ export class SubmitSmsEvent extends SmsAuthEvent {
 export class GoToPhonePageEvent extends SmsAuthEvent {
   constructor() {
     super('GoToPhonePageEvent');
+  }
+}
+
+/** The "Send the code again" button. */
+export class ResendCodeEvent extends SmsAuthEvent {
+  constructor() {
+    super('ResendCodeEvent');
+  }
+}
+
+/** The new code is on its way. */
+class CodeResentEvent extends SmsAuthEvent {
+  constructor() {
+    super('CodeResentEvent');
   }
 }
 
@@ -69,6 +85,13 @@ export class ExceptionState extends SmsAuthState {
   }
 }
 
+/** The form again, with a new code on its way and the wait for the next one started over. */
+export class CodeResentState extends SmsAuthState {
+  constructor() {
+    super('CodeResentState');
+  }
+}
+
 /** Signed in; asks `AuthenticationBloc` to log in. */
 export class LoginCompleteState extends SmsAuthState {
   constructor() {
@@ -76,20 +99,65 @@ export class LoginCompleteState extends SmsAuthState {
   }
 }
 
-export type SmsAuthRepository = Pick<UserRepository, 'firebaseAuth' | 'verificationId'>;
+export type SmsAuthRepository = Pick<
+  UserRepository,
+  'firebaseAuth' | 'verificationId' | 'verificationPhone'
+>;
+
+/**
+ * How long a courier waits before asking for another code. An SMS mostly comes within a few
+ * seconds and now and then takes half a minute; asking sooner only sends a second code that
+ * crosses the first, and Firebase blocks a number that asks too often (auth/too-many-requests)
+ * for hours, which would keep a courier off work. Much longer would leave them standing.
+ */
+const RESEND_WAIT_MS = 45_000;
+
+export interface SmsAuthOptions {
+  /** The clock the wait is measured by (ms). */
+  now?: () => number;
+}
 
 /** The SMS code step: signs in to Firebase with the recorded verification id and the typed code. */
 export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends Bloc<
   SmsAuthEvent,
   SmsAuthState
 > {
-  constructor(readonly userRepository: R) {
+  private readonly now: () => number;
+  /** When "Send the code again" may be used (by `now`); the code was sent just before this page. */
+  private resendAt: number;
+  // Only the newest request for a code may record its verification id.
+  private resends = 0;
+
+  constructor(
+    readonly userRepository: R,
+    options: SmsAuthOptions = {},
+  ) {
     super(new InitialSmsAuthState());
+    this.now = options.now ?? (() => Date.now());
+    this.resendAt = this.now() + RESEND_WAIT_MS;
+  }
+
+  /** Whole seconds, rounded up, until a new code may be asked for; 0 when it may now. */
+  secondsBeforeResend(): number {
+    return Math.max(0, Math.ceil((this.resendAt - this.now()) / 1000));
+  }
+
+  /** Milliseconds until the countdown shows its next second; null once it has reached 0. */
+  msToNextSecond(): number | null {
+    const left = this.resendAt - this.now();
+    if (left <= 0) return null;
+    return left % 1000 || 1000;
   }
 
   protected async *mapEventToState(
     event: SmsAuthEvent,
   ): AsyncGenerator<SmsAuthState, void, undefined> {
+    // A tap that beat the countdown, or a page that knows no number, asks nothing.
+    if (
+      event instanceof ResendCodeEvent &&
+      (this.secondsBeforeResend() > 0 || !this.userRepository.verificationPhone)
+    )
+      return;
     yield new LoadingState();
     if (event instanceof SubmitSmsEvent) {
       try {
@@ -98,6 +166,13 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
       } catch (error) {
         this.add(new SmsExceptionEvent(failureText(error)));
       }
+    }
+    if (event instanceof ResendCodeEvent) {
+      this.resendAt = this.now() + RESEND_WAIT_MS;
+      forwardTo(this.resendCode(this.userRepository.verificationPhone!), (e) => this.add(e));
+    }
+    if (event instanceof CodeResentEvent) {
+      yield new CodeResentState();
     }
     if (event instanceof GoToPhonePageEvent) {
       yield new WaitingForPhoneState();
@@ -126,6 +201,65 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
     if (result) {
       channel.deliver(new LoginCompleteEvent());
       channel.close();
+    }
+    yield* channel;
+  }
+
+  /**
+   * Has Firebase send a new code to `phone`; the code typed from then on is checked against the
+   * new verification. The outcome becomes one SMS event.
+   */
+  async *resendCode(phone: string): AsyncGenerator<SmsAuthEvent, void, undefined> {
+    const channel = new EventChannel<SmsAuthEvent>();
+    const repository = this.userRepository;
+    const request = ++this.resends;
+    const record = (verificationId: string) => {
+      if (request !== this.resends) return;
+      repository.verificationId = verificationId;
+      repository.verificationPhone = phone;
+    };
+    const failed = (error: unknown) => {
+      // Nothing was sent: nothing to wait for before trying again.
+      if (request === this.resends) this.resendAt = this.now();
+      channel.deliver(new SmsExceptionEvent(failureText(error)));
+      channel.close();
+    };
+    const callbacks: PhoneVerificationCallbacks = {
+      codeSent(verificationId) {
+        record(verificationId);
+        channel.deliver(new CodeResentEvent());
+        channel.close();
+      },
+      codeAutoRetrievalTimeout(verificationId) {
+        record(verificationId);
+        channel.deliver(new CodeResentEvent());
+        channel.close();
+      },
+      verificationCompleted(credential) {
+        // The phone read the new code itself.
+        if (channel.isClosed) return;
+        repository.firebaseAuth.signInWithCredential(credential).then(
+          () => {
+            channel.deliver(new LoginCompleteEvent());
+            channel.close();
+          },
+          (error: unknown) => {
+            channel.deliver(new SmsExceptionEvent(failureText(error)));
+            channel.close();
+          },
+        );
+      },
+      verificationFailed: failed,
+    };
+    try {
+      await repository.firebaseAuth.verifyPhoneNumber(
+        phone,
+        AUTO_RETRIEVAL_TIMEOUT_MS,
+        callbacks,
+        true,
+      );
+    } catch (error) {
+      failed(error);
     }
     yield* channel;
   }

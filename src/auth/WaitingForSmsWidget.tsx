@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuthenticationBloc } from '../app/blocs';
+import { BLACK } from '../app/colors';
 import { useS, useShellLabels } from '../app/localization';
 import { showMessageBar } from '../app/messageBar';
 import { CentredProgress } from '../app/ProgressRing';
@@ -9,25 +10,35 @@ import { useBlocState } from '../lib/bloc/useBloc';
 import { LoggedIn, ShowLoginPageEvent } from './AuthenticationBloc';
 import { FormButton, FormField, formStyles, Logo } from './formParts';
 import {
+  CodeResentState,
   ExceptionState,
   GoToPhonePageEvent,
   LoadingState,
   LoginCompleteState,
+  ResendCodeEvent,
   SmsAuthBloc,
   SubmitSmsEvent,
   WaitingForPhoneState,
 } from './SmsAuthBloc';
+import { countdownText, readablePhone } from './smsPageTexts';
+import { useResendCountdown } from './useResendCountdown';
 
 const SMS_CODE_MAX_LENGTH = 6;
 
-/** The SMS code step: sign in with the code, or go back to type the number again. */
+/**
+ * The SMS code step: sign in with the code, ask for a new one once the wait is over, or go back
+ * to type the number again.
+ */
 export function WaitingForSmsWidget() {
   const s = useS();
   const labels = useShellLabels();
   const authenticationBloc = useAuthenticationBloc();
-  const [bloc] = useState(() => new SmsAuthBloc(authenticationBloc.userRepository));
+  const repository = authenticationBloc.userRepository;
+  const [bloc] = useState(() => new SmsAuthBloc(repository));
   const state = useBlocState(bloc);
   const code = useRef('');
+  const secondsBeforeResend = useResendCountdown(bloc);
+  const phone = repository.verificationPhone;
 
   useEffect(() => () => bloc.close(), [bloc]);
 
@@ -39,6 +50,9 @@ export function WaitingForSmsWidget() {
   useEffect(() => {
     if (state instanceof WaitingForPhoneState) authenticationBloc.add(new ShowLoginPageEvent());
     if (state instanceof ExceptionState) showMessageBar(state.message, { backgroundColor: RED });
+    if (state instanceof CodeResentState) showMessageBar(s.codeSentAgain);
+    // Once per new state, in the language of that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, authenticationBloc]);
 
   if (state instanceof LoadingState) return <CentredProgress label={labels.loading} />;
@@ -47,6 +61,13 @@ export function WaitingForSmsWidget() {
     <View style={formStyles.page}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <Logo label={labels.logo} />
+        {phone ? (
+          <Text style={styles.sentTo}>
+            {s.codeSentTo}
+            {'\n'}
+            <Text style={styles.number}>{readablePhone(phone)}</Text>
+          </Text>
+        ) : null}
         <FormField
           value={code.current}
           onChangeText={(text) => (code.current = text)}
@@ -62,6 +83,21 @@ export function WaitingForSmsWidget() {
           label={s.send}
           onPress={() => bloc.add(new SubmitSmsEvent(code.current))}
         />
+        {phone ? (
+          <FormButton
+            filled={false}
+            disabled={secondsBeforeResend > 0}
+            label={
+              secondsBeforeResend > 0
+                ? `${s.sendCodeAgainIn} ${countdownText(secondsBeforeResend)}`
+                : s.sendCodeAgain
+            }
+            onPress={() => {
+              repository.analytics.trackEvent('Send Code Again on SMS Page');
+              bloc.add(new ResendCodeEvent());
+            }}
+          />
+        ) : null}
         <FormButton
           filled={false}
           label={s.reinputPhoneNumber}
@@ -71,3 +107,8 @@ export function WaitingForSmsWidget() {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  sentTo: { fontSize: 16, color: BLACK, textAlign: 'center', lineHeight: 24 },
+  number: { fontSize: 18, fontWeight: 'bold' },
+});

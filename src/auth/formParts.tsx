@@ -95,17 +95,22 @@ export function FormButton({
   label,
   onPress,
   filled,
+  disabled = false,
 }: {
   label: string;
   onPress: () => void;
   /** Cyan with white text; otherwise the default light grey button. */
   filled: boolean;
+  /** Drawn flat, with grey text, and not pressable. */
+  disabled?: boolean;
 }) {
   const height = useControlHeight();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -114,12 +119,20 @@ export function FormButton({
           backgroundColor: filled ? CYAN : '#E0E0E0',
           opacity: pressed ? 0.85 : 1,
         },
+        disabled && styles.disabled,
       ]}
     >
-      <Text style={[styles.buttonText, { color: filled ? WHITE : BLACK }]}>{label}</Text>
+      <Text
+        style={[styles.buttonText, { color: disabled ? DISABLED_TEXT : filled ? WHITE : BLACK }]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
+
+// Still readable on the disabled grey (5.3:1): the courier reads the countdown on it.
+const DISABLED_TEXT = '#616161';
 
 export const formStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
@@ -139,4 +152,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   buttonText: { fontSize: 16, fontWeight: '500', textAlign: 'center' },
+  disabled: { backgroundColor: '#EEEEEE', elevation: 0 },
 });

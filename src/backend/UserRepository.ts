@@ -106,6 +106,8 @@ export class UserRepository {
   fireStoreApi: FireStoreAPI;
   firebaseUser: AuthUser | null = null;
   verificationId: string | null = null;
+  /** The number ("+" and digits) that the code of `verificationId` went to. */
+  verificationPhone: string | null = null;
   isCourier: boolean | null = null;
   storePosition: LatLng | null = null;
   token: string | null = null;

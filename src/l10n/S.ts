@@ -63,6 +63,12 @@ export class S {
   get clientDoesNotPickupQuestion(): string {
     return lookupMessage('clientDoesNotPickupQuestion');
   }
+  get codeSentAgain(): string {
+    return lookupMessage('codeSentAgain');
+  }
+  get codeSentTo(): string {
+    return lookupMessage('codeSentTo');
+  }
   get collector(): string {
     return lookupMessage('collector');
   }
@@ -188,6 +194,12 @@ export class S {
   }
   get send(): string {
     return lookupMessage('send');
+  }
+  get sendCodeAgain(): string {
+    return lookupMessage('sendCodeAgain');
+  }
+  get sendCodeAgainIn(): string {
+    return lookupMessage('sendCodeAgainIn');
   }
   get thisUserIsNotAllowed(): string {
     return lookupMessage('thisUserIsNotAllowed');

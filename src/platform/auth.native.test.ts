@@ -16,7 +16,12 @@ const mockSdk = {
   listeners: new Set<(user: SdkUser | null) => void>(),
   /** What onAuthStateChanged reports during the subscription (the kept session), if anything. */
   kept: undefined as SdkUser | null | undefined,
-  verifications: [] as { phone: string; seconds: number; emit(s: Snapshot): void }[],
+  verifications: [] as {
+    phone: string;
+    seconds: number;
+    forceResend: unknown;
+    emit(s: Snapshot): void;
+  }[],
   signIns: [] as unknown[],
   signOuts: 0,
   failSignIn: null as unknown,
@@ -37,9 +42,9 @@ jest.mock('@react-native-firebase/auth', () => ({
       code,
     }),
   },
-  verifyPhoneNumber: (_auth: unknown, phone: string, seconds: number) => {
+  verifyPhoneNumber: (_auth: unknown, phone: string, seconds: number, forceResend?: boolean) => {
     let listener: (s: Snapshot) => void = () => {};
-    mockSdk.verifications.push({ phone, seconds, emit: (s) => listener(s) });
+    mockSdk.verifications.push({ phone, seconds, forceResend, emit: (s) => listener(s) });
     return {
       on: (_event: string, next: (s: Snapshot) => void) => {
         listener = next;
@@ -146,6 +151,21 @@ describe('phone Auth adapter', () => {
   ])('asks Firebase to wait %i ms as %i s for the code', async (ms, seconds) => {
     await createNativeAuthPort('').verifyPhoneNumber('+380501112233', ms, recorder().callbacks);
     expect(mockSdk.verifications[0]?.seconds).toBe(seconds);
+  });
+
+  it.each([
+    ['a first code', undefined, false],
+    ['a first code, said so', false, false],
+    ["a new code: the resend token of the number's last code", true, true],
+  ])('asks for %s', async (_what, resend, forceResend) => {
+    const port = createNativeAuthPort('');
+    const { calls, callbacks } = recorder();
+    await port.verifyPhoneNumber('+380501112233', 5000, callbacks, resend);
+    const [v] = mockSdk.verifications;
+    // The timeout stays a number: given alone, a boolean would be taken for `forceResend`.
+    expect([v?.phone, v?.seconds, v?.forceResend]).toEqual(['+380501112233', 5, forceResend]);
+    v!.emit({ state: 'sent', verificationId: 'v2' });
+    expect(calls).toEqual([['codeSent', 'v2']]);
   });
 
   it('signs in with a typed code and hands the user and tokens out', async () => {

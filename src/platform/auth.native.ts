@@ -66,11 +66,13 @@ export function createNativeAuthPort(emulatorHost: string): AuthPort {
       });
     },
 
-    async verifyPhoneNumber(phoneNumber, autoRetrievalTimeoutMs, callbacks) {
+    async verifyPhoneNumber(phoneNumber, autoRetrievalTimeoutMs, callbacks, resend = false) {
+      // The native module keeps the resend token of the number's last code; `forceResend` uses it.
       const listener = verifyPhoneNumber(
         auth,
         phoneNumber,
         Math.max(1, Math.round(autoRetrievalTimeoutMs / 1000)),
+        resend,
       );
       listener.on(
         'state_changed',

@@ -70,6 +70,7 @@ export function createWebAuthPort(
 
     async verifyPhoneNumber(phoneNumber, _autoRetrievalTimeoutMs, callbacks) {
       // The browser has no automatic code retrieval: the outcome is a sent code or a failure.
+      // Nor has it a resend token: a new code is a new verification, with its own reCAPTCHA.
       let lease: VerifierLease;
       try {
         lease = makeVerifier(auth);

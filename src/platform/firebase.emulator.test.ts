@@ -109,6 +109,25 @@ describe('web Auth adapter', () => {
     );
   });
 
+  it("a new code is a new verification: the first code does not sign in with the new one's id, the new code does", async () => {
+    const { auth } = adapters();
+    const first = (await verify(auth, COURIER)).sent!;
+    const again = (await verify(auth, COURIER, true)).sent!;
+    expect(again).not.toBe(first);
+    const [firstCode, newCode] = [
+      await smsCode(emulators.auth, first),
+      await smsCode(emulators.auth, again),
+    ];
+    // Six random digits may repeat; then the first code cannot tell the verifications apart.
+    if (firstCode !== newCode)
+      await expect(
+        auth.signInWithCredential(auth.phoneCredential(again, firstCode)),
+      ).rejects.toThrow('auth/invalid-verification-code');
+    const { user } = await auth.signInWithCredential(auth.phoneCredential(again, newCode));
+    expect(user.phoneNumber).toBe(COURIER);
+    expect(verifiers).toEqual({ made: 2, disposed: 2 });
+  });
+
   it('reports a number Firebase refuses through verificationFailed, with a fresh verifier each time', async () => {
     const { auth } = adapters();
     const [a, b] = [await verify(auth, 'abc'), await verify(auth, '12345')];

@@ -96,7 +96,10 @@ describe('lazy auth port calls', () => {
       'Loading chunk 7 failed',
     );
     await port.verifyPhoneNumber('+380501112233', 5000, callbacks(sent));
-    expect(sent).toEqual(['vid-1']);
+    // A request for a new code reaches the SDK as one.
+    await port.verifyPhoneNumber('+380501112233', 5000, callbacks(sent), true);
+    expect(sent).toEqual(['vid-1', 'vid-1']);
+    expect(sdk.verifications.map((v) => v.resend)).toEqual([false, true]);
     expect(counts.loads).toBe(2);
     await port.signOut();
     expect(sdk.signOuts).toBe(1);

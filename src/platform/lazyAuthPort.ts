@@ -42,8 +42,13 @@ export function createLazyAuthPort(options: LazyAuthOptions): AuthPort {
       }
       return (await sdk()).currentUser();
     },
-    async verifyPhoneNumber(phoneNumber, autoRetrievalTimeoutMs, callbacks) {
-      return (await sdk()).verifyPhoneNumber(phoneNumber, autoRetrievalTimeoutMs, callbacks);
+    async verifyPhoneNumber(phoneNumber, autoRetrievalTimeoutMs, callbacks, resend) {
+      return (await sdk()).verifyPhoneNumber(
+        phoneNumber,
+        autoRetrievalTimeoutMs,
+        callbacks,
+        resend,
+      );
     },
     phoneCredential(verificationId, smsCode) {
       if (loaded) return loaded.phoneCredential(verificationId, smsCode);

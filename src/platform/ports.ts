@@ -30,12 +30,16 @@ export interface AuthPort {
   currentUser(): Promise<AuthUser | null>;
   /**
    * Starts verification of `phoneNumber` ("+" and digits); resolves once the request has been
-   * handed to Firebase. The callbacks come later, in any number.
+   * handed to Firebase. The callbacks come later, in any number. `resend` asks for a new code to
+   * the number of the last verification: phones hand Firebase that verification's resend token
+   * (Android; iOS sends a new code anyway), the web starts a new verification. Either way the new
+   * code belongs to the verification id that `codeSent` then reports.
    */
   verifyPhoneNumber(
     phoneNumber: string,
     autoRetrievalTimeoutMs: number,
     callbacks: PhoneVerificationCallbacks,
+    resend?: boolean,
   ): Promise<void>;
   phoneCredential(verificationId: string | null, smsCode: string): AuthCredential;
   /** Resolves with the signed-in user; rejects with Firebase's error (its message unchanged). */

@@ -66,6 +66,7 @@ export class FakeAuthPort implements AuthPort {
     phoneNumber: string;
     timeoutMs: number;
     callbacks: PhoneVerificationCallbacks;
+    resend: boolean;
   }[] = [];
   readonly signIns: FakeCredential[] = [];
   signOuts = 0;
@@ -85,8 +86,9 @@ export class FakeAuthPort implements AuthPort {
     phoneNumber: string,
     timeoutMs: number,
     callbacks: PhoneVerificationCallbacks,
+    resend = false,
   ): Promise<void> {
-    this.verifications.push({ phoneNumber, timeoutMs, callbacks });
+    this.verifications.push({ phoneNumber, timeoutMs, callbacks, resend });
     await this.onVerify(callbacks, phoneNumber);
   }
 

@@ -12,6 +12,7 @@ export class SessionStandIn {
   readonly firebaseMessaging = new FakeMessaging();
   readonly platform = IOS;
   verificationId: string | null = null;
+  verificationPhone: string | null = null;
   isCourier: boolean | null = null;
   firebaseUser: AuthUser | null = null;
   setUpOutcome: SetUpOutcome = true;

@@ -13,6 +13,8 @@ export const en = {
   clientDoesNotPickup: 'Client does not pickup',
   clientDoesNotPickupQuestion:
     'Record that the client did not pick up this order? This cannot be undone.',
+  codeSentAgain: 'A new code is on its way',
+  codeSentTo: 'The code was sent to',
   collector: 'Picker',
   comment: 'Comment',
   completed: 'Completed',
@@ -64,6 +66,8 @@ export const en = {
   register: 'Register',
   reinputPhoneNumber: 'Re-input phone number',
   send: 'Send',
+  sendCodeAgain: 'Send the code again',
+  sendCodeAgainIn: 'Send the code again in',
   signInFailed: 'Could not finish signing in. Check the connection and try again.',
   stay: 'Stay',
   thisUserIsNotAllowed: 'This user is not allowed because he is not shopper',

@@ -13,6 +13,8 @@ export const ro: Partial<Catalogue> = {
   clientDoesNotPickup: 'Clientul nu preia',
   clientDoesNotPickupQuestion:
     'Înregistrați că clientul nu a ridicat această comandă? După aceea nu mai poate fi modificat.',
+  codeSentAgain: 'A fost trimis un cod nou',
+  codeSentTo: 'Codul a fost trimis la numărul',
   collector: 'Picker',
   comment: 'Cometariu',
   completed: 'Completat',
@@ -57,6 +59,8 @@ export const ro: Partial<Catalogue> = {
   register: 'Inregistreaza-te',
   reinputPhoneNumber: 'Introduceți din nou numărul de telefon',
   send: 'Trimite',
+  sendCodeAgain: 'Trimite codul din nou',
+  sendCodeAgainIn: 'Trimite codul din nou în',
   signInFailed:
     'Autentificarea nu a putut fi finalizată. Verificați conexiunea și încercați din nou.',
   stay: 'Rămân',

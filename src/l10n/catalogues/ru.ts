@@ -13,6 +13,8 @@ export const ru: Catalogue = {
   clientDoesNotPickup: 'Клиент не отвечает',
   clientDoesNotPickupQuestion:
     'Отметить, что клиент не забрал этот заказ? Изменить это потом будет нельзя.',
+  codeSentAgain: 'Новый код отправлен',
+  codeSentTo: 'Код отправлен на номер',
   collector: 'Сборщик',
   comment: 'Комментарий',
   completed: 'Выполнено',
@@ -64,6 +66,8 @@ export const ru: Catalogue = {
   register: 'Зарегистрироваться',
   reinputPhoneNumber: 'Ввести номер телефона еще раз',
   send: 'Отправить',
+  sendCodeAgain: 'Отправить код ещё раз',
+  sendCodeAgainIn: 'Отправить код ещё раз через',
   signInFailed: 'Не удалось завершить вход. Проверьте подключение и попробуйте ещё раз.',
   stay: 'Остаться',
   thisUserIsNotAllowed: 'Этот пользователь не допускается, потому что он не покупатель',

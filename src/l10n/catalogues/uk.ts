@@ -13,6 +13,8 @@ export const uk: Catalogue = {
   clientDoesNotPickup: 'Клієнт не забрав',
   clientDoesNotPickupQuestion:
     'Позначити, що клієнт не забрав це замовлення? Змінити це потім не вийде.',
+  codeSentAgain: 'Новий код надіслано',
+  codeSentTo: 'Код надіслано на номер',
   collector: 'Збирач',
   comment: 'Коментар',
   completed: 'Завершено',
@@ -64,6 +66,8 @@ export const uk: Catalogue = {
   register: 'Зареєструватися',
   reinputPhoneNumber: 'Ввести номер телефону ще раз',
   send: 'Надіслати',
+  sendCodeAgain: 'Надіслати код ще раз',
+  sendCodeAgainIn: 'Надіслати код ще раз через',
   signInFailed: 'Не вдалося завершити вхід. Перевірте підключення і спробуйте ще раз.',
   stay: 'Залишитися',
   thisUserIsNotAllowed: 'Цей користувач заборонений, оскільки він не є покупцем',

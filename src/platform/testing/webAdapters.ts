@@ -39,15 +39,24 @@ export function webAdapters(count: VerifierCount = { made: 0, disposed: 0 }): {
   return { auth, registry: createWebRegistryPort(firebase.registryDocuments) };
 }
 
-export function verify(auth: AuthPort, phone: string): Promise<{ sent?: string; failed?: Error }> {
+export function verify(
+  auth: AuthPort,
+  phone: string,
+  resend = false,
+): Promise<{ sent?: string; failed?: Error }> {
   return new Promise((resolve) => {
-    void auth.verifyPhoneNumber(phone, 5000, {
-      codeSent: (id) => resolve({ sent: id }),
-      verificationFailed: (e) => resolve({ failed: e }),
-      verificationCompleted: () =>
-        resolve({ failed: new Error('unexpected automatic verification') }),
-      codeAutoRetrievalTimeout: () => undefined,
-    });
+    void auth.verifyPhoneNumber(
+      phone,
+      5000,
+      {
+        codeSent: (id) => resolve({ sent: id }),
+        verificationFailed: (e) => resolve({ failed: e }),
+        verificationCompleted: () =>
+          resolve({ failed: new Error('unexpected automatic verification') }),
+        codeAutoRetrievalTimeout: () => undefined,
+      },
+      resend,
+    );
   });
 }
 
