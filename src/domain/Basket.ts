@@ -11,13 +11,15 @@ export class Basket {
     readonly qty: number,
     readonly product: Product,
     readonly status: BasketStatusEnum,
+    /** The warehouse the line is picked in; null when the back end does not say. */
+    readonly warehouseId: string | null = null,
   ) {}
 
   static fromJson(json: unknown): Basket {
     const r = JsonReader.of('Basket', json);
     const status = readBasketState(r.convertedText('status'));
     const basketId = r.asText('id');
-    r.asText('warehouse_id');
+    const warehouseId = r.optionalId('warehouse_id');
     const warehouseName = r.convertedText('warehouse_name');
     const productName = utf8convert(r.raw('product_name'));
     const isWeight = r.flag('product_is_weight');
@@ -28,7 +30,7 @@ export class Basket {
     const qty = r.number('quantity');
     r.number('total_price');
     const product = new Product(productName, image, price, { productId, barcode, isWeight });
-    return new Basket(basketId, warehouseName, qty, product, status);
+    return new Basket(basketId, warehouseName, qty, product, status, warehouseId);
   }
 
   /** The line total, rounded to one decimal. */
