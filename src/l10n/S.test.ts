@@ -32,7 +32,7 @@ describe('S', () => {
   it('has one accessor per key, reading the catalogue of the current default locale', async () => {
     const { S } = fresh();
     const s = await S.load({ languageCode: 'ru' });
-    expect(keys).toHaveLength(60);
+    expect(keys).toHaveLength(62);
     expect(shown(s)).toEqual(ru);
     // Accessors read afresh: a later loading changes what an older S shows.
     await S.load({ languageCode: 'uk' });

@@ -83,7 +83,7 @@ export function OrderPage({ orderId }: { orderId: string }) {
             moves={moves}
             s={s}
             width={width}
-            storePosition={repository.storePosition}
+            start={repository.routeStart(order)}
             offersMoves={!takenByColleague}
           />
           <OrderDetails order={order} s={s} width={width} shortcuts={shortcuts} />

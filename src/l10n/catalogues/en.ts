@@ -28,6 +28,8 @@ export const en = {
   invalidFormat: 'Invalid phone format. The phone must start at: 380',
   km: 'km',
   logout: 'Logout',
+  mapCustomerMarker: 'Destination: the customer',
+  mapStoreMarker: 'Start: the warehouse',
   moreOrdersFailed: 'Could not load more orders.',
   movePending: 'Not sent yet',
   moveRefusedForbidden: 'You are not allowed to change this order.',

@@ -28,6 +28,8 @@ export const ru: Catalogue = {
   invalidFormat: 'Неверный формат телефона',
   km: 'км',
   logout: 'Выйти',
+  mapCustomerMarker: 'Конец маршрута: клиент',
+  mapStoreMarker: 'Начало маршрута: склад',
   moreOrdersFailed: 'Не удалось загрузить остальные заказы.',
   movePending: 'Ещё не отправлено',
   moveRefusedForbidden: 'У вас нет права менять этот заказ.',

@@ -28,6 +28,8 @@ export const uk: Catalogue = {
   invalidFormat: 'Невірний формат телефону.',
   km: 'км',
   logout: 'Вийти',
+  mapCustomerMarker: 'Кінець маршруту: клієнт',
+  mapStoreMarker: 'Початок маршруту: склад',
   moreOrdersFailed: 'Не вдалося завантажити решту замовлень.',
   movePending: 'Ще не надіслано',
   moveRefusedForbidden: 'Ви не маєте права змінювати це замовлення.',
