@@ -165,7 +165,7 @@ describe('frameRoute elsewhere', () => {
     const map = new FakeMap();
     await frameRoute({ os: 'web', controller: map, start, destination, order: orderAt(441) });
     expect(map.calls).toEqual([
-      `animate ${JSON.stringify({ southwest: destination, northeast: start })} 48`,
+      `animate ${JSON.stringify({ southwest: destination, northeast: start })} 72`,
     ]);
   });
 

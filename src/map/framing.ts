@@ -2,8 +2,8 @@ import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports'
 
 const IOS_FRAMING_DELAY_MS = 500;
 const IOS_FRAMING_PADDING = 50;
-/** Room for the pins, which stand above their points, and the zoom buttons of the web map. */
-const WEB_FRAMING_PADDING = 48;
+/** Room for the pins, which stand above their points, and clear of the web map's zoom buttons. */
+const WEB_FRAMING_PADDING = 72;
 /** Orders farther than this from the store start framing from the wide zoom. */
 const FAR_ORDER_KM = 500;
 const FAR_START_ZOOM = 5;
