@@ -27,6 +27,15 @@ async function readyKyivOrder(): Promise<number> {
   return json.results.find((r: any) => r.delivery_type === 'courier' && r.shipping_address).id;
 }
 
+/** Reads until `ok` holds of what was read. */
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    await sleep(20);
+  }
+}
+
 /** Subscriptions take effect when the server has read them; a round trip through it is enough. */
 async function settle() {
   await t.operator('health');
@@ -82,6 +91,21 @@ describe('subscriptions and changes', () => {
     expect(otherWarehouse.messages).toHaveLength(0);
     // The row is the REST row, key for key.
     expect(byOrder.messages[0].object).toEqual(res.json);
+  });
+
+  it('counts the subscribers of each target in the health answer, until they close', async () => {
+    const a = await live();
+    const b = await live();
+    a.send(subscribe('warehouse_1'));
+    b.send(subscribe('warehouse_1'));
+    b.send(subscribe('warehouse_3'));
+    const targets = async () => (await t.operator('health')).json.live_targets;
+    const reaches = (expected: object) =>
+      eventually(targets, (v) => JSON.stringify(v) === JSON.stringify(expected));
+    await reaches({ warehouse_1: 2, warehouse_3: 1 });
+    b.ws.close();
+    await b.closed;
+    await reaches({ warehouse_1: 1 });
   });
 
   it("sends the operator's changes too, and nothing for a repeated move", async () => {

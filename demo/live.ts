@@ -42,6 +42,11 @@ export class LiveHub {
     return this.clients.size;
   }
 
+  /** Subscribers per target, so that a test can wait until a channel is followed. */
+  targetCounts(): Record<string, number> {
+    return Object.fromEntries([...this.byTarget].map(([target, set]) => [target, set.size]));
+  }
+
   /** Sends `{"object": row}` once to each connection subscribed to the order or its warehouse. */
   publish(orderId: number, warehouseId: number, row: unknown): number {
     const text = JSON.stringify({ object: row });

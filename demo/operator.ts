@@ -57,7 +57,11 @@ export const operatorRoutes: OperatorRoutes = (op, ctx) => {
     ],
   }));
 
-  op.get('/health', async () => ({ ok: true, live_connections: ctx.hub.size }));
+  op.get('/health', async () => ({
+    ok: true,
+    live_connections: ctx.hub.size,
+    live_targets: ctx.hub.targetCounts(),
+  }));
 
   op.post('/reset', async () => {
     ctx.reset();

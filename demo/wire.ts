@@ -6,7 +6,10 @@ const money = (x: number) => x.toFixed(2);
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-/** An order row, keys in the order the app reads them (plus the warehouse id, which it ignores). */
+/**
+ * An order row, keys in the order the app reads them, then the warehouse id: the app takes the
+ * order's route start from it when it is there, and manages without it (a back end need not send it).
+ */
 export function orderRow(o: OrderRecord): { [key: string]: Json } {
   const a = o.shippingAddress;
   return {

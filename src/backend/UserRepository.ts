@@ -10,6 +10,7 @@ import { isJsonObject, type JsonObject } from '../domain/json';
 import { Order } from '../domain/Order';
 import { OrderListItem } from '../domain/OrderListItem';
 import { Store } from '../domain/Store';
+import { orderWarehouse, placesOf, type WarehousePlace } from '../domain/warehouseChoice';
 import { doubleText, FormatError, parseDecimal, parseEnum, textForm } from '../domain/utils';
 import { withTimeLimit } from '../lib/timeLimit';
 import type {
@@ -48,7 +49,8 @@ export interface OrdersPage {
   orders: OrderListItem[];
 }
 
-export type LiveTarget = { orderId: string } | 'list';
+/** An order's channel; a warehouse's list channel; 'list': the active store's. */
+export type LiveTarget = { orderId: string } | { store: Store } | 'list';
 
 export interface UserRepositoryOptions {
   fetch?: typeof fetch;
@@ -130,6 +132,7 @@ export class UserRepository {
   private _outbox: Outbox | null = null;
   private readonly refusalListeners = new Set<(refusal: MoveRefusal) => void>();
   private _message = '';
+  private places: { of: readonly Store[]; places: readonly WarehousePlace[] } | null = null;
 
   constructor(ports: PlatformPorts, options: UserRepositoryOptions = {}) {
     this.ports = ports;
@@ -256,6 +259,17 @@ export class UserRepository {
 
     this.analytics.setPeople(user.phoneNumber, UserRepository.CLIENT_NAME);
     return true;
+  }
+
+  /**
+   * Where the order's route starts and its distance is measured from: its own warehouse, else the
+   * courier's warehouse nearest to the customer; the active store's position without stores.
+   * The same object for the same warehouse, so that a card drawn again sees no new start.
+   */
+  routeStart(order: Pick<OrderListItem, 'warehouseId' | 'shippingAddress'>): LatLng | null {
+    if (this.places?.of !== this.stores)
+      this.places = { of: this.stores, places: placesOf(this.stores) };
+    return orderWarehouse(order, this.places.places)?.position ?? this.storePosition;
   }
 
   /** Forces Firebase to issue a new ID token; the live channels open with it from then on. */
@@ -426,10 +440,10 @@ export class UserRepository {
     return this.subscribe(`order_${orderId}`);
   }
 
-  connectOrderListWS(): SocketConnection {
+  /** The list channel of `store`, the active store by default. */
+  connectOrderListWS(store: Store | null = this.activeStore): SocketConnection {
     printLine(LINES.domain);
     printLine(String(this.domain));
-    const store = this.activeStore;
     if (!store)
       throw new Error('No active store: the order list channel has no warehouse to follow');
     const { client } = liveChannelFor(this.domain);
@@ -444,7 +458,9 @@ export class UserRepository {
     const open =
       target === 'list'
         ? () => this.connectOrderListWS()
-        : () => this.connectOrderWS({ orderId: target.orderId });
+        : 'store' in target
+          ? () => this.connectOrderListWS(target.store)
+          : () => this.connectOrderWS({ orderId: target.orderId });
     // This channel's own mark in the connection status.
     const mark = {};
     const status = this.connection;
@@ -472,6 +488,29 @@ export class UserRepository {
       close() {
         channel.close();
         status.channelBack(mark);
+      },
+    };
+  }
+
+  /**
+   * The list channels of every warehouse of the courier (the active store alone before the stores
+   * are known), each reopening on its own; closed together. Throws, opening nothing, without one.
+   */
+  openListChannels(handlers: LiveChannelHandlers): LiveChannel {
+    const stores =
+      this.stores.length > 0 ? this.stores : this.activeStore ? [this.activeStore] : [];
+    if (stores.length === 0)
+      throw new Error('No active store: the order list channel has no warehouse to follow');
+    const opened: LiveChannel[] = [];
+    try {
+      for (const store of stores) opened.push(this.openLiveChannel({ store }, handlers));
+    } catch (error) {
+      for (const channel of opened) channel.close();
+      throw error;
+    }
+    return {
+      close() {
+        for (const channel of opened) channel.close();
       },
     };
   }

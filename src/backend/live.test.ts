@@ -190,6 +190,63 @@ describe('openLiveChannel', () => {
   });
 });
 
+describe('openListChannels', () => {
+  const targetOf = (message: string | undefined) =>
+    (JSON.parse(message ?? '{}') as { event?: { target?: string } }).event?.target;
+
+  function courierOfTwo() {
+    const repo = repository('test', 1);
+    repo.stores = [Store.fromJson(store(1)), Store.fromJson(store(3))];
+    return repo;
+  }
+
+  it('follows the list channel of every warehouse of the courier and closes them together', async () => {
+    const got: string[] = [];
+    const channels = courierOfTwo().openListChannels({ onMessage: (t) => got.push(t) });
+    const sockets = await server.waitForSockets(2);
+    const targets = await Promise.all(
+      sockets.map(async (s) => targetOf((await server.waitForMessages(s, 1))[0])),
+    );
+    expect([...targets].sort()).toEqual(['warehouse_1', 'warehouse_3']);
+    // A change in either warehouse reaches the list.
+    for (const s of sockets) s.socket.send(`{"object":"${targetOf(s.messages[0])}"}`);
+    await until(() => got.length === 2, 'a row from each warehouse');
+    expect([...got].sort()).toEqual(['{"object":"warehouse_1"}', '{"object":"warehouse_3"}']);
+    channels.close();
+    await until(() => sockets.every((s) => s.closed), 'both closed');
+  });
+
+  it('reopens the dropped channel of one warehouse and keeps the other one as it was', async () => {
+    const events: string[] = [];
+    keep(
+      courierOfTwo().openListChannels({
+        onMessage: (t) => events.push(t),
+        onReconnected: () => events.push('reconnected'),
+      }),
+    );
+    const [a, b] = await server.waitForSockets(2);
+    await Promise.all([server.waitForMessages(a!, 1), server.waitForMessages(b!, 1)]);
+    a!.socket.terminate();
+    const third = (await server.waitForSockets(3))[2]!;
+    expect(targetOf((await server.waitForMessages(third, 1))[0])).toBe(targetOf(a!.messages[0]));
+    await until(() => events.includes('reconnected'), 'the reconnect');
+    b!.socket.send('still here');
+    await until(() => events.includes('still here'), 'the other channel');
+    expect(b!.closed).toBe(false);
+    expect(server.sockets).toHaveLength(3);
+  });
+
+  it('follows the active store before the stores are known, and throws opening nothing without it', async () => {
+    keep(repository('test', 7).openListChannels({ onMessage: () => undefined }));
+    const [s] = await server.waitForSockets(1);
+    expect(targetOf((await server.waitForMessages(s!, 1))[0])).toBe('warehouse_7');
+    expect(() => repository('test', null).openListChannels({ onMessage: () => undefined })).toThrow(
+      /active store/,
+    );
+    expect(server.sockets).toHaveLength(1);
+  });
+});
+
 describe('backoffDelay', () => {
   it.each([
     [0, 0, 500],

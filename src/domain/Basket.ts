@@ -13,13 +13,15 @@ export class Basket {
     readonly status: BasketStatusEnum,
     /** The line total as the back end has it. */
     readonly totalPrice: number,
+    /** The warehouse the line is picked in; null when the back end does not say. */
+    readonly warehouseId: string | null = null,
   ) {}
 
   static fromJson(json: unknown): Basket {
     const r = JsonReader.of('Basket', json);
     const status = readBasketState(r.convertedText('status'));
     const basketId = r.asText('id');
-    r.asText('warehouse_id');
+    const warehouseId = r.optionalId('warehouse_id');
     const warehouseName = r.convertedText('warehouse_name');
     const productName = utf8convert(r.raw('product_name'));
     const isWeight = r.flag('product_is_weight');
@@ -30,7 +32,7 @@ export class Basket {
     const qty = r.number('quantity');
     const totalPrice = r.number('total_price');
     const product = new Product(productName, image, price, { productId, barcode, isWeight });
-    return new Basket(basketId, warehouseName, qty, product, status, totalPrice);
+    return new Basket(basketId, warehouseName, qty, product, status, totalPrice, warehouseId);
   }
 
   /** Unit price × quantity in whole cents. */

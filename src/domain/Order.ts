@@ -11,7 +11,12 @@ export class Order extends OrderListItem {
   readonly collectorUsername: string | null;
 
   constructor(fields: OrderListItemFields, cart: Basket[], collectorUsername: string | null) {
-    super(fields);
+    // A full order that does not name its warehouse is sent from the one its lines are picked in.
+    super({
+      ...fields,
+      warehouseId:
+        fields.warehouseId ?? cart.find((l) => l.warehouseId !== null)?.warehouseId ?? null,
+    });
     this.cart = cart;
     this.warehouseName = cart[0]?.warehouseName ?? '';
     this.collectorUsername = collectorUsername;

@@ -22,6 +22,8 @@ export interface OrderListItemFields {
   deliveryTermEnum: DeliveryTermEnum | null;
   paymentType: PaymentTypeEnum | null;
   paid: boolean | null;
+  /** The warehouse the order is sent from, when the back end says; rows need not carry it. */
+  warehouseId?: string | null;
 }
 
 /** What a live row about the same order may change. */
@@ -44,6 +46,7 @@ export class OrderListItem {
   readonly deliveryTermEnum: DeliveryTermEnum | null;
   readonly paymentType: PaymentTypeEnum | null;
   readonly paid: boolean | null;
+  readonly warehouseId: string | null;
 
   constructor(fields: OrderListItemFields) {
     this.status = fields.status;
@@ -56,6 +59,7 @@ export class OrderListItem {
     this.deliveryTermEnum = fields.deliveryTermEnum;
     this.paymentType = fields.paymentType;
     this.paid = fields.paid;
+    this.warehouseId = fields.warehouseId ?? null;
   }
 
   static fromJson(json: unknown): OrderListItem {
@@ -81,6 +85,7 @@ export class OrderListItem {
     const deliveryTermEnum = readDeliveryTermEnum(r.text('delivery_type'));
     const paymentType = readPaymentTypeEnum(r.text('payment_type'));
     r.requiredObject('user').text('username');
+    const warehouseId = r.optionalId('warehouse_id');
     return {
       status,
       shippingAddress,
@@ -92,6 +97,7 @@ export class OrderListItem {
       deliveryTermEnum,
       paymentType,
       paid,
+      warehouseId,
     };
   }
 
@@ -112,6 +118,7 @@ export class OrderListItem {
       deliveryTermEnum: this.deliveryTermEnum,
       paymentType: this.paymentType,
       paid: this.paid,
+      warehouseId: this.warehouseId,
     };
   }
 

@@ -52,6 +52,14 @@ export class JsonReader {
     return textForm(this.raw(key));
   }
 
+  /** An id sent as a number or a text, as text; null when absent or of any other type. */
+  optionalId(key: string): string | null {
+    const v = this.raw(key);
+    if (typeof v === 'string') return v.trim() === '' ? null : v.trim();
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+    return null;
+  }
+
   /** Must be a JSON boolean or absent. */
   flag(key: string): boolean | null {
     const v = this.raw(key);

@@ -126,6 +126,12 @@ export class S {
   get logout(): string {
     return lookupMessage('logout');
   }
+  get mapCustomerMarker(): string {
+    return lookupMessage('mapCustomerMarker');
+  }
+  get mapStoreMarker(): string {
+    return lookupMessage('mapStoreMarker');
+  }
   get movePending(): string {
     return lookupMessage('movePending');
   }

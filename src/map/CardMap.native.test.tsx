@@ -14,8 +14,20 @@ function card(points = route) {
   return (
     <CardMap
       markers={[
-        { id: 'startCoordinates', title: 'Start', position: start },
-        { id: 'destinationCoordinates', title: 'Destination', position: destination },
+        {
+          id: 'startCoordinates',
+          title: 'Start',
+          label: 'Start: the warehouse',
+          kind: 'store',
+          position: start,
+        },
+        {
+          id: 'destinationCoordinates',
+          title: 'Destination',
+          label: 'Destination: the customer',
+          kind: 'customer',
+          position: destination,
+        },
       ]}
       lines={[{ id: 'poly', color: 0xfff44336, width: 3, points }]}
       width={300}
@@ -46,10 +58,16 @@ describe('the card map on phones', () => {
   it('shows both markers and the route, framed on every point of it', async () => {
     render(card());
     expect(
-      ['startCoordinates', 'destinationCoordinates'].map(
-        (id) => screen.getByTestId(id).props.accessibilityLabel,
-      ),
-    ).toEqual(['Start', 'Destination']);
+      ['startCoordinates', 'destinationCoordinates'].map((id) => screen.getByTestId(id).props),
+    ).toMatchObject([
+      // Told apart by colour on the pin and by name for a screen reader.
+      { accessibilityLabel: 'Start: the warehouse', pinColor: '#1565C0', title: 'Start' },
+      {
+        accessibilityLabel: 'Destination: the customer',
+        pinColor: '#D32F2F',
+        title: 'Destination',
+      },
+    ]);
     expect(screen.getByTestId('line-poly').props.coordinates).toEqual(route);
     const { initialRegion } = (await screen.findByTestId('nativeMap')).props;
     for (const p of route) {

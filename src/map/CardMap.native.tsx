@@ -3,7 +3,7 @@ import { Platform, View } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 import { cardRegion } from './cardRegion';
 import type { CompactRouteMapProps } from './CompactRouteMap';
-import { argbToCssColor } from './mapViewTypes';
+import { argbToCssColor, MARKER_COLORS } from './mapViewTypes';
 
 const PADDING = 16;
 
@@ -54,7 +54,14 @@ export const CardMap = memo(function CardMap({
         onMapReady={onMapReady}
       >
         {markers.map((m) => (
-          <Marker key={m.id} identifier={m.id} coordinate={m.position} title={m.title} />
+          <Marker
+            key={m.id}
+            identifier={m.id}
+            coordinate={m.position}
+            title={m.title}
+            pinColor={MARKER_COLORS[m.kind]}
+            accessibilityLabel={m.label}
+          />
         ))}
         {line && line.points.length >= 2 ? (
           <Polyline

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { projectCompact } from './compactProjection';
-import { argbToCssColor, type MapMarker, type RouteLine } from './mapViewTypes';
+import { argbToCssColor, MARKER_COLORS, type MapMarker, type RouteLine } from './mapViewTypes';
 
 const PIN = 12;
 
@@ -62,8 +62,12 @@ export const CompactRouteMap = memo(function CompactRouteMap({
           <View
             key={m.id}
             testID={m.id}
-            accessibilityLabel={m.title}
-            style={[styles.pin, { left: p.x - PIN / 2, top: p.y - PIN / 2 }]}
+            accessibilityLabel={m.label}
+            style={[
+              styles.pin,
+              m.kind === 'store' && styles.store,
+              { left: p.x - PIN / 2, top: p.y - PIN / 2, backgroundColor: MARKER_COLORS[m.kind] },
+            ]}
           />
         );
       })}
@@ -78,8 +82,9 @@ const styles = StyleSheet.create({
     width: PIN,
     height: PIN,
     borderRadius: PIN / 2,
-    backgroundColor: '#EA4335',
     borderWidth: 2,
     borderColor: '#FFFFFF',
   },
+  // The store a square, the customer a round pin.
+  store: { borderRadius: 2 },
 });

@@ -25,8 +25,20 @@ function map(onMapCreated: (c: MapControllerPort) => void = () => {}) {
     <MapView
       initialCamera={{ target: destination, zoom: 10 }}
       markers={[
-        { id: 'startCoordinates', title: 'Start', position: start },
-        { id: 'destinationCoordinates', title: 'Destination', position: destination },
+        {
+          id: 'startCoordinates',
+          title: 'Start',
+          label: 'Start: the warehouse',
+          kind: 'store',
+          position: start,
+        },
+        {
+          id: 'destinationCoordinates',
+          title: 'Destination',
+          label: 'Destination: the customer',
+          kind: 'customer',
+          position: destination,
+        },
       ]}
       lines={[
         { id: 'poly', color: 0xfff44336, width: 3, points: [start, destination] },
@@ -57,12 +69,16 @@ describe('the route map on phones', () => {
       zoomEnabled: true,
     });
     expect(screen.getByTestId('startCoordinates').props).toMatchObject({
-      accessibilityLabel: 'Start',
+      accessibilityLabel: 'Start: the warehouse',
+      title: 'Start',
+      pinColor: '#1565C0',
       coordinate: start,
     });
-    expect(screen.getByTestId('destinationCoordinates').props.accessibilityLabel).toBe(
-      'Destination',
-    );
+    expect(screen.getByTestId('destinationCoordinates').props).toMatchObject({
+      accessibilityLabel: 'Destination: the customer',
+      title: 'Destination',
+      pinColor: '#D32F2F',
+    });
     const lines = screen.getAllByTestId('polyline');
     expect(
       lines.map((l) => [l.props.strokeColor, l.props.strokeWidth, l.props.coordinates]),

@@ -2,7 +2,7 @@ import { getForegroundPermissionsAsync, requestForegroundPermissionsAsync } from
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE, type Camera } from 'react-native-maps';
 import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports';
-import { argbToCssColor, type MapViewProps } from './mapViewTypes';
+import { argbToCssColor, MARKER_COLORS, type MapViewProps } from './mapViewTypes';
 
 const gone = () => new Error('The map view is no longer on screen');
 
@@ -105,7 +105,14 @@ export const MapView: ComponentType<MapViewProps> = function MapView({
       onMapReady={onMapReady}
     >
       {markers.map((m) => (
-        <Marker key={m.id} identifier={m.id} coordinate={m.position} title={m.title} />
+        <Marker
+          key={m.id}
+          identifier={m.id}
+          coordinate={m.position}
+          title={m.title}
+          pinColor={MARKER_COLORS[m.kind]}
+          accessibilityLabel={m.label}
+        />
       ))}
       {lines.map((line) =>
         // A route without points has nothing to draw; some map builds dislike empty polylines.

@@ -2,7 +2,13 @@ import { useEffect, useRef, type ComponentType } from 'react';
 import type * as Leaflet from 'leaflet';
 import { settings } from '../config/settings';
 import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports';
-import { argbToCssColor, type MapMarker, type MapViewProps, type RouteLine } from './mapViewTypes';
+import {
+  argbToCssColor,
+  MARKER_COLORS,
+  type MapMarker,
+  type MapViewProps,
+  type RouteLine,
+} from './mapViewTypes';
 
 // Leaflet's own stylesheet refers to images by relative URL, which the bundle does not carry; the
 // route map needs only the pane layout, markers, popups and the zoom buttons.
@@ -33,7 +39,8 @@ const CSS = `
 .leaflet-popup-tip{width:17px;height:17px;padding:1px;margin:-10px auto 0;transform:rotate(45deg);background:#fff}
 .leaflet-popup-close-button{position:absolute;top:0;right:0;width:24px;height:24px;font:16px/24px Tahoma,Verdana,sans-serif;color:#757575;text-align:center;text-decoration:none}
 .route-map-marker .route-map-pin{margin:13px auto 0}
-.route-map-pin{width:22px;height:22px;border-radius:50% 50% 50% 0;background:#EA4335;border:2px solid #fff;box-sizing:border-box;transform:rotate(-45deg);box-shadow:0 1px 3px rgba(0,0,0,.5)}
+.route-map-pin{width:22px;height:22px;border-radius:50% 50% 50% 0;border:2px solid #fff;box-sizing:border-box;transform:rotate(-45deg);box-shadow:0 1px 3px rgba(0,0,0,.5)}
+.route-map-store{width:22px;height:22px;margin:13px auto 0;border-radius:3px;border:2px solid #fff;box-sizing:border-box;box-shadow:0 1px 3px rgba(0,0,0,.5)}
 `;
 
 let cssInjected = false;
@@ -87,22 +94,24 @@ function drawLayers(
     ).addTo(group);
   }
   for (const m of markers) {
+    // The store a square on its point, the customer a pin standing on it.
+    const store = m.kind === 'store';
     const icon = L.divIcon({
-      className: `route-map-marker route-map-marker-${m.id}`,
-      html: '<div class="route-map-pin"></div>',
-      // 48 x 48 so the marker is a comfortable touch target; the pin sits at its bottom centre.
+      className: `route-map-marker route-map-marker-${m.id} route-map-marker-${m.kind}`,
+      html: `<div class="${store ? 'route-map-store' : 'route-map-pin'}" style="background:${MARKER_COLORS[m.kind]}"></div>`,
+      // 48 x 48 so the marker is a comfortable touch target.
       iconSize: [48, 48],
-      iconAnchor: [24, 39],
-      popupAnchor: [0, -37],
+      iconAnchor: store ? [24, 24] : [24, 39],
+      popupAnchor: store ? [0, -12] : [0, -37],
     });
-    L.marker([m.position.latitude, m.position.longitude], {
+    const marker = L.marker([m.position.latitude, m.position.longitude], {
       icon,
       title: m.title,
-      alt: m.title,
       keyboard: true,
     })
       .bindPopup(m.title, { closeButton: false })
       .addTo(group);
+    marker.getElement()?.setAttribute('aria-label', m.label);
   }
 }
 

@@ -4,6 +4,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
 import { BlocsHolder } from '../app/blocs';
+import { LocalizationProvider } from '../app/localization';
 import { AuthenticationBloc } from '../auth/AuthenticationBloc';
 import { UserRepository } from '../backend/UserRepository';
 import { resolveSettings } from '../config/schema';
@@ -11,6 +12,7 @@ import { installSettings, settings } from '../config/settings';
 import { CustomerAddress } from '../domain/CustomerAddress';
 import { DeliveryTermEnum, OrderStatusEnum } from '../domain/enums';
 import { OrderListItem } from '../domain/OrderListItem';
+import { Store } from '../domain/Store';
 import { OrderBloc } from '../orders/OrderBloc';
 import type { LatLng, PlatformPorts } from '../platform/ports';
 import { MapWidget } from './MapWidget';
@@ -31,7 +33,12 @@ jest.mock('./MapView', () => {
         View,
         { testID: 'googleMap' },
         ...props.markers.map((m) =>
-          createElement(View, { key: m.id, testID: m.id, accessibilityLabel: m.title }),
+          createElement(View, {
+            key: m.id,
+            testID: m.id,
+            accessibilityLabel: m.label,
+            title: m.title,
+          }),
         ),
         ...props.lines.map((l) => createElement(View, { key: l.id, testID: `line-${l.id}` })),
       );
@@ -111,7 +118,7 @@ function places() {
   return { start, destination };
 }
 
-function orderTo(destination: LatLng | null, id = '17') {
+function orderTo(destination: LatLng | null, id = '17', warehouseId: string | null = null) {
   return new OrderListItem({
     status: OrderStatusEnum.ready_to_delivery,
     shippingAddress:
@@ -130,17 +137,23 @@ function orderTo(destination: LatLng | null, id = '17') {
     deliveryTermEnum: DeliveryTermEnum.courier,
     paymentType: null,
     paid: false,
+    warehouseId,
   });
 }
 
-function app(start: LatLng | null, os = 'android') {
+function app(start: LatLng | null, os = 'android', stores: Store[] = []) {
   const repository = new UserRepository(ports(os));
   repository.storePosition = start;
+  repository.stores = stores;
   const blocs = {
     authenticationBloc: new AuthenticationBloc(repository),
     orderBloc: new OrderBloc(repository),
   };
-  return (widget: ReactElement) => <BlocsHolder blocs={blocs}>{widget}</BlocsHolder>;
+  return (widget: ReactElement) => (
+    <BlocsHolder blocs={blocs}>
+      <LocalizationProvider locales={[{ languageCode: 'en' }]}>{widget}</LocalizationProvider>
+    </BlocsHolder>
+  );
 }
 
 /**
@@ -197,6 +210,43 @@ async function drawnWithReports() {
 }
 
 describe('MapWidget', () => {
+  describe('for a courier of Kyiv and Odesa', () => {
+    const kyiv = new Store('Kyiv', 'a', '1', '30.5136', '50.4652');
+    const odesa = new Store('Odesa', 'b', '3', '30.7245', '46.5123');
+    const inOdesa = { latitude: 46.498273 + nextPlace / 1000, longitude: 30.759958 };
+    it.each([
+      ['from the warehouse the order names', '3', '46.5123,30.7245'],
+      ['from the warehouse nearest the customer when it names none', null, '46.5123,30.7245'],
+      // The back end's word stands even where another warehouse is nearer.
+      ['from Kyiv for a Kyiv order to Odesa', '1', '50.4652,30.5136'],
+    ])('starts the route %s', async (_name, warehouseId, origin) => {
+      nextPlace += 1;
+      const to = { ...inOdesa, latitude: inOdesa.latitude + nextPlace / 1000 };
+      const wrap = app({ latitude: 50.4652, longitude: 30.5136 }, 'android', [kyiv, odesa]);
+      render(
+        wrap(
+          <MapWidget
+            destination={to}
+            order={orderTo(to, '1106', warehouseId)}
+            width={360}
+            height={240}
+          />,
+        ),
+      );
+      await waitForRequests(1);
+      expect(held[0]?.query.origin).toBe(origin);
+      answer(0);
+      await screen.findByTestId('googleMap');
+      expect(lastMap().markers.map((m) => [m.kind, m.position])).toEqual([
+        [
+          'store',
+          { latitude: Number(origin.split(',')[0]), longitude: Number(origin.split(',')[1]) },
+        ],
+        ['customer', to],
+      ]);
+    });
+  });
+
   it('waits on a progress indicator, then draws the map with both markers and the route', async () => {
     const { start, destination } = places();
     render(widget(start, destination)());
@@ -219,10 +269,14 @@ describe('MapWidget', () => {
     answer(0, route);
     await screen.findByTestId('googleMap');
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByTestId('startCoordinates').props.accessibilityLabel).toBe('Start');
-    expect(screen.getByTestId('destinationCoordinates').props.accessibilityLabel).toBe(
-      'Destination',
-    );
+    expect(screen.getByTestId('startCoordinates').props).toMatchObject({
+      accessibilityLabel: 'Start: the warehouse',
+      title: 'Start',
+    });
+    expect(screen.getByTestId('destinationCoordinates').props).toMatchObject({
+      accessibilityLabel: 'Destination: the customer',
+      title: 'Destination',
+    });
     const map = lastMap();
     expect(map.markers.map((m) => [m.id, m.position])).toEqual([
       ['startCoordinates', start],
@@ -358,10 +412,14 @@ describe('MapWidget', () => {
       [destination.latitude, destination.longitude],
     ]);
     await screen.findByTestId('compactRouteMap');
-    expect(screen.getByTestId('startCoordinates').props.accessibilityLabel).toBe('Start');
-    expect(screen.getByTestId('destinationCoordinates').props.accessibilityLabel).toBe(
-      'Destination',
-    );
+    expect(screen.getByTestId('startCoordinates').props).toMatchObject({
+      accessibilityLabel: 'Start: the warehouse',
+      title: 'Start',
+    });
+    expect(screen.getByTestId('destinationCoordinates').props).toMatchObject({
+      accessibilityLabel: 'Destination: the customer',
+      title: 'Destination',
+    });
     expect(screen.getByTestId('line-poly')).toBeTruthy();
     expect(mockMaps).toEqual([]);
     first.unmount();

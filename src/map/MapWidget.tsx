@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -9,6 +10,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
+import { useS } from '../app/localization';
 import { PlatformSpinner } from '../app/ProgressRing';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { useBlocState } from '../lib/bloc/useBloc';
@@ -44,7 +46,7 @@ export function MapWidget(props: MapWidgetProps) {
 function MapWidgetView({ destination, order, compact = false, width, height }: MapWidgetProps) {
   const repository = useUserRepository();
   // Read when the view is first shown; later inputs do not move its points.
-  const [points] = useState(() => ({ start: repository.storePosition, destination }));
+  const [points] = useState(() => ({ start: repository.routeStart(order), destination }));
   if (!points.start || !points.destination) {
     return <View testID="routeMapUnavailable" style={[styles.unavailable, { width, height }]} />;
   }
@@ -83,10 +85,22 @@ function RouteMap({ start, destination, order, compact, width, height, os }: Rou
   }, [bloc]);
   const state = useBlocState(bloc);
 
-  const [markers] = useState<readonly MapMarker[]>(() => [
-    { id: START_MARKER_ID, title: 'Start', position: start },
-    { id: DESTINATION_MARKER_ID, title: 'Destination', position: destination },
-  ]);
+  const s = useS();
+  const storeLabel = s.mapStoreMarker;
+  const customerLabel = s.mapCustomerMarker;
+  const markers = useMemo<readonly MapMarker[]>(
+    () => [
+      { id: START_MARKER_ID, title: 'Start', label: storeLabel, kind: 'store', position: start },
+      {
+        id: DESTINATION_MARKER_ID,
+        title: 'Destination',
+        label: customerLabel,
+        kind: 'customer',
+        position: destination,
+      },
+    ],
+    [start, destination, storeLabel, customerLabel],
+  );
   const [route] = useState(
     () =>
       new LatestRoute<readonly RouteLine[]>(

@@ -161,7 +161,15 @@ describe('frameRoute elsewhere', () => {
     expect(map.calls).toEqual([]);
   });
 
-  it.each(['web', 'windows', 'macos'])('on %s keeps the initial camera', async (os) => {
+  it('on the web fits the bounds at once, with room for the pins', async () => {
+    const map = new FakeMap();
+    await frameRoute({ os: 'web', controller: map, start, destination, order: orderAt(441) });
+    expect(map.calls).toEqual([
+      `animate ${JSON.stringify({ southwest: destination, northeast: start })} 72`,
+    ]);
+  });
+
+  it.each(['windows', 'macos'])('on %s keeps the initial camera', async (os) => {
     const map = new FakeMap();
     const order = orderAt(20);
     const done = frameRoute({ os, controller: map, start, destination, order });

@@ -2,6 +2,8 @@ import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports'
 
 const IOS_FRAMING_DELAY_MS = 500;
 const IOS_FRAMING_PADDING = 50;
+/** Room for the pins, which stand above their points, and clear of the web map's zoom buttons. */
+const WEB_FRAMING_PADDING = 72;
 /** Orders farther than this from the store start framing from the wide zoom. */
 const FAR_ORDER_KM = 500;
 const FAR_START_ZOOM = 5;
@@ -85,7 +87,8 @@ export interface FramingRequest {
 
 /**
  * Brings start and destination into sight. Resolves when the framing has finished (the view
- * does not wait for it); other platforms keep the initial camera.
+ * does not wait for it). The web map fits the bounds at once: its first camera is on the
+ * customer, and a far store would stay off screen. Other platforms keep the initial camera.
  */
 export async function frameRoute(request: FramingRequest): Promise<void> {
   const { os, controller, start, destination, order, signal } = request;
@@ -99,5 +102,7 @@ export async function frameRoute(request: FramingRequest): Promise<void> {
     const centre = boundsCentre(bounds);
     await controller.moveCamera(centre, startZoom(order.distance(start)));
     await zoomToFit(controller, bounds, centre, signal ? { signal } : {});
+  } else if (os === 'web') {
+    await controller.animateToBounds(bounds, WEB_FRAMING_PADDING);
   }
 }

@@ -1,11 +1,26 @@
 import type { LatLng, MapControllerPort } from '../platform/ports';
 
+/** The two points of a route: where the courier sets out from, and the customer. */
+export type MarkerKind = 'store' | 'customer';
+
 export interface MapMarker {
   readonly id: string;
   /** Shown in the marker's info window when it is tapped. */
   readonly title: string;
+  /** What a screen reader says for it, in the courier's language. */
+  readonly label: string;
+  readonly kind: MarkerKind;
   readonly position: LatLng;
 }
+
+/**
+ * Told apart by colour everywhere and by shape where the app draws them itself: the store a
+ * blue square, the customer a red pin. Phones' Google pins take the colour's hue.
+ */
+export const MARKER_COLORS: Readonly<Record<MarkerKind, string>> = {
+  store: '#1565C0',
+  customer: '#D32F2F',
+};
 
 export interface RouteLine {
   readonly id: string;

@@ -27,7 +27,8 @@ export interface OrderCardProps {
   /** Screen width and height. */
   width: number;
   height: number;
-  storePosition: LatLng | null;
+  /** Where the order's route starts: its warehouse. */
+  start: LatLng | null;
   actions: OrderCardActions;
   /** Tap time of a move on this order the back end does not have yet. */
   pendingSince?: number | null;
@@ -70,7 +71,7 @@ function CardBody({
   s,
   width,
   height,
-  storePosition,
+  start,
   actions,
   pendingSince = null,
   shortcuts,
@@ -81,7 +82,7 @@ function CardBody({
   const status = printOrderStatusEnum(row.status, s);
   const moves = statusRow(row.status).actions;
   const several = moves.length > 1;
-  const km = distanceKm(row, storePosition);
+  const km = distanceKm(row, start);
   const destination = row.shippingAddress?.positon ?? null;
   // At least the card's share of the screen, never below a touch target; taller when the text grows.
   const barHeight = Math.max(0.05 * height, MIN_TOUCH);

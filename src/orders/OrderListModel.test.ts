@@ -162,6 +162,25 @@ describe('live rows', () => {
     expect(lines.slice(-3)).toEqual(['message', '[3, 2, 1]', '[9, 3, 2, 1]']);
   });
 
+  it.each([
+    // Held: every other id from 40 down, `count` of them on the back end (a page at most).
+    ['takes its place by id', 31, 8, { at: 5, held: 9 }],
+    ['goes to the end of a whole list', 7, 8, { at: 8, held: 9 }],
+    ['waits for its page while more pages exist', 7, 25, { at: -1, held: 10 }],
+    ['drops the last row beyond a page, not itself', 39, 25, { at: 1, held: 10 }],
+  ])('a live row of another warehouse %s', async (_name, id, count, expected) => {
+    const held = Array.from({ length: Math.min(count, 10) }, (_, i) => 40 - 2 * i);
+    server.handle(() => ({
+      body: JSON.stringify({ count, results: held.map((n) => rowJson(n)) }),
+    }));
+    const { m } = model();
+    await m.start();
+    m.applyLiveMessage(JSON.stringify({ object: rowJson(id) }));
+    expect(ids(m).indexOf(id)).toBe(expected.at);
+    expect(ids(m)).toHaveLength(expected.held);
+    expect(ids(m)).toEqual([...ids(m)].sort((a, b) => b - a));
+  });
+
   it.each(['not json', '{"object": 5}', '{"object": {"id": 1}}'])(
     'drops %p without touching the rows',
     async (text) => {

@@ -144,7 +144,8 @@ export class OrderListModel {
       printLine(String(error));
       return;
     }
-    const rows = mergeLiveRow(this.current.rows, received, this.current.filterByStatus);
+    const { rows: held, filterByStatus, count } = this.current;
+    const rows = mergeLiveRow(held, received, filterByStatus, hasMorePages(count, held.length));
     if (rows !== this.current.rows) this.update({ rows });
     printLine(printRows(this.current.rows));
   }

@@ -84,7 +84,7 @@ export function OrderPage({ orderId }: { orderId: string }) {
             moves={moves}
             s={s}
             width={width}
-            storePosition={repository.storePosition}
+            start={repository.routeStart(order)}
             offersMoves={note === null}
           />
           {note !== null && <OrderNoteBox note={note} s={s} />}

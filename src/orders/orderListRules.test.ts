@@ -47,8 +47,68 @@ describe('mergeLiveRow', () => {
       ['12:ready_to_delivery', '10:ready_to_delivery'],
     ],
     ['inserts into an empty list', [], row(3), ['3:ready_to_delivery']],
+    [
+      // An order made ready again, or one of a second warehouse: newest first, as listed.
+      'puts an older unknown row in its place by id, not on top',
+      [1116, 1112, 1109, 1104],
+      row(1110),
+      [
+        '1116:ready_to_delivery',
+        '1112:ready_to_delivery',
+        '1110:ready_to_delivery',
+        '1109:ready_to_delivery',
+        '1104:ready_to_delivery',
+      ],
+    ],
+    [
+      'puts a row older than every held row at the end of a whole list',
+      [12, 10],
+      row(4),
+      ['12:ready_to_delivery', '10:ready_to_delivery', '4:ready_to_delivery'],
+    ],
   ])('%s', (_name, held, received, expected) => {
     expect(ids(mergeLiveRow(rows(...held), received, READY))).toEqual(expected);
+  });
+
+  it('leaves a row older than every held row to its own page while more pages exist', () => {
+    const list = rows(12, 10);
+    expect(mergeLiveRow(list, row(4), READY, true)).toBe(list);
+    // A newer one still joins.
+    expect(ids(mergeLiveRow(list, row(11), READY, true))).toEqual([
+      '12:ready_to_delivery',
+      '11:ready_to_delivery',
+      '10:ready_to_delivery',
+    ]);
+  });
+
+  it('keeps the list in id order through live rows of two warehouses, hidden rows included', () => {
+    // Kyiv and Odesa rows interleaved, some twice, some cancelled (hidden, still held).
+    const arrivals: [number, string][] = [
+      [1098, 'ready_to_delivery'],
+      [1116, 'ready_to_delivery'],
+      [1112, 'ready_to_delivery'],
+      [1112, 'canceled'],
+      [1087, 'ready_to_delivery'],
+      [1106, 'ready_to_delivery'],
+      [1109, 'ready_to_delivery'],
+      [1106, 'canceled'],
+      [1111, 'ready_to_delivery'],
+      [1099, 'ready_to_delivery'],
+      [1077, 'ready_to_delivery'],
+    ];
+    let list: readonly OrderListItem[] = [];
+    for (const [id, status] of arrivals) list = mergeLiveRow(list, row(id, { status }), READY);
+    expect(ids(list)).toEqual([
+      '1116:ready_to_delivery',
+      '1112:canceled',
+      '1111:ready_to_delivery',
+      '1109:ready_to_delivery',
+      '1106:canceled',
+      '1099:ready_to_delivery',
+      '1098:ready_to_delivery',
+      '1087:ready_to_delivery',
+      '1077:ready_to_delivery',
+    ]);
   });
 
   it('hands the received object into the list and keeps every other row object, so only that card redraws', () => {

@@ -32,14 +32,16 @@ export function readLiveRow(message: string): OrderListItem {
 
 /**
  * Merges one live row: every held row with its id is replaced (its card hides when the status
- * left the filter); an unknown row of the filter's status goes on top, dropping the last row
- * beyond the cap; an unknown row of another status is ignored. Returns `rows` itself when
- * nothing changed, so that the screen can skip the redraw.
+ * left the filter); an unknown row of the filter's status takes its place in id order (newest
+ * first, as the list is asked for), dropping the last row beyond the cap; one older than every
+ * row held waits for its own page while `morePages`; an unknown row of another status is ignored.
+ * Returns `rows` itself when nothing changed, so that the screen can skip the redraw.
  */
 export function mergeLiveRow(
   rows: readonly OrderListItem[],
   received: OrderListItem,
   filterByStatus: OrderStatusEnum,
+  morePages = false,
 ): readonly OrderListItem[] {
   let replaced = false;
   const next = rows.map((row) => {
@@ -49,16 +51,26 @@ export function mergeLiveRow(
   });
   if (replaced) return next;
   if (received.status !== filterByStatus) return rows;
-  const inserted = [received, ...rows];
+  const at = insertionIndex(rows, received);
+  if (at === rows.length && morePages) return rows;
+  const inserted = [...rows.slice(0, at), received, ...rows.slice(at)];
   if (inserted.length > LIVE_INSERT_CAP) inserted.pop();
   return inserted;
+}
+
+/** Before the first held row with a lower id; on top for an id that is not a number. */
+function insertionIndex(rows: readonly OrderListItem[], received: OrderListItem): number {
+  const id = idNumber(received);
+  if (Number.isNaN(id)) return 0;
+  const at = rows.findIndex((row) => idNumber(row) < id);
+  return at === -1 ? rows.length : at;
 }
 
 /**
  * Merges a freshly read first page after the live channel was away. Held rows that the page
  * should hold but does not (their id lies within the page's range, or the page is the whole
  * list) have left this status meanwhile and go; then each row of the page is merged as if it
- * had come live, oldest first, so that the newest ends up on top.
+ * had come live, each in its place by id.
  */
 export function mergeFreshPage(
   rows: readonly OrderListItem[],

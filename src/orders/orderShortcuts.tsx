@@ -64,7 +64,7 @@ export function useOrderShortcuts(place: keyof typeof EVENTS): OrderShortcutActi
       openRoute(row) {
         const { destination, address } = contactOf(row);
         if (destination === null) return;
-        const origin = repository.storePosition;
+        const origin = repository.routeStart(row);
         void (async () => {
           const app = await chooseMapsApp(await shortcuts.navigationApps());
           if (app === undefined) return;

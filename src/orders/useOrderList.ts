@@ -1,4 +1,4 @@
-// The order list's data: its model (pages, live rows), the warehouse's live channel, the start of
+// The order list's data: its model (pages, live rows), the warehouses' live channels, the start of
 // the signed-in session's push handling, the filter and the pending moves laid over the rows.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useOrderBloc, useUserRepository } from '../app/blocs';
@@ -82,7 +82,7 @@ export function useOrderList(status: OrderStatusEnum | undefined): OrderListData
   useEffect(() => {
     let channel: { close(): void } | null = null;
     try {
-      channel = repository.openLiveChannel('list', {
+      channel = repository.openListChannels({
         onMessage: (text) => model.applyLiveMessage(text),
         onReconnected: () => model.catchUp(),
         onError: (error) => printLine(String(error)),

@@ -35,6 +35,8 @@ export const en = {
   km: 'km',
   lineTotal: 'Total',
   logout: 'Logout',
+  mapCustomerMarker: 'Destination: the customer',
+  mapStoreMarker: 'Start: the warehouse',
   moreOrdersFailed: 'Could not load more orders.',
   movePending: 'Not sent yet',
   moveRefusedForbidden: 'You are not allowed to change this order.',

@@ -32,6 +32,8 @@ export const ro: Partial<Catalogue> = {
   km: 'km',
   lineTotal: 'Total',
   logout: 'Ieși',
+  mapCustomerMarker: 'Destinația: clientul',
+  mapStoreMarker: 'Punctul de plecare: depozitul',
   moreOrdersFailed: 'Nu s-au putut încărca mai multe comenzi.',
   movePending: 'Încă netrimis',
   moveRefusedForbidden: 'Nu aveți dreptul să modificați această comandă.',

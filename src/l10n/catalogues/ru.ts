@@ -35,6 +35,8 @@ export const ru: Catalogue = {
   km: 'км',
   lineTotal: 'Сумма',
   logout: 'Выйти',
+  mapCustomerMarker: 'Конец маршрута: клиент',
+  mapStoreMarker: 'Начало маршрута: склад',
   moreOrdersFailed: 'Не удалось загрузить остальные заказы.',
   movePending: 'Ещё не отправлено',
   moveRefusedForbidden: 'У вас нет права менять этот заказ.',

@@ -35,6 +35,8 @@ export const uk: Catalogue = {
   km: 'км',
   lineTotal: 'Сума',
   logout: 'Вийти',
+  mapCustomerMarker: 'Кінець маршруту: клієнт',
+  mapStoreMarker: 'Початок маршруту: склад',
   moreOrdersFailed: 'Не вдалося завантажити решту замовлень.',
   movePending: 'Ще не надіслано',
   moveRefusedForbidden: 'Ви не маєте права змінювати це замовлення.',

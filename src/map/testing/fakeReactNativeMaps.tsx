@@ -64,7 +64,9 @@ export function Marker(props: Props) {
   // The position stays on the drawn view, where a test reads it.
   const drawn: Record<string, unknown> = {
     testID: props.identifier,
-    accessibilityLabel: props.title,
+    accessibilityLabel: props.accessibilityLabel ?? props.title,
+    title: props.title,
+    pinColor: props.pinColor,
     coordinate: props.coordinate,
   };
   return createElement(View, drawn);

@@ -47,7 +47,7 @@ export function OrderRows({
   const s = useS();
   const labels = useShellLabels();
   const { width, height } = useWindowDimensions();
-  const storePosition = useUserRepository().storePosition;
+  const repository = useUserRepository();
   const shortcuts = useOrderShortcuts('list');
 
   // Cards mounted while the list scrolls come in as stand-ins (OrderCard); the others (the first
@@ -97,7 +97,7 @@ export function OrderRows({
             s={s}
             width={width}
             height={height}
-            storePosition={storePosition}
+            start={repository.routeStart(item)}
             actions={actions}
             pendingSince={pendingSince.get(item.id) ?? null}
             shortcuts={shortcuts}
@@ -106,7 +106,7 @@ export function OrderRows({
           />
         </ErrorBoundary>
       ),
-    [model, labels, s, width, height, storePosition, actions, pendingSince, shortcuts, retry],
+    [model, labels, s, width, height, repository, actions, pendingSince, shortcuts, retry],
   );
 
   return (

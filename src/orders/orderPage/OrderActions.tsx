@@ -18,7 +18,7 @@ export function OrderActions({
   moves,
   s,
   width,
-  storePosition,
+  start,
   offersMoves = true,
 }: {
   /** False for an order a colleague has: the distance stays, no move is offered. */
@@ -27,11 +27,12 @@ export function OrderActions({
   moves: OrderMoves;
   s: S;
   width: number;
-  storePosition: LatLng | null;
+  /** Where the order's route starts: its warehouse. */
+  start: LatLng | null;
 }) {
   const row = statusRow(order.status);
   const actions = offersMoves ? row.actions : [];
-  const km = distanceKm(order, storePosition);
+  const km = distanceKm(order, start);
   const label = (action: OrderAction) =>
     action === 'complete' && row.confirmsPayment && needsPaymentConfirmation(order)
       ? s.confirmPayment
