@@ -575,6 +575,8 @@ describe('completion', () => {
     const dialog = within(await screen.findByTestId('payment-dialog'));
     const channel = ports.sockets.subscribedTo('warehouse_3').at(-1)!;
     live(channel, 8, { status: 'delivery_in_process', note: 'changed' });
+    // A new row of this courier's own list: the back end lists it as theirs.
+    suite.backend.put(10, { status: 'delivery_in_process' });
     live(channel, 10, { status: 'delivery_in_process' });
     fireEvent.press(dialog.getByRole('radio', { name: 'Pay by terminal' }));
     fireEvent.press(dialog.getByRole('button', { name: 'Confirm' }));
@@ -583,7 +585,7 @@ describe('completion', () => {
         'POST order/order/8/set_courier/ {"status":"completed"}',
       ),
     );
-    expect(cardIds()).toEqual(['10', '9']);
+    await waitFor(() => expect(cardIds()).toEqual(['10', '9']));
     expect(suite.backend.rest().filter((r) => r.includes('/9/') || r.includes('/10/'))).toEqual([]);
   });
 });

@@ -181,6 +181,56 @@ describe('live rows', () => {
     expect(ids(m)).toEqual([...ids(m)].sort((a, b) => b - a));
   });
 
+  describe('on a list of the courier own orders', () => {
+    const inDelivery = OrderStatusEnum.delivery_in_process;
+    /** The courier's own in-delivery list holds `mine`, whatever the page. */
+    function serveMine(mine: number[]) {
+      server.handle(() => ({
+        body: JSON.stringify({
+          count: mine.length,
+          results: mine.map((id) => rowJson(id, { status: 'delivery_in_process' })),
+        }),
+      }));
+    }
+    const live = (id: number, status = 'delivery_in_process') =>
+      JSON.stringify({ object: rowJson(id, { status }) });
+
+    it.each([
+      ["a colleague's take stays off", [3], [3]],
+      ['my own take joins in its place', [5, 3], [5, 3]],
+    ])('%s', async (_name, onBackEnd, expected) => {
+      serveMine([3]);
+      const { m } = model(inDelivery);
+      await m.start();
+      serveMine(onBackEnd);
+      m.applyLiveMessage(live(5));
+      await m.whenSettled();
+      expect(ids(m)).toEqual(expected);
+      expect(server.requests.at(-1)?.url).toContain('only_mine=true');
+    });
+
+    it('merges the newest row that came while the back end was asked', async () => {
+      serveMine([3]);
+      const { m } = model(inDelivery);
+      await m.start();
+      serveMine([5, 3]);
+      m.applyLiveMessage(live(5));
+      m.applyLiveMessage(live(5, 'completed'));
+      await m.whenSettled();
+      expect(ids(m)).toEqual([3]);
+    });
+
+    it('keeps the row off when the back end cannot say', async () => {
+      serveMine([3]);
+      const { m } = model(inDelivery);
+      await m.start();
+      server.handle(() => ({ status: 500, body: '<html>down</html>' }));
+      m.applyLiveMessage(live(5));
+      await m.whenSettled();
+      expect(ids(m)).toEqual([3]);
+    });
+  });
+
   it.each(['not json', '{"object": 5}', '{"object": {"id": 1}}'])(
     'drops %p without touching the rows',
     async (text) => {

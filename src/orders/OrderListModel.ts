@@ -13,6 +13,8 @@ import {
   withoutRow,
 } from './orderListRules';
 import { LINES, printLine } from '../lib/consoleLines';
+import { statusRow } from '../domain/orderStatuses';
+import { isOnOwnList } from './orderOwnership';
 
 export interface OrderListSnapshot {
   readonly filterByStatus: OrderStatusEnum;
@@ -56,6 +58,9 @@ export class OrderListModel {
   /** Failures in a row; only the first of them is reported. */
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** New rows of a list of the courier's own orders, waiting for the back end's word on whose. */
+  private readonly ownerChecks = new Map<string, OrderListItem>();
+  private readonly pendingChecks = new Set<Promise<void>>();
   private readonly reportError: ErrorSink;
   private readonly retryBackoff: BackoffOptions;
 
@@ -119,6 +124,7 @@ export class OrderListModel {
     printLine(printRows(this.current.rows));
     this.generation++;
     this.cancelRetry();
+    this.ownerChecks.clear();
     this.failures = 0;
     this.update({
       rows: [],
@@ -144,10 +150,55 @@ export class OrderListModel {
       printLine(String(error));
       return;
     }
+    if (this.ownerChecks.has(received.id)) {
+      this.ownerChecks.set(received.id, received);
+    } else if (this.needsOwnerCheck(received)) {
+      this.checkOwner(received);
+    } else {
+      this.mergeLive(received);
+    }
+    printLine(printRows(this.current.rows));
+  }
+
+  private mergeLive(received: OrderListItem): void {
     const { rows: held, filterByStatus, count } = this.current;
     const rows = mergeLiveRow(held, received, filterByStatus, hasMorePages(count, held.length));
     if (rows !== this.current.rows) this.update({ rows });
-    printLine(printRows(this.current.rows));
+  }
+
+  /**
+   * A warehouse channel carries every courier's orders, and a row does not say whose it is: a new
+   * row for a list of the courier's own orders joins it only once the back end lists it as theirs.
+   */
+  private needsOwnerCheck(received: OrderListItem): boolean {
+    const { rows, filterByStatus } = this.current;
+    return (
+      received.status === filterByStatus &&
+      !statusRow(filterByStatus).everyCourier &&
+      !rows.some((r) => r.id === received.id)
+    );
+  }
+
+  private checkOwner(received: OrderListItem): void {
+    const generation = this.generation;
+    this.ownerChecks.set(received.id, received);
+    const settle = (mine: boolean) => {
+      // Rows that came while the back end was asked: the newest of them is the one merged.
+      const latest = this.ownerChecks.get(received.id);
+      this.ownerChecks.delete(received.id);
+      if (mine && latest && !this.disposed && generation === this.generation)
+        this.mergeLive(latest);
+    };
+    // Unanswered, the row waits for the next catch-up's fresh page.
+    const check = isOnOwnList(this.source, received.id, received.status)
+      .then(settle, () => settle(false))
+      .finally(() => this.pendingChecks.delete(check));
+    this.pendingChecks.add(check);
+  }
+
+  /** Resolves once every ownership question asked so far has its answer merged. */
+  async whenSettled(): Promise<void> {
+    while (this.pendingChecks.size > 0) await Promise.all(this.pendingChecks);
   }
 
   /**
@@ -175,13 +226,13 @@ export class OrderListModel {
     }
   }
 
-  /** The screen's own buttons take a row out at once, before the back end answers. */
   /** The order as the back end has it, in place of the row held (a row not held is not added). */
   replaceRow(row: OrderListItem): void {
     if (!this.current.rows.some((r) => r.id === row.id)) return;
     this.update({ rows: this.current.rows.map((r) => (r.id === row.id ? row : r)) });
   }
 
+  /** The screen's own buttons take a row out at once, before the back end answers. */
   remove(id: string): void {
     const rows = withoutRow(this.current.rows, id);
     if (rows !== this.current.rows) this.update({ rows });
