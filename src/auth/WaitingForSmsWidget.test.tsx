@@ -34,8 +34,8 @@ async function send(code: string, sendLabel = /send/i) {
 describe('WaitingForSmsWidget', () => {
   it.each([
     ['en', 'Enter SMS code', /^send$/i, /re-input phone number/i],
-    ['ro', 'Introduceți codul SMS', /^trimite$/i, /introduceți din nou/i],
-    ['ru', 'Введите код SMS', /^отправить$/i, /ввести номер телефона еще раз/i],
+    ['ro', 'Introduceți codul SMS', /^trimiteți$/i, /introduceți din nou/i],
+    ['ru', 'Введите код из SMS', /^отправить$/i, /ввести номер телефона ещё раз/i],
     ['uk', 'Введіть SMS-код', /^надіслати$/i, /ввести номер телефону ще раз/i],
   ])('draws the form in %s', async (language, hint, sendName, reinputName) => {
     await show(language);

@@ -131,10 +131,10 @@ describe('first opening', () => {
     putMany([1]);
     await openList('uk');
     expect(screen.getByTestId('status-filter').props.accessibilityLabel).toBe(
-      'Статус: Готово до відправки',
+      'Статус: Готове до доставки',
     );
     expect(
-      within(screen.getByTestId('order-card-1')).getByRole('button', { name: 'Відправляється' }),
+      within(screen.getByTestId('order-card-1')).getByRole('button', { name: 'Доставляється' }),
     ).toBeTruthy();
     expect(screen.getByText(' (7.08 км)')).toBeTruthy();
   });
