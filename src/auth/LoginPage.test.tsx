@@ -11,20 +11,28 @@ import { recordBlocEvents } from './testing/signInScreenTests';
 const PHONE = '380';
 
 const TEXTS = {
-  en: { title: 'Create your account now', register: 'Register', hint: 'Enter phone number "380"' },
+  en: {
+    title: 'Create your account now',
+    register: 'Register',
+    domain: 'Domain',
+    hint: 'Enter phone number "380"',
+  },
   ro: {
     title: 'Creați-vă contul acum',
     register: 'Înregistrați-vă',
+    domain: 'Domeniu',
     hint: 'Introduceți numărul de telefon "380"',
   },
   ru: {
     title: 'Создайте свой аккаунт сейчас',
     register: 'Зарегистрироваться',
+    domain: 'Домен',
     hint: 'Введите номер телефона "380"',
   },
   uk: {
     title: 'Створіть свій акаунт зараз',
     register: 'Зареєструватися',
+    domain: 'Домен',
     hint: 'Введіть номер телефону "380"',
   },
 };
@@ -45,7 +53,7 @@ async function show(language = 'en', prepare?: (session: ShellSession) => void) 
 
 async function fill(domain: string, phone: string | null) {
   const user = userEvent.setup();
-  const domainField = screen.getByPlaceholderText('Domain');
+  const domainField = screen.getByPlaceholderText(/^(Domain|Domeniu|Домен)$/);
   if (domain) await user.type(domainField, domain);
   if (phone !== null) {
     const phoneField = screen.getByDisplayValue('380');
@@ -63,12 +71,12 @@ describe('LoginPage', () => {
     await show(language);
     expect(screen.getByRole('header', { name: texts.title })).toBeTruthy();
     expect(screen.getByRole('image')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Domain')).toBeTruthy();
+    expect(screen.getByPlaceholderText(texts.domain)).toBeTruthy();
     expect(screen.getByPlaceholderText(texts.hint).props.value).toBe('380');
     expect(screen.getByRole('button', { name: new RegExp(texts.register, 'i') })).toBeTruthy();
   });
 
-  it.each([
+  it.each<[keyof typeof TEXTS, string, string, string]>([
     ['en', 'shop', '380501112233', 'Invalid domain. Please try again.'],
     ['ro', 'Test', '380501112233', 'Domeniu nevalid. Încercați din nou.'],
     ['ro', '', '380501112233', 'Format de telefon nevalid. Numărul trebuie să înceapă cu 380'],
@@ -82,7 +90,7 @@ describe('LoginPage', () => {
       const { session } = await show(language);
       await fill(domain, phone);
       expect(backgroundOf(await screen.findByText(bar))).toBe(RED);
-      expect(screen.getByPlaceholderText('Domain').props.value).toBe(domain);
+      expect(screen.getByPlaceholderText(TEXTS[language].domain).props.value).toBe(domain);
       expect(session.ports.preferences.values.has('domain')).toBe(false);
       expect(session.ports.auth.verifications).toEqual([]);
     },
