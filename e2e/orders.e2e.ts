@@ -392,7 +392,7 @@ test('signs out from the profile page', async () => {
 
 test('the screens in Ukrainian', async () => {
   const page = await signedIn('uk-UA');
-  await page.getByRole('combobox', { name: 'Статус: Готово до відправки' }).waitFor();
+  await page.getByRole('combobox', { name: 'Статус: Готове до доставки' }).waitFor();
   await h.screenshot(page, 'orders-list-uk');
   const [first] = await courierRows('ready_to_delivery');
   await openCard(page, first!.id, 'uk');
@@ -402,14 +402,14 @@ test('the screens in Ukrainian', async () => {
   await page.getByRole('button', { name: 'Назад' }).click();
   await orderDetail(page, 'Деталі замовлення').waitFor({ state: 'detached' });
   await page
-    .getByRole('combobox', { name: 'Статус: Готово до відправки' })
+    .getByRole('combobox', { name: 'Статус: Готове до доставки' })
     .filter({ visible: true })
     .waitFor();
   const unpaid = (await courierRows('delivery_in_process')).find((r) => r.paid === false)!;
-  await chooseFilter(page, 'Відправляється');
+  await chooseFilter(page, 'Доставляється');
   await card(page, unpaid.id, 'uk').getByRole('button', { name: 'Завершено' }).click();
   await page.getByText('Підтвердити оплату?').waitFor();
-  await page.getByRole('radio', { name: 'Оплата терміналом' }).click();
+  await page.getByRole('radio', { name: 'Оплата через термінал' }).click();
   await h.screenshot(page, 'payment-dialog-uk');
   await page.getByRole('button', { name: 'Ні', exact: true }).click();
   await page.getByRole('tab', { name: 'Профіль' }).click();

@@ -6,13 +6,7 @@ import { uk } from '../src/l10n/catalogues/uk';
 
 export type Language = 'en' | 'ro' | 'ru' | 'uk';
 
-// A key a catalogue leaves out is shown in English.
-export const TEXTS: Readonly<Record<Language, Catalogue>> = {
-  en,
-  ro: { ...en, ...ro },
-  ru: { ...en, ...ru },
-  uk: { ...en, ...uk },
-};
+export const TEXTS: Readonly<Record<Language, Catalogue>> = { en, ro, ru, uk };
 
 /** Names of the controls that show no text of the catalogue (the shell's own labels). */
 export const SHELL: Readonly<

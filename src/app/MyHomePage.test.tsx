@@ -154,7 +154,7 @@ describe('home switch', () => {
 
   it.each([
     ['de', 'DE', 'en', 'Create your account now'],
-    ['ro', 'MD', 'ro', 'Creați-vă acum contul'],
+    ['ro', 'MD', 'ro', 'Creați-vă contul acum'],
     ['uk', 'UA', 'uk', 'Створіть свій акаунт зараз'],
   ])(
     'a device in %s_%s hands "%s" to the authentication machine',

@@ -52,7 +52,7 @@ export function LoginForm(props: {
           {...(fieldRefs?.domain ? { ref: fieldRefs.domain } : {})}
           value={props.domain}
           onChangeText={props.onChangeDomain}
-          placeholder="Domain"
+          placeholder={labels.domain}
           accessibilityLabel={labels.domain}
           autoCapitalize="none"
           autoCorrect={false}

@@ -11,20 +11,28 @@ import { recordBlocEvents } from './testing/signInScreenTests';
 const PHONE = '380';
 
 const TEXTS = {
-  en: { title: 'Create your account now', register: 'Register', hint: 'Enter phone number "380"' },
+  en: {
+    title: 'Create your account now',
+    register: 'Register',
+    domain: 'Domain',
+    hint: 'Enter phone number "380"',
+  },
   ro: {
-    title: 'Creați-vă acum contul',
-    register: 'Inregistreaza-te',
+    title: 'Creați-vă contul acum',
+    register: 'Înregistrați-vă',
+    domain: 'Domeniu',
     hint: 'Introduceți numărul de telefon "380"',
   },
   ru: {
     title: 'Создайте свой аккаунт сейчас',
     register: 'Зарегистрироваться',
+    domain: 'Домен',
     hint: 'Введите номер телефона "380"',
   },
   uk: {
     title: 'Створіть свій акаунт зараз',
     register: 'Зареєструватися',
+    domain: 'Домен',
     hint: 'Введіть номер телефону "380"',
   },
 };
@@ -39,13 +47,13 @@ async function show(language = 'en', prepare?: (session: ShellSession) => void) 
       <LoginPage />
     </ShellProviders>,
   );
-  await screen.findByRole('button', { name: /register|inregistreaza|зарегистр|зареєстр/i });
+  await screen.findByRole('button', { name: /register|înregistrați|зарегистр|зареєстр/i });
   return { session, view };
 }
 
 async function fill(domain: string, phone: string | null) {
   const user = userEvent.setup();
-  const domainField = screen.getByPlaceholderText('Domain');
+  const domainField = screen.getByPlaceholderText(/^(Domain|Domeniu|Домен)$/);
   if (domain) await user.type(domainField, domain);
   if (phone !== null) {
     const phoneField = screen.getByDisplayValue('380');
@@ -53,7 +61,7 @@ async function fill(domain: string, phone: string | null) {
     if (phone) await user.type(phoneField, phone);
   }
   await user.press(
-    screen.getByRole('button', { name: /register|inregistreaza|зарегистр|зареєстр/i }),
+    screen.getByRole('button', { name: /register|înregistrați|зарегистр|зареєстр/i }),
   );
   await act(() => settle());
 }
@@ -63,27 +71,26 @@ describe('LoginPage', () => {
     await show(language);
     expect(screen.getByRole('header', { name: texts.title })).toBeTruthy();
     expect(screen.getByRole('image')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Domain')).toBeTruthy();
+    expect(screen.getByPlaceholderText(texts.domain)).toBeTruthy();
     expect(screen.getByPlaceholderText(texts.hint).props.value).toBe('380');
     expect(screen.getByRole('button', { name: new RegExp(texts.register, 'i') })).toBeTruthy();
   });
 
-  it.each([
+  it.each<[keyof typeof TEXTS, string, string, string]>([
     ['en', 'shop', '380501112233', 'Invalid domain. Please try again.'],
-    // Romanian has no text of its own for these two: the English one is shown.
-    ['ro', 'Test', '380501112233', 'Invalid domain. Please try again.'],
-    ['ro', '', '380501112233', 'Invalid phone format. The phone must start at: 380'],
-    ['ru', 'test ', '380501112233', 'Неверный домен. Попробуйте еще раз.'],
-    ['ru', '', '380501112233', 'Неверный формат телефона'],
-    ['uk', 'test', '', 'Невірний формат телефону.'],
-    ['uk', ' demo', '380501112233', 'Невірний домен. Спробуйте ще раз.'],
+    ['ro', 'Test', '380501112233', 'Domeniu nevalid. Încercați din nou.'],
+    ['ro', '', '380501112233', 'Format de telefon nevalid. Numărul trebuie să înceapă cu 380'],
+    ['ru', 'test ', '380501112233', 'Неверный домен. Попробуйте ещё раз.'],
+    ['ru', '', '380501112233', 'Неверный формат номера. Номер должен начинаться с 380'],
+    ['uk', 'test', '', 'Неправильний формат номера. Номер має починатися з 380'],
+    ['uk', ' demo', '380501112233', 'Неправильний домен. Спробуйте ще раз.'],
   ])(
     'in %s, domain %j and phone %j show the red bar %j, then the form with the typed texts',
     async (language, domain, phone, bar) => {
       const { session } = await show(language);
       await fill(domain, phone);
       expect(backgroundOf(await screen.findByText(bar))).toBe(RED);
-      expect(screen.getByPlaceholderText('Domain').props.value).toBe(domain);
+      expect(screen.getByPlaceholderText(TEXTS[language].domain).props.value).toBe(domain);
       expect(session.ports.preferences.values.has('domain')).toBe(false);
       expect(session.ports.auth.verifications).toEqual([]);
     },
@@ -128,9 +135,9 @@ describe('LoginPage', () => {
 
   it.each([
     ['en', 'This user is not allowed because he is not shopper'],
-    ['ro', 'Acest utilizator nu este permis deoarece nu este cumpărător'],
-    ['ru', 'Этот пользователь не допускается, потому что он не покупатель'],
-    ['uk', 'Цей користувач заборонений, оскільки він не є покупцем'],
+    ['ro', 'Acest utilizator nu are acces, deoarece nu este curier'],
+    ['ru', 'У этого пользователя нет доступа, так как он не курьер'],
+    ['uk', 'Цей користувач не має доступу, оскільки він не кур’єр'],
   ])('in %s shows the refusal of the back end once', async (language, text) => {
     const { session, view } = await show(language, (s) => (s.repository.isCourier = false));
     expect(await screen.findByText(text)).toBeTruthy();

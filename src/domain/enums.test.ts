@@ -138,7 +138,7 @@ describe('printOrderStatusEnum', () => {
         ready_to_delivery: 'Готов к доставке',
         delivery_in_process: 'Доставка в процессе',
         completed: 'Выполнено',
-        client_does_not_pickup: 'Клиент не отвечает',
+        client_does_not_pickup: 'Клиент не забрал заказ',
       },
     ],
   ])('in %s', (languageCode, titles) => {

@@ -1,7 +1,7 @@
 import type * as Delegate from './AppLocalizationDelegate';
 import type * as Messages from './messages';
 import type * as SModule from './S';
-import { en, type MessageKey } from './catalogues/en';
+import { type Catalogue, en, type MessageKey } from './catalogues/en';
 import { ro } from './catalogues/ro';
 import { ru } from './catalogues/ru';
 import { uk } from './catalogues/uk';
@@ -52,15 +52,19 @@ describe('S', () => {
     [
       'ru',
       'RU',
-      { orderId: 'Заказ №', invalidFormat: 'Неверный формат телефона', completed: 'Выполнено' },
+      {
+        orderId: 'Заказ №',
+        invalidFormat: 'Неверный формат номера. Номер должен начинаться с 380',
+        completed: 'Выполнено',
+      },
     ],
     [
       'uk',
       'UA',
       {
         orderId: 'Замовлення №',
-        invalidFormat: 'Невірний формат телефону.',
-        deliveryInProgress: 'Відправляється',
+        invalidFormat: 'Неправильний формат номера. Номер має починатися з 380',
+        deliveryInProgress: 'Доставляється',
       },
     ],
     [
@@ -68,26 +72,26 @@ describe('S', () => {
       undefined,
       {
         confirmPayment: 'Confirmați plata',
-        noOrders: 'No orders',
-        payByCash: 'Pay by cash',
-        confirm: 'Confirm',
-        paymentStatus: 'Payment status',
-        collector: 'Picker',
+        noOrders: 'Nu există comenzi',
+        payByCash: 'Plată în numerar',
+        confirm: 'Confirmați',
+        paymentStatus: 'Starea plății',
+        collector: 'Culegător',
       },
     ],
     [
       'ro',
       'MD',
       {
-        orderId: 'Numar de ordine',
-        invalidDomain: 'Invalid domain. Please try again.',
+        orderId: 'Comanda nr.',
+        invalidDomain: 'Domeniu nevalid. Încercați din nou.',
         account: 'Cont',
       },
     ],
     ['de', null, { orderId: 'Order №', noOrders: 'No orders', account: 'Profile' }],
     ['de', 'AT', { home: 'Home' }],
   ])(
-    '%s (%s) shows its texts, English where its catalogue has none',
+    '%s (%s) shows its texts, English where no catalogue fits',
     async (languageCode, countryCode, texts) => {
       const { S } = fresh();
       const s = await S.load({ languageCode, countryCode });
@@ -95,19 +99,9 @@ describe('S', () => {
     },
   );
 
-  it('shows every Romanian gap in English and every other key in Romanian', async () => {
+  it('shows every key in Romanian from its own catalogue', async () => {
     const { S } = fresh();
-    const s = await S.load({ languageCode: 'ro' });
-    expect(shown(s)).toEqual({ ...en, ...ro });
-    expect(keys.filter((k) => !(k in ro))).toEqual([
-      'confirm',
-      'invalidDomain',
-      'invalidFormat',
-      'noOrders',
-      'payByCash',
-      'payByTerminal',
-      'paymentStatus',
-    ]);
+    expect(shown(await S.load({ languageCode: 'ro' }))).toEqual(ro);
   });
 
   it('shows English before any catalogue is loaded', () => {
@@ -124,6 +118,52 @@ describe('S', () => {
     expect(s.home).toBe('Home');
     await S.load({ languageCode: 'ru', countryCode: 'RU' });
     expect(s.home).toBe('Главная');
+  });
+});
+
+describe('the catalogues', () => {
+  const translations = { ro, ru, uk } as const;
+  // Keys whose text is spelled as in English because the word is the same in that language.
+  const sameAsEnglish: Readonly<Record<keyof typeof translations, readonly MessageKey[]>> = {
+    ro: ['kg', 'km', 'lineTotal'],
+    ru: [],
+    uk: [],
+  };
+  const cyrillic = /[\u0400-\u04FF]/;
+  const latin = /[A-Za-z]/;
+  const words = (text: string) => text.split(/[\s,.:;!?()«»"№…-]+/).filter((w) => w !== '');
+  const texts = (catalogue: Catalogue) => Object.values(catalogue) as string[];
+
+  it.each(Object.entries(translations))(
+    '%s has its own text for every key and no key English lacks',
+    (language, catalogue) => {
+      expect(Object.keys(catalogue).sort()).toEqual([...keys].sort());
+      for (const text of texts(catalogue)) expect(text).toMatch(/^\S(.*\S)?$/s);
+      expect(keys.filter((k) => catalogue[k] === en[k])).toEqual(
+        sameAsEnglish[language as keyof typeof translations],
+      );
+    },
+  );
+
+  it.each<[string, Catalogue, RegExp]>([
+    // Romanian writes ș and ț with a comma below; the cedilla letters are Turkish.
+    ['ro', ro, /[şţŞŢ]/],
+    // Letters of Ukrainian only, in the Russian texts.
+    ['ru', ru, /[іїєґІЇЄҐ]/],
+    // Letters of Russian only, and the typewriter apostrophe instead of ’, in the Ukrainian texts.
+    ['uk', uk, /[ыэёъЫЭЁЪ']/],
+  ])('%s uses only its own letters', (_language, catalogue, foreign) => {
+    expect(texts(catalogue).filter((t) => foreign.test(t))).toEqual([]);
+  });
+
+  it.each<[string, Catalogue]>([
+    ['ru', ru],
+    ['uk', uk],
+  ])('%s has no Latin letter inside a Cyrillic word', (_language, catalogue) => {
+    const mixed = texts(catalogue)
+      .flatMap(words)
+      .filter((w) => cyrillic.test(w) && latin.test(w));
+    expect(mixed).toEqual([]);
   });
 });
 

@@ -8,7 +8,7 @@ import { uk } from './catalogues/uk';
 export const SUPPORTED_LANGUAGES = ['en', 'ro', 'ru', 'uk'] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
-const CATALOGUES: Readonly<Record<SupportedLanguage, Partial<Catalogue>>> = { en, ro, ru, uk };
+const CATALOGUES: Readonly<Record<SupportedLanguage, Catalogue>> = { en, ro, ru, uk };
 const FALLBACK = 'fallback';
 
 function hasCatalogue(name: string): name is SupportedLanguage {
@@ -33,7 +33,7 @@ function candidates(name: string): string[] {
 }
 
 // Created on the first successful preparation; catalogues are never removed.
-let registry: Map<string, Partial<Catalogue>> | null = null;
+let registry: Map<string, Catalogue> | null = null;
 // What a locale-aware formatter uses when given no locale of its own; the toolkit's default
 // until the first loading sets it.
 let currentDefault = 'en_US';
@@ -70,13 +70,15 @@ export function shownLanguage(): SupportedLanguage {
   return 'en';
 }
 
-/** The text of `key` in the current default locale, or its English default text. */
+/**
+ * The text of `key` in the current default locale; English until a catalogue is registered and
+ * for a locale that no registered catalogue fits.
+ */
 export function lookupMessage(key: MessageKey): string {
-  const fallback = en[key];
-  if (registry === null) return fallback;
+  if (registry === null) return en[key];
   for (const name of candidates(currentDefault)) {
     const catalogue = registry.get(name);
-    if (catalogue !== undefined) return catalogue[key] ?? fallback;
+    if (catalogue !== undefined) return catalogue[key];
   }
-  return fallback;
+  return en[key];
 }

@@ -134,13 +134,13 @@ describe('first opening', () => {
     suite.backend.put(1, { totalPrice: '29.55' });
     await openList('uk');
     expect(screen.getByTestId('status-filter').props.accessibilityLabel).toBe(
-      'Статус: Готово до відправки',
+      'Статус: Готове до доставки',
     );
     expect(
-      within(screen.getByTestId('order-card-1')).getByRole('button', { name: 'Відправляється' }),
+      within(screen.getByTestId('order-card-1')).getByRole('button', { name: 'Доставляється' }),
     ).toBeTruthy();
     expect(screen.getByText(' (7,08 км)')).toBeTruthy();
-    expect(screen.getByText('Ціна: 29,55')).toBeTruthy();
+    expect(screen.getByText('Сума: 29,55')).toBeTruthy();
   });
 });
 

@@ -123,7 +123,7 @@ describe('confirmPaymentDialog', () => {
 
   it.each<['en' | 'uk', string]>([
     ['en', 'Price: 1418.61'],
-    ['uk', 'Ціна: 1418,61'],
+    ['uk', 'Сума: 1418,61'],
   ])('in %s shows the amount to collect to the cent', async (language, amount) => {
     await open(language);
     expect(within(screen.getByTestId('payment-dialog')).getByText(amount)).toBeTruthy();
