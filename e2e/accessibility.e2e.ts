@@ -4,11 +4,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  axeViolations,
+  blockingViolations,
   clippedTexts,
   controlProblems,
   enlargeText,
   interactiveControls,
   restoreText,
+  violationCounts,
 } from './accessibility';
 import { startHarness, type Harness } from './harness';
 import { COURIER, sleep } from './courierSession';
@@ -134,6 +137,18 @@ test('the main screens draw text half again as large without cutting it off', as
     for (const cut of await clippedTexts(p)) problems.push(`${screen}: ${cut}`);
     await h.screenshot(p, `large-text-${screen.replace(/\W+/g, '-')}-ru`);
     await restoreText(p);
+  });
+  await page.context().close();
+  assert.deepEqual(problems, []);
+});
+
+test('axe-core finds nothing serious or critical on the main screens in Ukrainian', async () => {
+  const problems: string[] = [];
+  const page = await walk('uk-UA', async (p, screen) => {
+    const violations = await axeViolations(p);
+    console.log(`axe ${screen}: ${violationCounts(violations).join(', ') || 'none'}`);
+    problems.push(...blockingViolations(screen, violations));
+    if (screen === 'orders ready for delivery') await h.screenshot(p, 'orders-contrast-uk');
   });
   await page.context().close();
   assert.deepEqual(problems, []);

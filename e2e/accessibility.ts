@@ -1,5 +1,6 @@
 // What a screen reader and a finger meet on a page: the interactive elements of Chromium's
 // accessibility tree with their computed names and boxes, and texts cut off by their boxes.
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 /** The roles a courier can act on. */
@@ -155,4 +156,61 @@ export async function clippedTexts(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/** One rule broken on a page, as axe-core reports it. */
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  /** Every element that breaks the rule: its CSS selector, its start tag and why it fails. */
+  nodes: { target: string; html: string; why: string }[];
+}
+
+/** The impacts a screen must be free of. */
+const BLOCKING_IMPACTS = ['serious', 'critical'] as const;
+
+/**
+ * The WCAG 2.x A and AA rules and axe-core's best practices broken on what the page shows now.
+ * Hidden pages beneath the top one stay in the document; axe-core leaves hidden content out.
+ */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axe.source });
+  return page.evaluate(async () => {
+    const { violations } = await (window as unknown as { axe: typeof axe }).axe.run(document, {
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
+      },
+      resultTypes: ['violations'],
+    });
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.join(' '),
+        html: n.html.slice(0, 160),
+        why: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+      })),
+    }));
+  });
+}
+
+/**
+ * The violations of a blocking impact, one line per element: the rule, its impact, where and
+ * why, so that a failure says what to fix.
+ */
+export function blockingViolations(screen: string, violations: readonly AxeViolation[]): string[] {
+  return violations
+    .filter((v) => (BLOCKING_IMPACTS as readonly string[]).includes(v.impact))
+    .flatMap((v) =>
+      v.nodes.map((n) => `${screen}: ${v.id} (${v.impact}) at ${n.target} ${n.html} - ${n.why}`),
+    );
+}
+
+/** "rule (impact) x count" for each rule broken, for the log of a screen's state. */
+export function violationCounts(violations: readonly AxeViolation[]): string[] {
+  return violations.map((v) => `${v.id} (${v.impact}) x ${v.nodes.length}`);
 }
