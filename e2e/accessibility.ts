@@ -103,6 +103,10 @@ export async function enlargeText(page: Page, factor: number): Promise<void> {
       el.style.fontSize = `${(sizes[i] ?? 14) * f}px`;
       el.style.lineHeight = 'normal';
     });
+    // What lays itself out again from its measured size (onLayout) has done so by the second frame.
+    return new Promise<void>((done) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => done())),
+    );
   }, factor);
 }
 

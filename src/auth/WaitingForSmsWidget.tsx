@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Platform, ScrollView, View } from 'react-native';
 import { useAuthenticationBloc } from '../app/blocs';
 import { useS, useShellLabels } from '../app/localization';
 import { showMessageBar } from '../app/messageBar';
@@ -55,7 +55,8 @@ export function WaitingForSmsWidget() {
           keyboardType="phone-pad"
           maxLength={SMS_CODE_MAX_LENGTH}
           textContentType="oneTimeCode"
-          autoComplete="sms-otp"
+          // Android's autofill hint; the web and iOS know the HTML name.
+          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
         />
         <FormButton
           filled

@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   type TextInputInstance,
 } from 'react-native';
-import { BLACK, CYAN, GREY, WHITE } from '../app/colors';
+import { BLACK, CYAN, DARK_GREY, GREY, ON_CYAN, WHITE } from '../app/colors';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -78,7 +78,7 @@ export function FormField({
         setFocused(false);
         onBlur?.(e);
       }}
-      placeholderTextColor={GREY}
+      placeholderTextColor={DARK_GREY}
       style={[
         styles.field,
         {
@@ -98,7 +98,7 @@ export function FormButton({
 }: {
   label: string;
   onPress: () => void;
-  /** Cyan with white text; otherwise the default light grey button. */
+  /** Cyan with dark text; otherwise the default light grey button. */
   filled: boolean;
 }) {
   const height = useControlHeight();
@@ -116,7 +116,7 @@ export function FormButton({
         },
       ]}
     >
-      <Text style={[styles.buttonText, { color: filled ? WHITE : BLACK }]}>{label}</Text>
+      <Text style={[styles.buttonText, { color: filled ? ON_CYAN : BLACK }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { argbToCss, WHITE } from '../../app/theme';
+import { argbToCss, legibleOn, WHITE } from '../../app/theme';
 import type { Order } from '../../domain/Order';
 import { printOrderStatusEnum } from '../../domain/orderStatuses';
 import type { S } from '../../l10n/S';
@@ -27,7 +27,7 @@ export function OrderDetails({
   shortcuts: OrderShortcutActions;
 }) {
   const status = printOrderStatusEnum(order.status, s);
-  const statusColor = argbToCss(status.color);
+  const statusColor = legibleOn(argbToCss(status.color), WHITE);
   return (
     <View style={styles.orderCard} testID="order-card">
       <Row label={s.orderId} width={width}>
