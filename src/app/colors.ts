@@ -30,14 +30,28 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-/** Red, green, blue (0-255) and alpha (0-1) of a "#RRGGBB" or "rgba(r, g, b, a)" colour. */
-function channels(css: string): [number, number, number, number] | null {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css);
-  if (hex) return [parseInt(hex[1]!, 16), parseInt(hex[2]!, 16), parseInt(hex[3]!, 16), 1];
-  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(css);
-  if (rgba) return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), Number(rgba[4])];
+/**
+ * Red, green, blue (0-255) and alpha (0-1) of a "#RRGGBB", "#RRGGBBAA", "rgb(r, g, b)" or
+ * "rgba(r, g, b, a)" colour, or of "white", "black" and "transparent"; null for any other.
+ */
+export function channels(css: string): [number, number, number, number] | null {
+  const named = NAMED[css.toLowerCase()];
+  if (named) return [...named];
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})?$/i.exec(css);
+  if (hex) {
+    const [r, g, b] = [hex[1]!, hex[2]!, hex[3]!].map((x) => parseInt(x, 16));
+    return [r!, g!, b!, hex[4] ? parseInt(hex[4], 16) / 255 : 1];
+  }
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(css);
+  if (rgb) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), Number(rgb[4] ?? 1)];
   return null;
 }
+
+const NAMED: Readonly<Record<string, readonly [number, number, number, number]>> = {
+  white: [255, 255, 255, 1],
+  black: [0, 0, 0, 1],
+  transparent: [0, 0, 0, 0],
+};
 
 function luminance([r, g, b]: readonly number[]): number {
   const linear = (c: number) => {
