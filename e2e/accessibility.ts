@@ -94,8 +94,11 @@ export function controlProblems(controls: readonly Control[]): string[] {
  */
 export async function enlargeText(page: Page, factor: number): Promise<void> {
   await page.evaluate((f) => {
-    const texts = [...document.querySelectorAll<HTMLElement>('#root *')].filter((el) =>
-      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+    // Icon glyphs keep their size, as on the phones (the icon sets turn font scaling off).
+    const texts = [...document.querySelectorAll<HTMLElement>('#root *')].filter(
+      (el) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+        !/material|icons/i.test(getComputedStyle(el).fontFamily),
     );
     const sizes = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
     texts.forEach((el, i) => {
