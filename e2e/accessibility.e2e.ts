@@ -1,17 +1,16 @@
 // The main screens as assistive technology and a finger meet them: every control has a name in
-// the page's language and a touch target of at least 48 x 48, and large text is not cut off.
+// the page's language and a touch target of at least 48 x 48, large text is not cut off, and
+// axe-core finds nothing serious or critical.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  axeViolations,
-  blockingViolations,
+  axeProblems,
   clippedTexts,
   controlProblems,
   enlargeText,
   interactiveControls,
   restoreText,
-  violationCounts,
 } from './accessibility';
 import { startHarness, type Harness } from './harness';
 import { COURIER, sleep } from './courierSession';
@@ -147,9 +146,7 @@ for (const locale of ['ru-RU', 'en-US']) {
 test('axe-core finds nothing serious or critical on the main screens in Ukrainian', async () => {
   const problems: string[] = [];
   const page = await walk('uk-UA', async (p, screen) => {
-    const violations = await axeViolations(p);
-    console.log(`axe ${screen}: ${violationCounts(violations).join(', ') || 'none'}`);
-    problems.push(...blockingViolations(screen, violations));
+    problems.push(...(await axeProblems(p, screen)));
     if (screen === 'orders ready for delivery') await h.screenshot(p, 'orders-contrast-uk');
   });
   await page.context().close();

@@ -1,5 +1,6 @@
 // What a screen reader and a finger meet on a page: the interactive elements of Chromium's
-// accessibility tree with their computed names and boxes, and texts cut off by their boxes.
+// accessibility tree with their computed names and boxes, texts cut off by their boxes, and what
+// axe-core finds against WCAG 2.1 A and AA.
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
@@ -181,7 +182,7 @@ const BLOCKING_IMPACTS = ['serious', 'critical'] as const;
  * The WCAG 2.x A and AA rules and axe-core's best practices broken on what the page shows now.
  * Hidden pages beneath the top one stay in the document; axe-core leaves hidden content out.
  */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axe.source });
   return page.evaluate(async () => {
@@ -209,7 +210,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
  * The violations of a blocking impact, one line per element: the rule, its impact, where and
  * why, so that a failure says what to fix.
  */
-export function blockingViolations(screen: string, violations: readonly AxeViolation[]): string[] {
+function blockingViolations(screen: string, violations: readonly AxeViolation[]): string[] {
   return violations
     .filter((v) => (BLOCKING_IMPACTS as readonly string[]).includes(v.impact))
     .flatMap((v) =>
@@ -218,6 +219,19 @@ export function blockingViolations(screen: string, violations: readonly AxeViola
 }
 
 /** "rule (impact) x count" for each rule broken, for the log of a screen's state. */
-export function violationCounts(violations: readonly AxeViolation[]): string[] {
+function violationCounts(violations: readonly AxeViolation[]): string[] {
   return violations.map((v) => `${v.id} (${v.impact}) x ${v.nodes.length}`);
+}
+
+/**
+ * Runs axe-core on what `page` shows now and logs "axe <screen>: rule (impact) x count" for every
+ * rule broken; answers the serious and critical ones, one line per element (rule, impact,
+ * selector, start tag, what to fix). For any screen of any test:
+ *
+ *   assert.deepEqual(await axeProblems(page, 'order page'), []);
+ */
+export async function axeProblems(page: Page, screen: string): Promise<string[]> {
+  const violations = await axeViolations(page);
+  console.log(`axe ${screen}: ${violationCounts(violations).join(', ') || 'none'}`);
+  return blockingViolations(screen, violations);
 }

@@ -87,7 +87,7 @@ function Row({ label, width, children }: { label: string; width: number; childre
 const styles = StyleSheet.create({
   orderCard: { alignSelf: 'stretch', backgroundColor: WHITE, margin: 4, padding: 8, elevation: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
-  label: { fontSize: 14, color: '#000000' },
+  label: { fontSize: 14, color: '#000000', paddingRight: 4 },
   value: { flex: 1 },
   bold: { fontWeight: 'bold' },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: '#E0E0E0', marginVertical: 4 },
