@@ -69,7 +69,8 @@ const styles = StyleSheet.create({
   alertTitle: { flex: 1, fontSize: 20, color: BLACK },
   alertBody: { flex: 1, fontSize: 17, color: BLACK, paddingHorizontal: 20, paddingTop: 4 },
   goBar: {
-    height: 50,
+    // Taller when the system draws the text larger.
+    minHeight: 50,
     backgroundColor: CYAN,
     borderBottomLeftRadius: 8,
     borderBottomRightRadius: 8,
