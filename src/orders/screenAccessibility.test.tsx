@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ON_CYAN } from '../app/colors';
+import { showPushAlert } from '../app/defaultTemplate/PushAlert';
 import { navigator } from '../app/navigation';
+import { NotificationMessage } from '../domain/NotificationMessage';
+import { IOS } from '../testing/ports';
 import { lowContrastTexts } from '../app/testing/contrast';
 import { FILTER_STATUSES, printOrderStatusEnum } from '../domain/orderStatuses';
 import { S } from '../l10n/S';
@@ -60,6 +63,19 @@ describe('every text reads at 4.5:1 against what is drawn behind it', () => {
           }),
         );
         await screen.findByTestId('band-fill');
+      },
+    ],
+    [
+      'a push alert over the list',
+      async () => {
+        await openList();
+        const payload = {
+          order_id: '3',
+          status: 'ready_to_delivery',
+          aps: { alert: { title: 'Order № 3', body: 'Needs a payment' } },
+        };
+        act(() => void showPushAlert(new NotificationMessage(payload, IOS)));
+        await screen.findByRole('button', { name: 'go' });
       },
     ],
   ])('%s', async (_screen, open) => {
