@@ -1,9 +1,11 @@
 // The main screens as assistive technology and a finger meet them: every control has a name in
-// the page's language and a touch target of at least 48 x 48, and large text is not cut off.
+// the page's language and a touch target of at least 48 x 48, large text is not cut off, and
+// axe-core finds nothing serious or critical.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  axeProblems,
   clippedTexts,
   controlProblems,
   enlargeText,
@@ -124,16 +126,28 @@ test('every control of the main screens has a name in Romanian and a 48 x 48 tou
   assert.deepEqual([...seen].sort(), ['button', 'combobox', 'menuitem', 'radio', 'tab']);
 });
 
-test('the main screens draw text half again as large without cutting it off', async () => {
+// Twice the text, as a phone set to its largest font size draws it; Russian has the longest texts.
+for (const locale of ['ru-RU', 'en-US']) {
+  test(`the main screens draw text twice as large without cutting it off (${locale})`, async () => {
+    const problems: string[] = [];
+    const page = await walk(locale, async (p, screen) => {
+      // The push alert is the shell's; its box has a fixed size.
+      if (screen === 'push alert' || screen === 'status menu') return;
+      await enlargeText(p, 2);
+      for (const cut of await clippedTexts(p)) problems.push(`${screen}: ${cut}`);
+      await h.screenshot(p, `large-text-${screen.replace(/\W+/g, '-')}-${languageOf(locale)}`);
+      await restoreText(p);
+    });
+    await page.context().close();
+    assert.deepEqual(problems, []);
+  });
+}
+
+test('axe-core finds nothing serious or critical on the main screens in Ukrainian', async () => {
   const problems: string[] = [];
-  const page = await walk('ru-RU', async (p, screen) => {
-    // The push alert is the shell's; its box has a fixed size.
-    if (screen === 'push alert' || screen === 'status menu') return;
-    await enlargeText(p, 1.5);
-    await sleep(300);
-    for (const cut of await clippedTexts(p)) problems.push(`${screen}: ${cut}`);
-    await h.screenshot(p, `large-text-${screen.replace(/\W+/g, '-')}-ru`);
-    await restoreText(p);
+  const page = await walk('uk-UA', async (p, screen) => {
+    problems.push(...(await axeProblems(p, screen)));
+    if (screen === 'orders ready for delivery') await h.screenshot(p, 'orders-contrast-uk');
   });
   await page.context().close();
   assert.deepEqual(problems, []);

@@ -1,5 +1,7 @@
 // What a screen reader and a finger meet on a page: the interactive elements of Chromium's
-// accessibility tree with their computed names and boxes, and texts cut off by their boxes.
+// accessibility tree with their computed names and boxes, texts cut off by their boxes, and what
+// axe-core finds against WCAG 2.1 A and AA.
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 /** The roles a courier can act on. */
@@ -93,8 +95,11 @@ export function controlProblems(controls: readonly Control[]): string[] {
  */
 export async function enlargeText(page: Page, factor: number): Promise<void> {
   await page.evaluate((f) => {
-    const texts = [...document.querySelectorAll<HTMLElement>('#root *')].filter((el) =>
-      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+    // Icon glyphs keep their size, as on the phones (the icon sets turn font scaling off).
+    const texts = [...document.querySelectorAll<HTMLElement>('#root *')].filter(
+      (el) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+        !/material|icons/i.test(getComputedStyle(el).fontFamily),
     );
     const sizes = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
     texts.forEach((el, i) => {
@@ -102,6 +107,10 @@ export async function enlargeText(page: Page, factor: number): Promise<void> {
       el.style.fontSize = `${(sizes[i] ?? 14) * f}px`;
       el.style.lineHeight = 'normal';
     });
+    // What lays itself out again from its measured size (onLayout) has done so by the second frame.
+    return new Promise<void>((done) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => done())),
+    );
   }, factor);
 }
 
@@ -155,4 +164,74 @@ export async function clippedTexts(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/** One rule broken on a page, as axe-core reports it. */
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  /** Every element that breaks the rule: its CSS selector, its start tag and why it fails. */
+  nodes: { target: string; html: string; why: string }[];
+}
+
+/** The impacts a screen must be free of. */
+const BLOCKING_IMPACTS = ['serious', 'critical'] as const;
+
+/**
+ * The WCAG 2.x A and AA rules and axe-core's best practices broken on what the page shows now.
+ * Hidden pages beneath the top one stay in the document; axe-core leaves hidden content out.
+ */
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axe.source });
+  return page.evaluate(async () => {
+    const { violations } = await (window as unknown as { axe: typeof axe }).axe.run(document, {
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
+      },
+      resultTypes: ['violations'],
+    });
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.join(' '),
+        html: n.html.slice(0, 160),
+        why: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+      })),
+    }));
+  });
+}
+
+/**
+ * The violations of a blocking impact, one line per element: the rule, its impact, where and
+ * why, so that a failure says what to fix.
+ */
+function blockingViolations(screen: string, violations: readonly AxeViolation[]): string[] {
+  return violations
+    .filter((v) => (BLOCKING_IMPACTS as readonly string[]).includes(v.impact))
+    .flatMap((v) =>
+      v.nodes.map((n) => `${screen}: ${v.id} (${v.impact}) at ${n.target} ${n.html} - ${n.why}`),
+    );
+}
+
+/** "rule (impact) x count" for each rule broken, for the log of a screen's state. */
+function violationCounts(violations: readonly AxeViolation[]): string[] {
+  return violations.map((v) => `${v.id} (${v.impact}) x ${v.nodes.length}`);
+}
+
+/**
+ * Runs axe-core on what `page` shows now and logs "axe <screen>: rule (impact) x count" for every
+ * rule broken; answers the serious and critical ones, one line per element (rule, impact,
+ * selector, start tag, what to fix). For any screen of any test:
+ *
+ *   assert.deepEqual(await axeProblems(page, 'order page'), []);
+ */
+export async function axeProblems(page: Page, screen: string): Promise<string[]> {
+  const violations = await axeViolations(page);
+  console.log(`axe ${screen}: ${violationCounts(violations).join(', ') || 'none'}`);
+  return blockingViolations(screen, violations);
 }

@@ -30,6 +30,7 @@ export function ConnectionBanner({ status }: { status: ConnectionStatus }) {
 const styles = StyleSheet.create({
   bar: { paddingVertical: 3, paddingHorizontal: 12, alignItems: 'center' },
   offline: { backgroundColor: '#616161' },
-  reconnecting: { backgroundColor: '#E65100' },
+  // Deep orange 900: white text on it reads at 5.6:1.
+  reconnecting: { backgroundColor: '#BF360C' },
   text: { color: WHITE, fontSize: 13 },
 });

@@ -94,12 +94,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
-  topBarRow: { height: TOP_BAR_HEIGHT, justifyContent: 'center' },
+  // The bar's height at the least: a title that large text wraps makes it taller, not cut.
+  topBarRow: { minHeight: TOP_BAR_HEIGHT, justifyContent: 'center' },
   topBarStart: { position: 'absolute', left: 4, top: 0, bottom: 0, justifyContent: 'center' },
   topBarTitle: {
-    ...StyleSheet.absoluteFill,
-    left: 56,
-    right: 56,
+    minHeight: TOP_BAR_HEIGHT,
+    marginHorizontal: 56,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { CYAN, GREY, WHITE } from './theme';
+import { CYAN, DARK_CYAN, DARK_GREY, ON_CYAN } from './theme';
 
 const MIN_TOUCH = 48;
 
@@ -52,7 +52,7 @@ export function FailureNotice({
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   compact: { alignItems: 'center', justifyContent: 'center', padding: 12 },
-  message: { color: GREY, fontSize: 18, textAlign: 'center', marginBottom: 16 },
+  message: { color: DARK_GREY, fontSize: 18, textAlign: 'center', marginBottom: 16 },
   compactMessage: { fontSize: 15, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   button: {
@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
   },
   secondary: { backgroundColor: 'transparent', borderWidth: 1, borderColor: CYAN },
   pressed: { opacity: 0.8 },
-  label: { color: WHITE, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  secondaryLabel: { color: CYAN },
+  label: { color: ON_CYAN, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  secondaryLabel: { color: DARK_CYAN },
 });

@@ -110,8 +110,9 @@ export function DialogHost() {
           <View
             key={dialog.id}
             style={styles.layer}
+            // aria-modal belongs to a dialog's own role (the dialogs declare theirs); iOS
+            // keeps the layer modal.
             accessibilityViewIsModal={top}
-            aria-modal={top}
             importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={!top}
           >

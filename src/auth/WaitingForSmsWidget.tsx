@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuthenticationBloc } from '../app/blocs';
 import { BLACK } from '../app/colors';
 import { useS, useShellLabels } from '../app/localization';
@@ -76,7 +76,8 @@ export function WaitingForSmsWidget() {
           keyboardType="phone-pad"
           maxLength={SMS_CODE_MAX_LENGTH}
           textContentType="oneTimeCode"
-          autoComplete="sms-otp"
+          // Android's autofill hint; the web and iOS know the HTML name.
+          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
         />
         <FormButton
           filled

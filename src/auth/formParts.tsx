@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   type TextInputInstance,
 } from 'react-native';
-import { BLACK, CYAN, GREY, WHITE } from '../app/colors';
+import { BLACK, CYAN, DARK_GREY, GREY, ON_CYAN, WHITE } from '../app/colors';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -78,7 +78,7 @@ export function FormField({
         setFocused(false);
         onBlur?.(e);
       }}
-      placeholderTextColor={GREY}
+      placeholderTextColor={DARK_GREY}
       style={[
         styles.field,
         {
@@ -99,7 +99,7 @@ export function FormButton({
 }: {
   label: string;
   onPress: () => void;
-  /** Cyan with white text; otherwise the default light grey button. */
+  /** Cyan with dark text; otherwise the default light grey button. */
   filled: boolean;
   /** Drawn flat, with grey text, and not pressable. */
   disabled?: boolean;
@@ -123,7 +123,7 @@ export function FormButton({
       ]}
     >
       <Text
-        style={[styles.buttonText, { color: disabled ? DISABLED_TEXT : filled ? WHITE : BLACK }]}
+        style={[styles.buttonText, { color: disabled ? DISABLED_TEXT : filled ? ON_CYAN : BLACK }]}
       >
         {label}
       </Text>

@@ -6,7 +6,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { CYAN, WHITE } from '../app/theme';
+import { CYAN, ON_CYAN } from '../app/theme';
 
 /** The smallest touch target on every platform. */
 export const MIN_TOUCH = 48;
@@ -14,7 +14,7 @@ export const MIN_TOUCH = 48;
 /**
  * A button whose label wraps instead of being cut off: the order screens' labels are long in
  * Russian and Romanian and grow with the system font size.
- * `raised`: the cyan button of the order page; `flat`: bold white text on a cyan bar of a card.
+ * `raised`: the cyan button of the order page; `flat`: bold dark text on a cyan bar of a card.
  */
 export function ActionButton({
   label,
@@ -35,7 +35,7 @@ export function ActionButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
       style={({ pressed }) => [
         styles.base,
         raised ? styles.raised : styles.flat,
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
   },
   flat: { flexShrink: 1 },
   pressed: { opacity: 0.8 },
-  label: { color: WHITE, textAlign: 'center' },
+  label: { color: ON_CYAN, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
 });

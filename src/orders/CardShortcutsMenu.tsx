@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import MaterialIcons from '../app/icons/MaterialIcons';
-import { CYAN } from '../app/theme';
+import { DARK_CYAN } from '../app/theme';
 import type { OrderListItem } from '../domain/OrderListItem';
 import type { S } from '../l10n/S';
 import { MIN_TOUCH } from './ActionButton';
@@ -33,7 +33,7 @@ export function CardShortcutsMenu({
   const button = (
     <IconButton
       icon={({ color }) => <MaterialIcons name="more-vert" size={30} color={color} aria-hidden />}
-      iconColor={CYAN}
+      iconColor={DARK_CYAN}
       size={30}
       onPress={() => {
         setUsed(true);

@@ -1,7 +1,7 @@
 import MaterialIcons from '../app/icons/MaterialIcons';
 import { Fragment, memo, useDeferredValue } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { argbToCss, CYAN, GREY, WHITE } from '../app/theme';
+import { argbToCss, CYAN, DARK_CYAN, GREY, legibleOn, WHITE } from '../app/theme';
 import { ACTION_TITLES, printOrderStatusEnum, statusRow } from '../domain/orderStatuses';
 import type { OrderListItem } from '../domain/OrderListItem';
 import type { OrderAction } from '../domain/orderStatuses';
@@ -91,9 +91,11 @@ function CardBody({
   const price = `${s.totalPrice}: ${priceText(row)}`;
   const contact = contactOf(row);
   const menu = contact.number !== null || contact.destination !== null;
-  // A screen reader reads the label alone, so it carries what the card shows.
+  // A screen reader reads the label alone, so it carries what the card shows, and in the order
+  // the card shows it (voice control matches what is said to the label); the distance, drawn in
+  // brackets beside the number, comes last.
   const pending = pendingSince === null ? null : `${s.movePending} · ${tapTime(pendingSince)}`;
-  const summary = [`${s.orderId} ${row.id}`, distance, status.title, address, price, pending]
+  const summary = [`${s.orderId} ${row.id}`, status.title, address, price, pending, distance]
     .filter((part) => part)
     .join(', ');
   return (
@@ -138,20 +140,28 @@ function CardBody({
               <Text style={styles.id}>
                 {` ${row.id}`}
                 {distance !== null && <Text style={styles.distance}>{` (${distance})`}</Text>}
+                {SEAM}
               </Text>
               <View style={styles.spacer} />
-              <Text style={[styles.status, { color: argbToCss(status.color) }]}>
+              <Text style={[styles.status, { color: legibleOn(argbToCss(status.color), WHITE) }]}>
                 {status.title}
+                {SEAM}
               </Text>
             </View>
-            <Text style={styles.address}>{address}</Text>
-            <Text style={styles.price}>{price}</Text>
+            <Text style={styles.address}>
+              {address}
+              {SEAM}
+            </Text>
+            <Text style={styles.price}>
+              {price}
+              {SEAM}
+            </Text>
             {pendingSince !== null && <PendingMark since={pendingSince} s={s} />}
           </View>
           {!menu && (
             // Where the menu's button stands on the other cards.
             <View style={styles.more}>
-              <MaterialIcons name="more-vert" size={30} color={CYAN} aria-hidden />
+              <MaterialIcons name="more-vert" size={30} color={DARK_CYAN} aria-hidden />
             </View>
           )}
         </Pressable>
@@ -188,6 +198,11 @@ function CardBody({
 }
 
 const BAR_FONT_SIZE = 14;
+
+// Each text of the card's tap target ends in a blank: the web draws its texts side by side with
+// nothing between them, and what reads the visible text as it stands (to match it against the
+// label) would run the words at the seams together. A blank at a line's end takes no room.
+const SEAM = ' ';
 
 const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, marginVertical: 4, elevation: 1, overflow: 'hidden' },

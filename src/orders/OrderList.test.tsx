@@ -106,7 +106,7 @@ describe('first opening', () => {
     // a screen reader reads only the tap area's label: it carries what the card shows
     expect(
       card.getByRole('button', {
-        name: 'Order № 3, 7.08 km, Ready to delivery, Khreshchatyk 1, Price: 1418.61',
+        name: 'Order № 3, Ready to delivery, Khreshchatyk 1, Price: 1418.61, 7.08 km',
       }),
     ).toBeTruthy();
     // notification permission with sound, alert and badge, not provisional

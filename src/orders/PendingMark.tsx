@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { GREY } from '../app/theme';
+import { DARK_GREY } from '../app/theme';
 import type { S } from '../l10n/S';
 import { tapTime } from './pendingMoves';
 
@@ -15,7 +15,7 @@ export function PendingMark({ since, s }: { since: number; s: S }) {
 const styles = StyleSheet.create({
   mark: {
     alignSelf: 'stretch',
-    color: GREY,
+    color: DARK_GREY,
     fontSize: 13,
     fontStyle: 'italic',
     paddingHorizontal: 8,

@@ -5,7 +5,7 @@ import { Card, List } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
 import { useS } from '../app/localization';
-import { CYAN, WHITE } from '../app/theme';
+import { CYAN, DARK_CYAN, ON_CYAN, WHITE } from '../app/theme';
 import { bandOutline, type Size } from './TrapeziumClipper';
 import { useSignOut } from './useSignOut';
 
@@ -52,7 +52,7 @@ export function ProfilePage() {
               <MaterialIcons
                 name="exit-to-app"
                 size={24}
-                color={CYAN}
+                color={DARK_CYAN}
                 style={styles.rowIcon}
                 aria-hidden
               />
@@ -140,8 +140,8 @@ const styles = StyleSheet.create({
     paddingLeft: 18,
     paddingVertical: 4,
   },
-  phoneLabel: { color: WHITE, fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
-  phone: { color: WHITE, fontSize: 14, flexShrink: 1 },
+  phoneLabel: { color: ON_CYAN, fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
+  phone: { color: ON_CYAN, fontSize: 14, flexShrink: 1 },
   card: { backgroundColor: WHITE, borderRadius: 3 },
   row: { minHeight: 48, justifyContent: 'center' },
   rowIcon: { alignSelf: 'center', marginLeft: 16 },

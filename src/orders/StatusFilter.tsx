@@ -1,11 +1,16 @@
 import MaterialIcons from '../app/icons/MaterialIcons';
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import type { S } from '../l10n/S';
 import type { OrderStatusEnum } from '../domain/enums';
 import { FILTER_STATUSES, printOrderStatusEnum } from '../domain/orderStatuses';
-import { statusIcon } from './statusIcons';
+import { ON_CYAN } from '../app/theme';
+import { statusGlyph, statusIcon } from './statusIcons';
+
+const MENU_ID = 'status-menu';
+// The web's name for the menu the dropdown opens; the phones have no such attribute.
+const CONTROLS = Platform.OS === 'web' ? ({ 'aria-controls': MENU_ID } as object) : {};
 
 /**
  * The status dropdown in the list's top bar: icon and title of each of the four statuses. Memoized:
@@ -35,10 +40,12 @@ export const StatusFilter = memo(function StatusFilter({
       accessibilityRole="combobox"
       accessibilityLabel={`${s.orderStatus}: ${current.title}`}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      {...CONTROLS}
       testID="status-filter"
     >
       {/* The top bar keeps its height: a long title takes two lines at most there. */}
-      <StatusEntry status={value} s={s} lines={2} />
+      <StatusEntry status={value} s={s} lines={2} onBar />
       <MaterialIcons name="arrow-drop-down" size={25} color="#000000" aria-hidden />
     </Pressable>
   );
@@ -51,24 +58,26 @@ export const StatusFilter = memo(function StatusFilter({
       contentStyle={styles.menu}
       anchor={anchor}
     >
-      {FILTER_STATUSES.map((status) => {
-        const { title } = printOrderStatusEnum(status, s);
-        return (
-          <Pressable
-            key={status.name}
-            onPress={() => {
-              setOpen(false);
-              onChange(status);
-            }}
-            style={styles.item}
-            accessibilityRole="menuitem"
-            accessibilityLabel={title}
-            accessibilityState={{ selected: status === value }}
-          >
-            <StatusEntry status={status} s={s} />
-          </Pressable>
-        );
-      })}
+      <View role="menu" nativeID={MENU_ID} aria-label={s.orderStatus}>
+        {FILTER_STATUSES.map((status) => {
+          const { title } = printOrderStatusEnum(status, s);
+          return (
+            <Pressable
+              key={status.name}
+              onPress={() => {
+                setOpen(false);
+                onChange(status);
+              }}
+              style={styles.item}
+              accessibilityRole="menuitem"
+              accessibilityLabel={title}
+              accessibilityState={{ selected: status === value }}
+            >
+              <StatusEntry status={status} s={s} />
+            </Pressable>
+          );
+        })}
+      </View>
     </Menu>
   );
 });
@@ -77,18 +86,38 @@ function StatusEntry({
   status,
   s,
   lines,
+  onBar = false,
 }: {
   status: OrderStatusEnum;
   s: S;
   /** At most this many lines; any number when not given. */
   lines?: number;
+  /** Drawn on the cyan top bar rather than on the white menu. */
+  onBar?: boolean;
 }) {
   const { title, icon } = printOrderStatusEnum(status, s);
   const picture = statusIcon(icon);
+  const glyph = onBar ? statusGlyph(icon) : null;
   return (
     <View style={styles.entry}>
-      {picture !== null && (
-        <Image source={picture} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
+      {glyph !== null ? (
+        <MaterialIcons
+          name={glyph}
+          size={20}
+          color={ON_CYAN}
+          style={styles.icon}
+          aria-hidden
+          testID="status-glyph"
+        />
+      ) : (
+        picture !== null && (
+          <Image
+            source={picture}
+            style={styles.icon}
+            accessibilityIgnoresInvertColors
+            aria-hidden
+          />
+        )
       )}
       <Text style={styles.title} {...(lines !== undefined ? { numberOfLines: lines } : {})}>
         {title}

@@ -1,14 +1,17 @@
 import MaterialIcons from '../app/icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, RadioButton, Surface } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Surface } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
 import { showDialog, type DialogClose } from '../app/dialogs';
 import { useS, useShellLabels } from '../app/localization';
-import { CYAN, GREY, WHITE } from '../app/theme';
+import { CYAN, DARK_CYAN, DARK_GREY, ON_CYAN, WHITE } from '../app/theme';
 import { PaymentTypeEnum } from '../domain/enums';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { priceText } from './amounts';
+
+// On the phones the dialog host's layer is the modal view; the web reads it off the dialog.
+const WEB_MODAL = Platform.OS === 'web' ? { 'aria-modal': true } : {};
 
 /** 0 = nothing chosen yet, 1 = cash, 2 = terminal. */
 type Choice = 0 | 1 | 2;
@@ -41,7 +44,13 @@ function PaymentDialog({ order, close }: { order: OrderListItem; close: DialogCl
   };
 
   return (
-    <Surface style={styles.dialog} elevation={4}>
+    <Surface
+      style={styles.dialog}
+      elevation={4}
+      role="dialog"
+      aria-label={`${s.confirmPayment}?`}
+      {...WEB_MODAL}
+    >
       <View testID="payment-dialog">
         <View style={styles.top}>
           <Text style={styles.title} accessibilityRole="header">{`${s.confirmPayment}?`}</Text>
@@ -52,7 +61,7 @@ function PaymentDialog({ order, close }: { order: OrderListItem; close: DialogCl
             style={styles.close}
             hitSlop={4}
           >
-            <MaterialIcons name="highlight-off" size={27} color={GREY} aria-hidden />
+            <MaterialIcons name="highlight-off" size={27} color={DARK_GREY} aria-hidden />
           </Pressable>
         </View>
         {/* The amount the courier takes from the customer, in view while they choose how. */}
@@ -69,7 +78,7 @@ function PaymentDialog({ order, close }: { order: OrderListItem; close: DialogCl
             onPress={() => close(false)}
             labelStyle={styles.noLabel}
             contentStyle={styles.buttonContent}
-            textColor={CYAN}
+            textColor={DARK_CYAN}
             accessibilityLabel={s.no}
           >
             {s.no}
@@ -80,7 +89,7 @@ function PaymentDialog({ order, close }: { order: OrderListItem; close: DialogCl
             onPress={() => close(true)}
             disabled={choice === 0}
             buttonColor={CYAN}
-            textColor={WHITE}
+            textColor={ON_CYAN}
             style={styles.confirm}
             labelStyle={styles.confirmLabel}
             contentStyle={styles.buttonContent}
@@ -96,7 +105,8 @@ function PaymentDialog({ order, close }: { order: OrderListItem; close: DialogCl
 
 /**
  * One choice: the whole row is the radio button that assistive technology meets, with its label;
- * the drawn circle inside is only its picture.
+ * the circle inside is only its picture, drawn rather than a control of its own, so that nothing
+ * focusable sits inside the radio.
  */
 function RadioRow({
   label,
@@ -112,20 +122,20 @@ function RadioRow({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={styles.radioRow}
     >
       <View
-        pointerEvents="none"
+        style={styles.radioBox}
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
+        testID={checked ? 'radio-checked' : 'radio-unchecked'}
       >
-        <RadioButton.Android
-          value={label}
-          status={checked ? 'checked' : 'unchecked'}
-          color={CYAN}
-        />
+        <View style={[styles.ring, { borderColor: checked ? DARK_CYAN : DARK_GREY }]}>
+          {checked && <View style={styles.dot} />}
+        </View>
       </View>
       <Text style={styles.radioLabel}>{label}</Text>
     </Pressable>
@@ -146,11 +156,22 @@ const styles = StyleSheet.create({
   amount: { fontSize: 16, fontWeight: 'bold', color: '#000000', paddingVertical: 4 },
   close: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   radioRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  // Paper's Android radio: a 20 ring of 2 with a 10 dot, in a 36 box.
+  radioBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: DARK_CYAN },
   radioLabel: { flexShrink: 1, fontSize: 16, color: '#000000', marginLeft: 8 },
   gap: { height: 8 },
   bottom: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   buttonContent: { minHeight: 48, minWidth: 48 },
   noLabel: { fontSize: 14 },
   confirm: { borderRadius: 20, marginLeft: 8 },
-  confirmLabel: { fontSize: 14, color: WHITE },
+  confirmLabel: { fontSize: 14 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Surface } from 'react-native-paper';
 import { showDialog, type DialogClose } from '../app/dialogs';
 import { useS } from '../app/localization';
-import { CYAN, WHITE } from '../app/theme';
+import { CYAN, DARK_CYAN, ON_CYAN, WHITE } from '../app/theme';
 
 /** Asks whether to sign out with moves not yet sent; true means sign out. */
 export function pendingSignOutDialog(): Promise<boolean | undefined> {
@@ -18,7 +18,7 @@ function PendingSignOut({ close }: { close: DialogClose<boolean> }) {
         <Button
           uppercase={false}
           mode="text"
-          textColor={CYAN}
+          textColor={DARK_CYAN}
           onPress={() => close(false)}
           accessibilityLabel={s.stay}
         >
@@ -28,7 +28,7 @@ function PendingSignOut({ close }: { close: DialogClose<boolean> }) {
           uppercase={false}
           mode="contained"
           buttonColor={CYAN}
-          textColor={WHITE}
+          textColor={ON_CYAN}
           onPress={() => close(true)}
           accessibilityLabel={s.logout}
         >

@@ -4,7 +4,7 @@ import { useUserRepository } from '../blocs';
 import MaterialIcons from '../icons/MaterialIcons';
 import { useS, useShellLabels } from '../localization';
 import { navigator } from '../navigation';
-import { BLACK, CYAN, GREY, WHITE } from '../theme';
+import { BLACK, DARK_CYAN, DARK_GREY, WHITE } from '../theme';
 
 const BOTTOM_BAR_HEIGHT = 56;
 
@@ -50,7 +50,7 @@ function BottomItem(props: {
   selected: boolean;
   onPress: () => void;
 }) {
-  const color = props.selected ? CYAN : GREY;
+  const color = props.selected ? DARK_CYAN : DARK_GREY;
   return (
     <Pressable
       accessibilityRole="tab"

@@ -3,7 +3,7 @@ import type { NotificationMessage } from '../../domain/NotificationMessage';
 import { showDialog, type DialogClose } from '../dialogs';
 import MaterialIcons from '../icons/MaterialIcons';
 import { useS, useShellLabels } from '../localization';
-import { BLACK, CYAN, WHITE } from '../theme';
+import { BLACK, CYAN, DARK_CYAN, ON_CYAN, WHITE } from '../theme';
 
 /** The alert of a foreground push message: true for "go", false for the close icon, undefined when dismissed. */
 export function showPushAlert(message: NotificationMessage): Promise<boolean | undefined> {
@@ -33,7 +33,7 @@ function PushAlert({
           onPress={() => close(false)}
           style={styles.iconButton}
         >
-          <MaterialIcons name="close" size={27} color={CYAN} />
+          <MaterialIcons name="close" size={27} color={DARK_CYAN} />
         </Pressable>
       </View>
       <Text style={styles.alertBody}>{message.body}</Text>
@@ -69,12 +69,13 @@ const styles = StyleSheet.create({
   alertTitle: { flex: 1, fontSize: 20, color: BLACK },
   alertBody: { flex: 1, fontSize: 17, color: BLACK, paddingHorizontal: 20, paddingTop: 4 },
   goBar: {
-    height: 50,
+    // Taller when the system draws the text larger.
+    minHeight: 50,
     backgroundColor: CYAN,
     borderBottomLeftRadius: 8,
     borderBottomRightRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  goText: { color: WHITE, fontSize: 17 },
+  goText: { color: ON_CYAN, fontSize: 17 },
 });

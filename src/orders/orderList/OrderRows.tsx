@@ -6,6 +6,7 @@ import { useCallback, useRef } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
+  View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -63,8 +64,8 @@ export function OrderRows({
     [scrolled],
   );
 
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ListEntry>) =>
+  const entry = useCallback(
+    (item: ListEntry) =>
       item === LOADING_ROW ? (
         <LoadingRow model={model} label={labels.loading} />
       ) : item === FAILED_ROW ? (
@@ -107,6 +108,13 @@ export function OrderRows({
         </ErrorBoundary>
       ),
     [model, labels, s, width, height, repository, actions, pendingSince, shortcuts, retry],
+  );
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ListEntry>) => (
+      // Each entry is an item of the list for assistive technology, the card a group within it.
+      <View role="listitem">{entry(item)}</View>
+    ),
+    [entry],
   );
 
   return (

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import MaterialIcons from '../../app/icons/MaterialIcons';
-import { CYAN } from '../../app/theme';
+import { DARK_CYAN } from '../../app/theme';
 import type { Order } from '../../domain/Order';
 import type { S } from '../../l10n/S';
 import { MIN_TOUCH } from '../ActionButton';
@@ -76,7 +76,7 @@ function Shortcut({
       icon={({ size, color }) => (
         <MaterialIcons name={icon} size={size} color={color} aria-hidden />
       )}
-      iconColor={CYAN}
+      iconColor={DARK_CYAN}
       size={24}
       onPress={onPress}
       accessibilityLabel={label}

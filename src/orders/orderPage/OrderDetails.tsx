@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { argbToCss, WHITE } from '../../app/theme';
+import { argbToCss, legibleOn, WHITE } from '../../app/theme';
 import type { Order } from '../../domain/Order';
 import { printOrderStatusEnum } from '../../domain/orderStatuses';
 import type { S } from '../../l10n/S';
@@ -22,7 +22,7 @@ export function OrderDetails({
   shortcuts: OrderShortcutActions;
 }) {
   const status = printOrderStatusEnum(order.status, s);
-  const statusColor = argbToCss(status.color);
+  const statusColor = legibleOn(argbToCss(status.color), WHITE);
   return (
     <View style={styles.orderCard} testID="order-card">
       <Row label={s.orderId} width={width}>
@@ -82,7 +82,7 @@ function Row({ label, width, children }: { label: string; width: number; childre
 const styles = StyleSheet.create({
   orderCard: { alignSelf: 'stretch', backgroundColor: WHITE, margin: 4, padding: 8, elevation: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
-  label: { fontSize: 14, color: '#000000' },
+  label: { fontSize: 14, color: '#000000', paddingRight: 4 },
   value: { flex: 1 },
   bold: { fontWeight: 'bold' },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: '#E0E0E0', marginVertical: 4 },
