@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { axeProblems } from './accessibility';
 import { startHarness, type Harness } from './harness';
 import {
   card,
@@ -147,6 +148,7 @@ test('"Client does not pickup" asks once; "Cancel" sends nothing, the report its
     .getByText('Record that the client did not pick up this order? This cannot be undone.')
     .waitFor();
   await h.screenshot(page, 'take-back-en');
+  assert.deepEqual(await axeProblems(page, 'client-did-not-pick-up question'), []);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await dialog.waitFor({ state: 'detached' });
   await button(page, 'Client does not pickup').waitFor();
@@ -199,6 +201,7 @@ test('a take refused because a colleague was quicker says so on the page for as 
   // The message bar goes by itself; the note stays, and no move comes back.
   await visible(page, uk.moveRefusedTaken).waitFor({ state: 'detached', timeout: 20_000 });
   await h.screenshot(page, 'refused-uk');
+  assert.deepEqual(await axeProblems(page, 'order page with its lasting note'), []);
   await note.getByText(uk.orderIsColleagues).waitFor();
   for (const name of [
     uk.deliveryInProgress,

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Surface } from 'react-native-paper';
 import { showDialog, type DialogClose } from '../app/dialogs';
 import { useS } from '../app/localization';
-import { CYAN, WHITE } from '../app/theme';
+import { CYAN, DARK_CYAN, ON_CYAN, WHITE } from '../app/theme';
 
 /**
  * Asks once before the client-did-not-pick-up report, which nothing takes back. True only for
@@ -25,7 +25,7 @@ function ClientDoesNotPickupQuestion({ close }: { close: DialogClose<boolean> })
           <Button
             uppercase={false}
             mode="text"
-            textColor={CYAN}
+            textColor={DARK_CYAN}
             contentStyle={styles.buttonContent}
             onPress={() => close(false)}
             accessibilityLabel={s.cancel}
@@ -36,7 +36,7 @@ function ClientDoesNotPickupQuestion({ close }: { close: DialogClose<boolean> })
             uppercase={false}
             mode="contained"
             buttonColor={CYAN}
-            textColor={WHITE}
+            textColor={ON_CYAN}
             contentStyle={styles.buttonContent}
             onPress={() => close(true)}
             accessibilityLabel={s.clientDoesNotPickup}
