@@ -3,12 +3,18 @@
 // placeholder values), and the Hermes bundles `expo export` makes. Runs offline: the project
 // template comes from node_modules. Run: npx tsx scripts/checkNativeProjects.ts
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { copyFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import {
+  androidFirebaseOptions,
+  firebaseFileProblems,
+  iosFirebaseOptions,
+} from '../src/config/firebaseFiles';
 import { NATIVE_BUILD_SETTINGS, SETTINGS } from '../src/config/schema';
+import { copyProject } from './copyProject';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
@@ -64,22 +70,6 @@ const production: Build = {
   iosMapsKey: 'AIzaPlaceholderIosMaps00000000000000000',
   sentryToken: 'sntrys_placeholder_token_never_written',
 };
-
-// ---- a copy of the project to generate into ----
-
-async function copyProject(into: string): Promise<void> {
-  const { stdout } = await run('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
-    cwd: root,
-    maxBuffer: 64 << 20,
-  });
-  for (const file of stdout.split('\0')) {
-    if (!file || /^(android|ios|node_modules)\//.test(file) || !existsSync(path.join(root, file)))
-      continue;
-    mkdirSync(path.dirname(path.join(into, file)), { recursive: true });
-    copyFileSync(path.join(root, file), path.join(into, file));
-  }
-  symlinkSync(path.join(root, 'node_modules'), path.join(into, 'node_modules'), 'dir');
-}
 
 async function expo(cwd: string, env: Record<string, string>, args: string[]): Promise<string> {
   // The build sees only the variables given here, not the developer's own settings.
@@ -296,6 +286,84 @@ function checkIos(dir: string, build: Build): void {
   ]);
 }
 
+// ---- Firebase project files: what the native SDKs check at launch ----
+
+/** The iOS app's folder name in a generated project. */
+function iosApp(dir: string): string {
+  return readdirSync(path.join(dir, 'ios'))
+    .find((f) => f.endsWith('.xcodeproj'))!
+    .replace(/\.xcodeproj$/, '');
+}
+
+function checkFirebaseFiles(dir: string, build: Build): void {
+  const json = read(dir, 'android/app/google-services.json');
+  const plist = read(dir, `ios/${iosApp(dir)}/GoogleService-Info.plist`);
+  const problems = [
+    ...firebaseFileProblems('android', json, build.applicationId),
+    ...firebaseFileProblems('ios', plist, build.applicationId),
+  ];
+  const android = androidFirebaseOptions(json, build.applicationId);
+  const ios = iosFirebaseOptions(plist);
+  report(`firebase files (${build.profile})`, [
+    [
+      `Firebase starts with both files at launch (${problems.join('; ') || 'no problem'})`,
+      problems.length === 0,
+    ],
+    [
+      'both files of one Firebase project',
+      android?.projectId === ios.projectId && android.senderId === ios.senderId,
+    ],
+    ...(build.profile === 'demo'
+      ? ([
+          [
+            "demo: one placeholder key on both phones and the web, in the emulators' project",
+            android?.apiKey === ios.apiKey &&
+              ios.apiKey === SETTINGS.firebaseApiKey.demo &&
+              ios.projectId === SETTINGS.firebaseProjectId.demo,
+          ],
+        ] as const)
+      : []),
+  ]);
+}
+
+// ---- iOS pods: React Native Firebase against the prebuilt React Native core ----
+
+/** The pod of every React Native Firebase package the app depends on, by the podspec it ships. */
+function firebasePods(): string[] {
+  const manifest = JSON.parse(read(root, 'package.json')) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(manifest.dependencies)
+    .filter((name) => name.startsWith('@react-native-firebase/'))
+    .map((name) => {
+      const spec = readdirSync(path.join(root, 'node_modules', name)).find((f) =>
+        f.endsWith('.podspec'),
+      );
+      return spec ? spec.replace(/\.podspec$/, '') : `${name} (no podspec)`;
+    });
+}
+
+function checkPodLinking(dir: string, build: Build): void {
+  const podfile = read(dir, 'ios/Podfile');
+  const properties = JSON.parse(read(dir, 'ios/Podfile.properties.json') || '{}') as Record<
+    string,
+    string
+  >;
+  const listed = JSON.parse(properties['ios.forceStaticLinking'] ?? '[]') as string[];
+  const fromSource = properties['ios.buildReactNativeFromSource'] === 'true';
+  const missing = firebasePods().filter((pod) => !listed.includes(pod));
+  report(`ios pods (${build.profile})`, [
+    [
+      'the Podfile takes the prebuilt React Native core unless told to build it from source',
+      /RCT_USE_PREBUILT_RNCORE.*ios\.buildReactNativeFromSource/.test(podfile),
+    ],
+    [
+      `React Native Firebase's pods linked statically against the prebuilt core, or the core built from source (not listed in ios.forceStaticLinking: ${missing.join(', ') || 'none'})`,
+      fromSource || missing.length === 0,
+    ],
+  ]);
+}
+
 /** Every text file of a generated project, joined (they are small). */
 function readTree(dir: string): string {
   const out: string[] = [];
@@ -378,7 +446,7 @@ async function checkPublicConfig(dir: string, build: Build): Promise<void> {
 async function prepare(build: Build, base: string): Promise<string> {
   const dir = path.join(base, build.profile);
   mkdirSync(dir);
-  await copyProject(dir);
+  await copyProject(root, dir);
   if (build.profile === 'production') {
     // Placeholder Firebase files outside the project, where EAS puts file variables.
     const files = path.join(base, 'eas-files');
@@ -411,6 +479,8 @@ async function main(): Promise<void> {
           await expo(dir, build.env, ['prebuild', '--no-install', '--platform', 'all']);
           checkAndroid(dir, build);
           checkIos(dir, build);
+          checkFirebaseFiles(dir, build);
+          checkPodLinking(dir, build);
           await checkPublicConfig(dir, build);
         }),
       ),
