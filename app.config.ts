@@ -2,17 +2,24 @@ import type { ExpoConfig } from 'expo/config';
 
 // Expo compiles only this file; the settings schema is shared TypeScript, loaded through tsx.
 require('tsx/cjs');
-const { profileFrom, resolveNativeBuildSettings, resolveSettings } =
+const { checkNativeBuildSettings, nativeBuildSettingsError, profileFrom, resolveSettings } =
   require('./src/config/schema') as typeof import('./src/config/schema');
 const { withNotificationIcon } =
   require('./native/plugins/notificationIcon') as typeof import('./native/plugins/notificationIcon');
 const { withFirebaseAtLaunch } =
   require('./native/plugins/firebaseLaunch') as typeof import('./native/plugins/firebaseLaunch');
+const { withNativeBuildChecked } =
+  require('./native/plugins/nativeBuildChecked') as typeof import('./native/plugins/nativeBuildChecked');
 
 // Values come from the environment at build time; a production build without one fails here.
+// Values only the native build uses (the Firebase files, map keys, the Sentry token) are
+// checked when the native projects are generated instead: EAS reads this config on the
+// developer's machine before the upload, where its "secret" variables are not given.
 const profile = profileFrom(process.env);
 const settings = resolveSettings(process.env, profile);
-const native = resolveNativeBuildSettings(process.env, profile);
+const nativeCheck = checkNativeBuildSettings(process.env, profile);
+if (nativeCheck.problems.length) throw nativeBuildSettingsError(profile, nativeCheck.problems);
+const native = nativeCheck.settings;
 const production = profile === 'production';
 
 const CYAN = '#00BCD4';
@@ -67,7 +74,12 @@ const config: ExpoConfig = {
       'expo-build-properties',
       {
         // The Firebase pods are Swift and need frameworks; static ones with CocoaPods (not SPM).
-        ios: { useFrameworks: 'static' },
+        // Against the prebuilt React Native core, React Native Firebase asks for each of its
+        // pods to be linked statically (the native-project check compares with package.json).
+        ios: {
+          useFrameworks: 'static',
+          forceStaticLinking: ['RNFBApp', 'RNFBAuth', 'RNFBFirestore', 'RNFBMessaging'],
+        },
         // Release builds of the demo still reach the demo deployment on this machine over http.
         android: { usesCleartextTraffic: !production },
       },
@@ -121,6 +133,12 @@ const config: ExpoConfig = {
 
 // The resources that Firebase Messaging's manifest entries name, and Firebase started on iOS
 // before React Native.
-export default withFirebaseAtLaunch(
-  withNotificationIcon(config, { icon: NOTIFICATION_ICON, color: CYAN }),
+export default withNativeBuildChecked(
+  withFirebaseAtLaunch(withNotificationIcon(config, { icon: NOTIFICATION_ICON, color: CYAN })),
+  {
+    profile,
+    problems: nativeCheck.buildProblems,
+    applicationId: native.applicationId,
+    firebaseFiles: { android: native.androidGoogleServicesFile, ios: native.iosGoogleServicesFile },
+  },
 );

@@ -1,4 +1,4 @@
-import { resolveNativeBuildSettings } from './schema';
+import { checkNativeBuildSettings, resolveNativeBuildSettings } from './schema';
 
 const PRODUCTION = {
   APPLICATION_ID: 'com.courier.app',
@@ -47,5 +47,43 @@ describe('native build settings', () => {
     [{ SENTRY_AUTH_TOKEN: 'sntrys_x', SENTRY_ORG: 'o' }, 'SENTRY_AUTH_TOKEN needs SENTRY_ORG'],
   ])('refuses %j', (change, reason) => {
     expect(problems({ ...PRODUCTION, ...change })).toEqual([expect.stringContaining(reason)]);
+  });
+});
+
+describe('native build settings as EAS reads the config before the upload', () => {
+  // Off its build servers EAS gives no "secret" variable: reading the config must not need one
+  // that only the native build uses, and generating the native projects must still refuse it.
+  it.each([
+    ['GOOGLE_SERVICES_JSON'],
+    ['GOOGLE_SERVICE_INFO_PLIST'],
+    ['ANDROID_MAPS_API_KEY'],
+    ['IOS_MAPS_API_KEY'],
+  ])('reads the config without %s, and leaves it to the native build', (variable) => {
+    const env: Record<string, string> = { ...PRODUCTION, SENTRY_ORG: 'o', SENTRY_PROJECT: 'p' };
+    delete env[variable];
+    const { problems, buildProblems } = checkNativeBuildSettings(env, 'production');
+    expect(problems).toEqual([]);
+    expect(buildProblems).toEqual([expect.stringMatching(new RegExp(`^${variable} is not set`))]);
+  });
+
+  it('reads it without the Sentry token, uploading nothing, and refuses a token alone only at the build', () => {
+    const without = checkNativeBuildSettings(PRODUCTION, 'production');
+    expect([without.problems, without.buildProblems, without.settings.sentryAuthToken]).toEqual([
+      [],
+      [],
+      '',
+    ]);
+    const alone = checkNativeBuildSettings({ ...PRODUCTION, SENTRY_AUTH_TOKEN: 'x' }, 'production');
+    expect(alone.problems).toEqual([]);
+    expect(alone.buildProblems).toEqual([expect.stringContaining('needs SENTRY_ORG')]);
+  });
+
+  it('needs the application id to read the config at all (EAS looks up the credentials by it)', () => {
+    const env: Record<string, string> = { ...PRODUCTION };
+    delete env.APPLICATION_ID;
+    expect(checkNativeBuildSettings(env, 'production').problems).toEqual([
+      expect.stringMatching(/^APPLICATION_ID is not set/),
+    ]);
+    expect(() => resolveNativeBuildSettings(env, 'production')).toThrow(/APPLICATION_ID/);
   });
 });

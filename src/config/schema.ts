@@ -177,7 +177,9 @@ export const SETTINGS = {
     env: 'FIREBASE_API_KEY',
     meaning: 'Firebase web API key',
     check: text,
-    demo: 'fake-api-key',
+    // The demo's phone files carry the same placeholder: the emulators take any key, the native
+    // SDKs only one of a real key's form.
+    demo: 'AIzaDemoCourierEmulatorOnly000000000000',
   },
   firebaseProjectId: {
     env: 'FIREBASE_PROJECT_ID',
@@ -361,23 +363,46 @@ export type NativeBuildSettings = {
   readonly [K in keyof typeof NATIVE_BUILD_SETTINGS]: string;
 };
 
+/**
+ * The native build settings of a profile, and what is wrong with them. `problems` stop the
+ * config from being read at all: EAS reads it on the developer's machine before the upload, where
+ * variables of "secret" visibility are not given, and it needs the application id there.
+ * `buildProblems` stop only the generation of the native projects, which is where the other
+ * values are used.
+ */
+// eslint-disable-next-line import-x/no-unused-modules -- app.config.ts requires it
+export function checkNativeBuildSettings(
+  env: Record<string, string | undefined>,
+  profile: Profile,
+): { settings: NativeBuildSettings; problems: string[]; buildProblems: string[] } {
+  const out: Record<string, string> = {};
+  const problems: string[] = [];
+  const buildProblems: string[] = [];
+  for (const [name, spec] of Object.entries(NATIVE_BUILD_SETTINGS) as [string, Spec][]) {
+    const value = env[spec.env] || (profile === 'demo' ? spec.demo : '');
+    const reason =
+      value === '' ? (spec.optional ? null : `is not set (${spec.meaning})`) : spec.check(value);
+    if (reason) (name === 'applicationId' ? problems : buildProblems).push(`${spec.env} ${reason}`);
+    out[name] = value;
+  }
+  if (out.sentryAuthToken && !(out.sentryOrg && out.sentryProject))
+    buildProblems.push('SENTRY_AUTH_TOKEN needs SENTRY_ORG and SENTRY_PROJECT');
+  return { settings: Object.freeze(out) as NativeBuildSettings, problems, buildProblems };
+}
+
+/** Why the native build settings of a profile are refused, in one message. */
+// eslint-disable-next-line import-x/no-unused-modules -- app.config.ts and its plugin require it
+export function nativeBuildSettingsError(profile: Profile, problems: string[]): Error {
+  return new SettingsError(`Invalid ${profile} native build settings: ${problems.join('; ')}`);
+}
+
 /** The native build settings of a profile; production takes values only from `env`. */
 export function resolveNativeBuildSettings(
   env: Record<string, string | undefined>,
   profile: Profile,
 ): NativeBuildSettings {
-  const out: Record<string, string> = {};
-  const problems: string[] = [];
-  for (const [name, spec] of Object.entries(NATIVE_BUILD_SETTINGS) as [string, Spec][]) {
-    const value = env[spec.env] || (profile === 'demo' ? spec.demo : '');
-    const reason =
-      value === '' ? (spec.optional ? null : `is not set (${spec.meaning})`) : spec.check(value);
-    if (reason) problems.push(`${spec.env} ${reason}`);
-    out[name] = value;
-  }
-  if (out.sentryAuthToken && !(out.sentryOrg && out.sentryProject))
-    problems.push('SENTRY_AUTH_TOKEN needs SENTRY_ORG and SENTRY_PROJECT');
-  if (problems.length)
-    throw new SettingsError(`Invalid ${profile} native build settings: ${problems.join('; ')}`);
-  return Object.freeze(out) as NativeBuildSettings;
+  const { settings, problems, buildProblems } = checkNativeBuildSettings(env, profile);
+  const all = [...problems, ...buildProblems];
+  if (all.length) throw nativeBuildSettingsError(profile, all);
+  return settings;
 }
