@@ -441,6 +441,59 @@ async function checkPublicConfig(dir: string, build: Build): Promise<void> {
   ]);
 }
 
+// ---- production as EAS reads it off its build servers ----
+
+// Variables only the native build uses. EAS reads the config on the developer's machine before
+// the upload, without its "secret" variables; these may be secret.
+const BUILD_ONLY = [
+  'GOOGLE_SERVICES_JSON',
+  'GOOGLE_SERVICE_INFO_PLIST',
+  'ANDROID_MAPS_API_KEY',
+  'IOS_MAPS_API_KEY',
+  'SENTRY_AUTH_TOKEN',
+];
+
+const outcome = (work: Promise<string>) =>
+  work.then(
+    (text) => ({ ok: true, text }),
+    (e: Error) => ({ ok: false, text: e.message }),
+  );
+
+async function checkOffEasServers(base: string): Promise<void> {
+  const dir = path.join(base, 'off-eas');
+  mkdirSync(dir);
+  await copyProject(root, dir);
+  const without = Object.fromEntries(
+    Object.entries(production.env).filter(([name]) => !BUILD_ONLY.includes(name)),
+  );
+  const refused = path.join(base, 'eas-files', 'refused-GoogleService-Info.plist');
+  writeFileSync(
+    refused,
+    readFileSync(production.env.GOOGLE_SERVICE_INFO_PLIST!, 'utf8').replace(
+      /(<key>API_KEY<\/key>\s*<string>)[^<]*/,
+      '$1fake-api-key',
+    ),
+  );
+  const ios = ['prebuild', '--no-install', '--platform', 'ios'];
+  const config = await outcome(expo(dir, without, ['config', '--type', 'public', '--json']));
+  const unset = await outcome(expo(dir, without, ios));
+  const bad = await outcome(
+    expo(dir, { ...production.env, GOOGLE_SERVICE_INFO_PLIST: refused }, ios),
+  );
+  const named = BUILD_ONLY.filter((v) => v !== 'SENTRY_AUTH_TOKEN');
+  report('production off EAS servers', [
+    ['the config reads without the variables only the native build uses', config.ok],
+    [
+      `generating the native projects without them stops, naming ${named.join(', ')}`,
+      !unset.ok && named.every((v) => unset.text.includes(`${v} is not set`)),
+    ],
+    [
+      'generating them with a Firebase file the SDK refuses stops, saying why',
+      !bad.ok && bad.text.includes('GoogleService-Info.plist: API key "fake-api-key"'),
+    ],
+  ]);
+}
+
 // ---- main ----
 
 async function prepare(build: Build, base: string): Promise<string> {
@@ -484,6 +537,7 @@ async function main(): Promise<void> {
           await checkPublicConfig(dir, build);
         }),
       ),
+      step('production off EAS servers', () => checkOffEasServers(base)),
       step('export android and ios', async () => {
         const dir = dirs.get(demo)!;
         await expo(dir, demo.env, [
