@@ -1,4 +1,4 @@
-import { checkNativeBuildSettings, resolveNativeBuildSettings } from './schema';
+import { checkNativeBuildSettings } from './schema';
 
 const PRODUCTION = {
   APPLICATION_ID: 'com.courier.app',
@@ -9,22 +9,21 @@ const PRODUCTION = {
 };
 
 const problems = (env: Record<string, string>) => {
-  try {
-    resolveNativeBuildSettings(env, 'production');
-    return [];
-  } catch (e) {
-    if (!(e instanceof Error && e.name === 'SettingsError')) throw e;
-    return e.message.replace(/^[^:]*: /, '').split('; ');
-  }
+  const { problems, buildProblems } = checkNativeBuildSettings(env, 'production');
+  return [...problems, ...buildProblems];
 };
 
 describe('native build settings', () => {
   it('the demo builds with placeholders for the demo Firebase project and no upload', () => {
-    expect(resolveNativeBuildSettings({}, 'demo')).toMatchObject({
-      applicationId: expect.not.stringMatching(/^com\.example/),
-      androidGoogleServicesFile: './native/demo/google-services.json',
-      iosGoogleServicesFile: './native/demo/GoogleService-Info.plist',
-      sentryAuthToken: '',
+    expect(checkNativeBuildSettings({}, 'demo')).toMatchObject({
+      problems: [],
+      buildProblems: [],
+      settings: {
+        applicationId: expect.not.stringMatching(/^com\.example/),
+        androidGoogleServicesFile: './native/demo/google-services.json',
+        iosGoogleServicesFile: './native/demo/GoogleService-Info.plist',
+        sentryAuthToken: '',
+      },
     });
   });
 
@@ -84,6 +83,5 @@ describe('native build settings as EAS reads the config before the upload', () =
     expect(checkNativeBuildSettings(env, 'production').problems).toEqual([
       expect.stringMatching(/^APPLICATION_ID is not set/),
     ]);
-    expect(() => resolveNativeBuildSettings(env, 'production')).toThrow(/APPLICATION_ID/);
   });
 });

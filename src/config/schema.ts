@@ -52,6 +52,8 @@ interface Spec {
   optional?: boolean;
   /** What production takes when the variable is not set. */
   fallback?: string;
+  /** A native build setting that EAS needs before the upload, when it reads the config. */
+  beforeUpload?: boolean;
 }
 
 const D = 'http://127.0.0.1:8787';
@@ -303,6 +305,8 @@ export const NATIVE_BUILD_SETTINGS = {
     meaning: 'Android application id and iOS bundle identifier',
     check: applicationId,
     demo: 'app.courierdemo.courier',
+    // EAS finds the signing credentials by it.
+    beforeUpload: true,
   },
   androidMapsApiKey: {
     env: 'ANDROID_MAPS_API_KEY',
@@ -381,7 +385,7 @@ export function checkNativeBuildSettings(
     const value = env[spec.env] || (profile === 'demo' ? spec.demo : '');
     const reason =
       value === '' ? (spec.optional ? null : `is not set (${spec.meaning})`) : spec.check(value);
-    if (reason) (name === 'applicationId' ? problems : buildProblems).push(`${spec.env} ${reason}`);
+    if (reason) (spec.beforeUpload ? problems : buildProblems).push(`${spec.env} ${reason}`);
     out[name] = value;
   }
   if (out.sentryAuthToken && !(out.sentryOrg && out.sentryProject))
@@ -393,15 +397,4 @@ export function checkNativeBuildSettings(
 // eslint-disable-next-line import-x/no-unused-modules -- app.config.ts and its plugin require it
 export function nativeBuildSettingsError(profile: Profile, problems: string[]): Error {
   return new SettingsError(`Invalid ${profile} native build settings: ${problems.join('; ')}`);
-}
-
-/** The native build settings of a profile; production takes values only from `env`. */
-export function resolveNativeBuildSettings(
-  env: Record<string, string | undefined>,
-  profile: Profile,
-): NativeBuildSettings {
-  const { settings, problems, buildProblems } = checkNativeBuildSettings(env, profile);
-  const all = [...problems, ...buildProblems];
-  if (all.length) throw nativeBuildSettingsError(profile, all);
-  return settings;
 }
