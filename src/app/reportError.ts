@@ -1,14 +1,20 @@
 import { backoffDelay, type BackoffOptions } from '../backend/liveChannel';
+import { KEPT_REPORTS_KEY } from '../backend/preferenceKeys';
 import { settings } from '../config/settings';
 import { LINES, printLine } from '../lib/consoleLines';
+import { loadOnce } from '../lib/loadOnce';
 import { createErrorTracker } from '../platform/errorTracker';
-import type { ErrorTrackerPort } from '../platform/ports';
+import { keptReportsStorage } from '../platform/keptReportsStorage';
+import type { ErrorTrackerPort, PreferencesPort } from '../platform/ports';
 
 export interface ReportError {
   (error: unknown, stackTrace?: string): Promise<void>;
   /** Sends the reports kept while Sentry could not be reached (the network is back, say). */
   sendKept(): Promise<void>;
-  /** Fetches the error client's code ahead of the first report. */
+  /**
+   * Fetches the error client's code ahead of the first report, and takes up the reports an
+   * earlier run kept, to be sent.
+   */
   preload(): Promise<void>;
   /** Reports kept to be sent later. */
   readonly keptCount: number;
@@ -19,11 +25,19 @@ export interface ReportErrorOptions {
   keep?: number;
   /** Delays between attempts to send the kept reports. */
   retry?: BackoffOptions;
+  /** Where the kept reports outlast the app; without it they live as long as the run. */
+  storage?: PreferencesPort | null;
 }
 
 interface Kept {
   readonly error: unknown;
   readonly stackTrace: string | undefined;
+}
+
+/** A kept report as stored: an error by its name, message and stack, any other value as text. */
+interface StoredReport {
+  readonly error: { name: string; message: string; stack?: string } | { value: string };
+  readonly stackTrace?: string;
 }
 
 /**
@@ -34,7 +48,11 @@ interface Kept {
  */
 export function createReportError(
   makeTracker: () => ErrorTrackerPort,
-  { keep = 20, retry = { baseDelayMs: 10_000, maxDelayMs: 5 * 60_000 } }: ReportErrorOptions = {},
+  {
+    keep = 20,
+    retry = { baseDelayMs: 10_000, maxDelayMs: 5 * 60_000 },
+    storage = null,
+  }: ReportErrorOptions = {},
 ): ReportError {
   let sentry: ErrorTrackerPort | null = null;
   const kept: Kept[] = [];
@@ -42,6 +60,25 @@ export function createReportError(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let attempts = 0;
   const tracker = () => (sentry ??= makeTracker());
+
+  // Writes go one after another, each with the list as it is then; a failed write is left to the
+  // next change (the reports are still in memory).
+  let writing: Promise<void> = Promise.resolve();
+  const persist = () => {
+    if (!storage) return;
+    writing = writing
+      .then(() => storage.setString(KEPT_REPORTS_KEY, JSON.stringify(kept.map(toStored))))
+      .catch(() => undefined);
+  };
+  // The reports of an earlier run go before this run's, the oldest dropped beyond the bound.
+  const restore = loadOnce(async () => {
+    if (!storage) return;
+    const earlier = parseStored(await storage.getString(KEPT_REPORTS_KEY));
+    if (earlier.length === 0) return;
+    kept.unshift(...earlier);
+    kept.splice(0, Math.max(0, kept.length - keep));
+    persist();
+  });
 
   const schedule = () => {
     if (timer || kept.length === 0) return;
@@ -59,11 +96,13 @@ export function createReportError(
   const sendKept = (): Promise<void> => {
     sending ??= (async () => {
       try {
+        await restore().catch(() => undefined);
         while (kept.length > 0) {
           const next = kept[0]!;
           const result = await tracker().captureException(next.error, next.stackTrace);
           if (!result.ok && result.unreachable) return;
           kept.shift();
+          persist();
           if (result.ok) printLine(`Sent a kept report. Event ID: ${result.eventId}`);
           else printLine(`Failed to report to Sentry: ${result.error}`);
         }
@@ -90,8 +129,10 @@ export function createReportError(
     printLine(`Failed to report to Sentry: ${result.error}`);
     if (!result.unreachable) return;
     // The SDK will not take the same error object twice: a copy is sent later.
+    await restore().catch(() => undefined);
     kept.push({ error: copyOf(error), stackTrace: stack });
     if (kept.length > keep) kept.shift();
+    persist();
     printLine(`Kept the report to send once Sentry can be reached (${kept.length} kept)`);
     schedule();
   };
@@ -100,15 +141,51 @@ export function createReportError(
     sendKept,
     preload: async () => {
       await tracker().preload?.();
+      await restore().catch(() => undefined);
+      if (kept.length > 0) void sendKept();
     },
   });
   return Object.defineProperty(reporter, 'keptCount', { get: () => kept.length }) as ReportError;
 }
 
 /** Reports one uncaught error to Sentry; only the guarded scope's handler calls it. */
-export const reportError: ReportError = createReportError(() =>
-  createErrorTracker({ dsn: settings().sentryDSN, environment: settings().profile }),
+export const reportError: ReportError = createReportError(
+  () => createErrorTracker({ dsn: settings().sentryDSN, environment: settings().profile }),
+  { storage: keptReportsStorage() },
 );
+
+function toStored({ error, stackTrace }: Kept): StoredReport {
+  const stored =
+    error instanceof Error
+      ? {
+          name: error.name,
+          message: error.message,
+          ...(error.stack !== undefined ? { stack: error.stack } : {}),
+        }
+      : { value: textOf(error) };
+  return { error: stored, ...(stackTrace !== undefined ? { stackTrace } : {}) };
+}
+
+/** The stored reports as kept ones; what cannot be read is left out. */
+function parseStored(text: string | null): Kept[] {
+  let stored: unknown;
+  try {
+    stored = text ? JSON.parse(text) : [];
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((s: Partial<StoredReport> | null): Kept[] => {
+    const e = s?.error as Record<string, unknown> | undefined;
+    const stackTrace = typeof s?.stackTrace === 'string' ? s.stackTrace : undefined;
+    if (typeof e?.value === 'string') return [{ error: e.value, stackTrace }];
+    if (typeof e?.message !== 'string') return [];
+    const error = new Error(e.message);
+    if (typeof e.name === 'string') error.name = e.name;
+    if (typeof e.stack === 'string') error.stack = e.stack;
+    return [{ error, stackTrace }];
+  });
+}
 
 function copyOf(error: unknown): unknown {
   if (!(error instanceof Error)) return error;
