@@ -334,7 +334,7 @@ function checkCrashReporting(dir: string, build: Build): void {
     ],
     [
       'release and dist left to the native SDKs, as the uploads name them',
-      !('release' in options) && !('dist' in options),
+      typeof options.dsn === 'string' && !('release' in options) && !('dist' in options),
     ],
     build.sentryToken
       ? [

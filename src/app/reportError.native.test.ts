@@ -6,8 +6,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform, TurboModuleRegistry } from 'react-native';
 import { KEPT_REPORTS_KEY } from '../backend/preferenceKeys';
 import { createErrorTracker } from '../platform/errorTracker';
+import { createKeptReportsStore } from '../platform/keptReports';
 import { createPreferencesPort } from '../platform/preferences';
-import type { PreferencesPort } from '../platform/ports';
+import type { KeptReportsStore } from '../platform/keptReports';
 import type { SentrySdk } from '../platform/sentryTypes';
 import { networkFetch } from '../testing/networkFetch';
 import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
@@ -71,7 +72,7 @@ function freshSdk(): SentrySdk {
 // The first load of the SDK compiles Sentry's packages, which takes a while on a cold cache.
 beforeAll(() => void freshSdk(), 60_000);
 
-function reporter(options: { dsn?: string; storage?: PreferencesPort } = {}) {
+function reporter(options: { dsn?: string; storage?: KeptReportsStore } = {}) {
   const sdk = freshSdk();
   return createReportError(
     () =>
@@ -81,7 +82,8 @@ function reporter(options: { dsn?: string; storage?: PreferencesPort } = {}) {
         fetch: networkFetch(),
         loadSdk: async () => sdk,
       }),
-    { storage: options.storage ?? null },
+    // Resends here come from a start (preload), never from the timer of an earlier test.
+    { storage: options.storage ?? null, retry: { baseDelayMs: 3_600_000, maxDelayMs: 3_600_000 } },
   );
 }
 
@@ -151,7 +153,7 @@ describe('reports kept while Sentry cannot be reached', () => {
   };
 
   it('survive a restart and are sent at the next start, with their stack traces', async () => {
-    const storage = createPreferencesPort();
+    const storage = createKeptReportsStore(createPreferencesPort());
     const before = reporter({ dsn: await offline(), storage });
     await before(caught(failingDeepInTheBundle));
     await before('a thrown text', 'at somewhere (app:///index.android.bundle:1:9)');
@@ -184,7 +186,7 @@ describe('reports kept while Sentry cannot be reached', () => {
     ['more than the bound, over two runs: the oldest go', 15, 10, 20, 'report 5'],
     ['within the bound', 3, 4, 7, 'report 0'],
   ])('are bounded across restarts: %s', async (_what, first, second, count, oldest) => {
-    const storage = createPreferencesPort();
+    const storage = createKeptReportsStore(createPreferencesPort());
     const unreachable = await offline();
     let n = 0;
     for (const runs of [first, second]) {
@@ -209,7 +211,7 @@ describe('reports kept while Sentry cannot be reached', () => {
     ['entries of another shape', '[null, 7, {"error": {"name": 3}}]'],
   ])('start from nothing when what is stored is %s', async (_what, text) => {
     await AsyncStorage.setItem(KEPT_REPORTS_KEY, text);
-    const run = reporter({ storage: createPreferencesPort() });
+    const run = reporter({ storage: createKeptReportsStore(createPreferencesPort()) });
     await run.preload();
     expect(run.keptCount).toBe(0);
     await run(new Error('after a bad store'));

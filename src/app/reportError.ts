@@ -1,11 +1,11 @@
 import { backoffDelay, type BackoffOptions } from '../backend/liveChannel';
-import { KEPT_REPORTS_KEY } from '../backend/preferenceKeys';
 import { settings } from '../config/settings';
 import { LINES, printLine } from '../lib/consoleLines';
 import { loadOnce } from '../lib/loadOnce';
 import { createErrorTracker } from '../platform/errorTracker';
 import { keptReportsStorage } from '../platform/keptReportsStorage';
-import type { ErrorTrackerPort, PreferencesPort } from '../platform/ports';
+import type { KeptReport, KeptReportsStore } from '../platform/keptReports';
+import type { ErrorTrackerPort } from '../platform/ports';
 
 export interface ReportError {
   (error: unknown, stackTrace?: string): Promise<void>;
@@ -26,19 +26,10 @@ export interface ReportErrorOptions {
   /** Delays between attempts to send the kept reports. */
   retry?: BackoffOptions;
   /** Where the kept reports outlast the app; without it they live as long as the run. */
-  storage?: PreferencesPort | null;
+  storage?: KeptReportsStore | null;
 }
 
-interface Kept {
-  readonly error: unknown;
-  readonly stackTrace: string | undefined;
-}
-
-/** A kept report as stored: an error by its name, message and stack, any other value as text. */
-interface StoredReport {
-  readonly error: { name: string; message: string; stack?: string } | { value: string };
-  readonly stackTrace?: string;
-}
+type Kept = KeptReport;
 
 /**
  * Builds a reporter whose tracker is made by `makeTracker` at the first report and kept after.
@@ -66,14 +57,12 @@ export function createReportError(
   let writing: Promise<void> = Promise.resolve();
   const persist = () => {
     if (!storage) return;
-    writing = writing
-      .then(() => storage.setString(KEPT_REPORTS_KEY, JSON.stringify(kept.map(toStored))))
-      .catch(() => undefined);
+    writing = writing.then(() => storage.save(kept)).catch(() => undefined);
   };
   // The reports of an earlier run go before this run's, the oldest dropped beyond the bound.
   const restore = loadOnce(async () => {
     if (!storage) return;
-    const earlier = parseStored(await storage.getString(KEPT_REPORTS_KEY));
+    const earlier = await storage.load();
     if (earlier.length === 0) return;
     kept.unshift(...earlier);
     kept.splice(0, Math.max(0, kept.length - keep));
@@ -153,39 +142,6 @@ export const reportError: ReportError = createReportError(
   () => createErrorTracker({ dsn: settings().sentryDSN, environment: settings().profile }),
   { storage: keptReportsStorage() },
 );
-
-function toStored({ error, stackTrace }: Kept): StoredReport {
-  const stored =
-    error instanceof Error
-      ? {
-          name: error.name,
-          message: error.message,
-          ...(error.stack !== undefined ? { stack: error.stack } : {}),
-        }
-      : { value: textOf(error) };
-  return { error: stored, ...(stackTrace !== undefined ? { stackTrace } : {}) };
-}
-
-/** The stored reports as kept ones; what cannot be read is left out. */
-function parseStored(text: string | null): Kept[] {
-  let stored: unknown;
-  try {
-    stored = text ? JSON.parse(text) : [];
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(stored)) return [];
-  return stored.flatMap((s: Partial<StoredReport> | null): Kept[] => {
-    const e = s?.error as Record<string, unknown> | undefined;
-    const stackTrace = typeof s?.stackTrace === 'string' ? s.stackTrace : undefined;
-    if (typeof e?.value === 'string') return [{ error: e.value, stackTrace }];
-    if (typeof e?.message !== 'string') return [];
-    const error = new Error(e.message);
-    if (typeof e.name === 'string') error.name = e.name;
-    if (typeof e.stack === 'string') error.stack = e.stack;
-    return [{ error, stackTrace }];
-  });
-}
 
 function copyOf(error: unknown): unknown {
   if (!(error instanceof Error)) return error;

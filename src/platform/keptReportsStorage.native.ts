@@ -1,8 +1,8 @@
 // Phones keep the error reports that could not be sent in the device's preferences, so that a
 // report made offline is still sent after the app was killed.
-import type { PreferencesPort } from './ports';
+import { createKeptReportsStore, type KeptReportsStore } from './keptReports';
 import { createPreferencesPort } from './preferences';
 
-export function keptReportsStorage(): PreferencesPort | null {
-  return createPreferencesPort();
+export function keptReportsStorage(): KeptReportsStore | null {
+  return createKeptReportsStore(createPreferencesPort());
 }

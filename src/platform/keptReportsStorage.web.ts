@@ -1,6 +1,6 @@
 // The web build keeps unsent error reports for the life of the page only.
-import type { PreferencesPort } from './ports';
+import type { KeptReportsStore } from './keptReports';
 
-export function keptReportsStorage(): PreferencesPort | null {
+export function keptReportsStorage(): KeptReportsStore | null {
   return null;
 }
