@@ -205,6 +205,23 @@ describe('reports kept while Sentry cannot be reached', () => {
     expect(stored.at(-1)?.error.message).toBe(`report ${n - 1}`);
   });
 
+  it('keep the newest of a stored list longer than the bound (one an earlier build kept)', async () => {
+    const storage = createKeptReportsStore(createPreferencesPort());
+    await storage.save(
+      Array.from({ length: 25 }, (_, i) => ({
+        error: new Error(`old ${i}`),
+        stackTrace: undefined,
+      })),
+    );
+    const run = reporter({ storage });
+    await run.preload();
+    await server.waitForRequests(20);
+    await until(() => run.keptCount === 0, 'the kept reports sent');
+    expect(server.requests.map((_, i) => sent(i).exception?.values?.[0]?.value)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `old ${i + 5}`),
+    );
+  });
+
   it.each([
     ['not JSON', '{kept'],
     ['not a list', '{"error":{}}'],
