@@ -4,7 +4,7 @@
 // from its options file, before any JavaScript runs; this client sends only the JavaScript
 // errors, each labelled with the release and dist that the build's uploads carry and with the
 // bundle's debug id, so that Sentry finds the source map of exactly this bundle.
-// Listed last for the export's tree shaking, as in sentrySdk.ts.
+// The browser package comes after the core, for the export's tree shaking (see sentrySdk.ts).
 import { createTransport, type Event, type StackFrame } from '@sentry/core';
 import { BrowserClient, defaultStackParser, getCurrentScope } from '@sentry/browser';
 import { Platform } from 'react-native';
