@@ -6,6 +6,8 @@ const { checkNativeBuildSettings, nativeBuildSettingsError, profileFrom, resolve
   require('./src/config/schema') as typeof import('./src/config/schema');
 const { withNotificationIcon } =
   require('./native/plugins/notificationIcon') as typeof import('./native/plugins/notificationIcon');
+const { sentryNativeOptions } =
+  require('./native/sentryOptions') as typeof import('./native/sentryOptions');
 const { withFirebaseAtLaunch } =
   require('./native/plugins/firebaseLaunch') as typeof import('./native/plugins/firebaseLaunch');
 const { withNativeBuildChecked } =
@@ -113,20 +115,22 @@ const config: ExpoConfig = {
         motionUsagePermission: false,
       },
     ],
-    // Source maps and debug symbols go to Sentry only from a build that has the token (read by
-    // the upload steps from SENTRY_AUTH_TOKEN, never written into the project).
-    ...(native.sentryAuthToken
-      ? [
-          [
-            '@sentry/react-native/expo',
-            {
-              organization: native.sentryOrg,
-              project: native.sentryProject,
-              ...(native.sentryUrl ? { url: native.sentryUrl } : {}),
-            },
-          ] as [string, unknown],
-        ]
-      : []),
+    // The native Sentry SDKs start with the app, from the options file the plugin writes: crashes
+    // of Java/Kotlin, the NDK and Objective-C/Swift, ANRs and app hangs are reported (and kept
+    // on the device until sent) whatever the JavaScript is doing. Source maps and debug symbols
+    // go to Sentry only from a build that has the token (read by the upload steps from
+    // SENTRY_AUTH_TOKEN, never written into the project); without it the steps upload nothing.
+    [
+      '@sentry/react-native/expo',
+      {
+        ...(native.sentryOrg ? { organization: native.sentryOrg } : {}),
+        ...(native.sentryProject ? { project: native.sentryProject } : {}),
+        ...(native.sentryUrl ? { url: native.sentryUrl } : {}),
+        useNativeInit: true,
+        disableAutoUpload: !native.sentryAuthToken,
+        options: sentryNativeOptions(settings),
+      },
+    ],
   ],
   extra: { settings },
 };

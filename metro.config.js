@@ -1,6 +1,6 @@
 // Metro: Expo's defaults, with savings in what the builds carry.
 const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
 // Exports drop the exports nobody imports (and the code only they reach): much of Firebase Auth,
 // of the Sentry packages and of the libraries' index files, on the web and in the phones' Hermes
@@ -11,7 +11,16 @@ if (process.argv.some((a) => a === 'export' || a === 'export:embed')) {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
-const config = getDefaultConfig(__dirname);
+// Sentry's serializer writes a debug id into each bundle and its source map, so that the maps an
+// upload sends are matched to the events of exactly that bundle. Its resolvers leave Sentry's web
+// replay, feedback and server-only modules out of the phone bundles; the options file and the
+// release constants are for Sentry's own JavaScript start, which the app does not use.
+const config = getSentryExpoConfig(__dirname, {
+  enableSourceContextInDevelopment: false,
+  optionsFile: false,
+  injectReleaseForWeb: false,
+});
+const sentryResolveRequest = config.resolver.resolveRequest;
 
 // react-native-paper draws its few built-in icons from the MaterialCommunityIcons set, whose glyph
 // table is 200 KB of script: every platform gives it a set of just those glyphs instead, loaded on
@@ -55,6 +64,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   )
     return { type: 'sourceFile', filePath: PAPER_MD2_COLORS };
   if (moduleName === URL_POLYFILL) return { type: 'empty' };
+  if (sentryResolveRequest) return sentryResolveRequest(context, moduleName, platform);
   return context.resolveRequest(context, moduleName, platform);
 };
 

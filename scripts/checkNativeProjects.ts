@@ -180,12 +180,6 @@ function checkAndroid(dir: string, build: Build): void {
     build.profile === 'production'
       ? ['release: no cleartext traffic', !cleartext]
       : ['demo release builds reach the demo over http', cleartext],
-    build.sentryToken
-      ? [
-          'Sentry: source maps and symbols uploaded',
-          /apply from: .*@sentry\/react-native.*sentry\.gradle/.test(appGradle),
-        ]
-      : ['Sentry: nothing uploaded without a token', !appGradle.includes('sentry.gradle')],
     [
       'Sentry: no token in the project',
       !build.sentryToken || !readTree(a).includes(build.sentryToken),
@@ -273,12 +267,6 @@ function checkIos(dir: string, build: Build): void {
           /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/.test(ats) &&
             /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/.test(ats),
         ],
-    build.sentryToken
-      ? [
-          'Sentry: source maps and debug symbols uploaded',
-          pbxproj.includes('sentry-xcode.sh') && pbxproj.includes('sentry-xcode-debug-files.sh'),
-        ]
-      : ['Sentry: nothing uploaded without a token', !pbxproj.includes('sentry-xcode')],
     [
       'Sentry: no token in the project',
       !build.sentryToken || !readTree(i).includes(build.sentryToken),
@@ -361,6 +349,91 @@ function checkPodLinking(dir: string, build: Build): void {
       `React Native Firebase's pods linked statically against the prebuilt core, or the core built from source (not listed in ios.forceStaticLinking: ${missing.join(', ') || 'none'})`,
       fromSource || missing.length === 0,
     ],
+  ]);
+}
+
+// ---- crash reporting ----
+
+/** The first file of that name under `dir`, or "". */
+function findFile(dir: string, name: string): string {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isFile() && entry.name === name) return readFileSync(p, 'utf8');
+    if (entry.isDirectory()) {
+      const found = findFile(p, name);
+      if (found) return found;
+    }
+  }
+  return '';
+}
+
+/**
+ * The native Sentry SDKs start with the app from the options file (crashes, ANRs, app hangs),
+ * release and dist are left to them, so that events and uploads carry the same ones, and the
+ * uploads run only with a token.
+ */
+function checkCrashReporting(dir: string, build: Build): void {
+  const a = path.join(dir, 'android');
+  const i = path.join(dir, 'ios');
+  const appGradle = read(a, 'app/build.gradle');
+  const pbxproj = findFile(i, 'project.pbxproj');
+  const options = JSON.parse(read(dir, 'sentry.options.json') || '{}') as Record<string, unknown>;
+  const dsn = build.env[SETTINGS.sentryDSN.env] ?? SETTINGS.sentryDSN.demo;
+  const androidUploadOff = /shouldSentryAutoUploadGeneral = \{ -> return false \}/.test(appGradle);
+  const iosUploadOff = pbxproj.includes('SENTRY_DISABLE_AUTO_UPLOAD=true');
+  report(`crash reporting (${build.profile})`, [
+    [
+      'Android: the native SDK started in MainApplication, from the options file',
+      /RNSentrySDK\.init\(this\)/.test(findFile(a, 'MainApplication.kt')) &&
+        /apply from: .*@sentry\/react-native.*sentry\.gradle/.test(appGradle),
+    ],
+    [
+      'iOS: the native SDK started in AppDelegate, the options file copied into the app',
+      /RNSentrySDK\.start\(\)/.test(findFile(i, 'AppDelegate.swift')) &&
+        pbxproj.includes('sentry-xcode.sh'),
+    ],
+    [
+      "options file: this profile's DSN and environment, native crashes and app hangs on",
+      options.dsn === dsn &&
+        options.environment === build.profile &&
+        options.enableNativeCrashHandling === true &&
+        options.enableNdk === true &&
+        options.enableAppHangTracking === true,
+    ],
+    [
+      'release and dist left to the native SDKs, as the uploads name them',
+      typeof options.dsn === 'string' && !('release' in options) && !('dist' in options),
+    ],
+    build.sentryToken
+      ? [
+          'source maps and debug symbols uploaded',
+          !androidUploadOff && !iosUploadOff && pbxproj.includes('sentry-xcode-debug-files.sh'),
+        ]
+      : ['nothing uploaded without a token', androidUploadOff && iosUploadOff],
+  ]);
+}
+
+/**
+ * The bundle carries a debug id, the same as its source map's, and reads release and dist from
+ * the native SDK.
+ */
+function checkBundleDebugId(dir: string, platform: 'android' | 'ios'): void {
+  const folder = path.join(dir, 'dist', '_expo', 'static', 'js', platform);
+  const files = readdirSync(folder);
+  const map = files.find((f) => f.endsWith('.map'));
+  const debugId = map
+    ? (JSON.parse(readFileSync(path.join(folder, map), 'utf8')) as { debugId?: string }).debugId
+    : undefined;
+  const bytecode = files
+    .filter((f) => f.endsWith('.hbc'))
+    .map((f) => readFileSync(path.join(folder, f), 'latin1'))
+    .join('\n');
+  report(`${platform} bundle: crash reporting`, [
+    [
+      'a debug id, the same in the bundle and its source map',
+      !!debugId && bytecode.includes('_sentryDebugIds') && bytecode.includes(debugId),
+    ],
+    ['release and dist read from the native SDK', bytecode.includes('fetchNativeRelease')],
   ]);
 }
 
@@ -534,6 +607,7 @@ async function main(): Promise<void> {
           checkIos(dir, build);
           checkFirebaseFiles(dir, build);
           checkPodLinking(dir, build);
+          checkCrashReporting(dir, build);
           await checkPublicConfig(dir, build);
         }),
       ),
@@ -552,6 +626,7 @@ async function main(): Promise<void> {
         ]);
         checkBundle(dir, 'android');
         checkBundle(dir, 'ios');
+        for (const platform of ['android', 'ios'] as const) checkBundleDebugId(dir, platform);
       }),
     ]);
   } finally {

@@ -1,14 +1,20 @@
 import { backoffDelay, type BackoffOptions } from '../backend/liveChannel';
 import { settings } from '../config/settings';
 import { LINES, printLine } from '../lib/consoleLines';
+import { loadOnce } from '../lib/loadOnce';
 import { createErrorTracker } from '../platform/errorTracker';
+import { keptReportsStorage } from '../platform/keptReportsStorage';
+import type { KeptReport, KeptReportsStore } from '../platform/keptReports';
 import type { ErrorTrackerPort } from '../platform/ports';
 
 export interface ReportError {
   (error: unknown, stackTrace?: string): Promise<void>;
   /** Sends the reports kept while Sentry could not be reached (the network is back, say). */
   sendKept(): Promise<void>;
-  /** Fetches the error client's code ahead of the first report. */
+  /**
+   * Fetches the error client's code ahead of the first report, and takes up the reports an
+   * earlier run kept, to be sent.
+   */
   preload(): Promise<void>;
   /** Reports kept to be sent later. */
   readonly keptCount: number;
@@ -19,12 +25,11 @@ export interface ReportErrorOptions {
   keep?: number;
   /** Delays between attempts to send the kept reports. */
   retry?: BackoffOptions;
+  /** Where the kept reports outlast the app; without it they live as long as the run. */
+  storage?: KeptReportsStore | null;
 }
 
-interface Kept {
-  readonly error: unknown;
-  readonly stackTrace: string | undefined;
-}
+type Kept = KeptReport;
 
 /**
  * Builds a reporter whose tracker is made by `makeTracker` at the first report and kept after.
@@ -34,7 +39,11 @@ interface Kept {
  */
 export function createReportError(
   makeTracker: () => ErrorTrackerPort,
-  { keep = 20, retry = { baseDelayMs: 10_000, maxDelayMs: 5 * 60_000 } }: ReportErrorOptions = {},
+  {
+    keep = 20,
+    retry = { baseDelayMs: 10_000, maxDelayMs: 5 * 60_000 },
+    storage = null,
+  }: ReportErrorOptions = {},
 ): ReportError {
   let sentry: ErrorTrackerPort | null = null;
   const kept: Kept[] = [];
@@ -42,6 +51,23 @@ export function createReportError(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let attempts = 0;
   const tracker = () => (sentry ??= makeTracker());
+
+  // Writes go one after another, each with the list as it is then; a failed write is left to the
+  // next change (the reports are still in memory).
+  let writing: Promise<void> = Promise.resolve();
+  const persist = () => {
+    if (!storage) return;
+    writing = writing.then(() => storage.save(kept)).catch(() => undefined);
+  };
+  // The reports of an earlier run go before this run's, the oldest dropped beyond the bound.
+  const restore = loadOnce(async () => {
+    if (!storage) return;
+    const earlier = await storage.load();
+    if (earlier.length === 0) return;
+    kept.unshift(...earlier);
+    kept.splice(0, Math.max(0, kept.length - keep));
+    persist();
+  });
 
   const schedule = () => {
     if (timer || kept.length === 0) return;
@@ -59,11 +85,13 @@ export function createReportError(
   const sendKept = (): Promise<void> => {
     sending ??= (async () => {
       try {
+        await restore().catch(() => undefined);
         while (kept.length > 0) {
           const next = kept[0]!;
           const result = await tracker().captureException(next.error, next.stackTrace);
           if (!result.ok && result.unreachable) return;
           kept.shift();
+          persist();
           if (result.ok) printLine(`Sent a kept report. Event ID: ${result.eventId}`);
           else printLine(`Failed to report to Sentry: ${result.error}`);
         }
@@ -90,8 +118,10 @@ export function createReportError(
     printLine(`Failed to report to Sentry: ${result.error}`);
     if (!result.unreachable) return;
     // The SDK will not take the same error object twice: a copy is sent later.
+    await restore().catch(() => undefined);
     kept.push({ error: copyOf(error), stackTrace: stack });
     if (kept.length > keep) kept.shift();
+    persist();
     printLine(`Kept the report to send once Sentry can be reached (${kept.length} kept)`);
     schedule();
   };
@@ -100,14 +130,17 @@ export function createReportError(
     sendKept,
     preload: async () => {
       await tracker().preload?.();
+      await restore().catch(() => undefined);
+      if (kept.length > 0) void sendKept();
     },
   });
   return Object.defineProperty(reporter, 'keptCount', { get: () => kept.length }) as ReportError;
 }
 
 /** Reports one uncaught error to Sentry; only the guarded scope's handler calls it. */
-export const reportError: ReportError = createReportError(() =>
-  createErrorTracker({ dsn: settings().sentryDSN, environment: settings().profile }),
+export const reportError: ReportError = createReportError(
+  () => createErrorTracker({ dsn: settings().sentryDSN, environment: settings().profile }),
+  { storage: keptReportsStorage() },
 );
 
 function copyOf(error: unknown): unknown {
