@@ -8,6 +8,8 @@ const { withNotificationIcon } =
   require('./native/plugins/notificationIcon') as typeof import('./native/plugins/notificationIcon');
 const { withFirebaseAtLaunch } =
   require('./native/plugins/firebaseLaunch') as typeof import('./native/plugins/firebaseLaunch');
+const { withNotificationChannel } =
+  require('./native/plugins/notificationChannel') as typeof import('./native/plugins/notificationChannel');
 
 // Values come from the environment at build time; a production build without one fails here.
 const profile = profileFrom(process.env);
@@ -17,6 +19,19 @@ const production = profile === 'production';
 
 const CYAN = '#00BCD4';
 const NOTIFICATION_ICON = './assets/images/notification-icon.png';
+// The Android channel of the app's pushes, named in each of the app's languages.
+const NOTIFICATION_CHANNEL = {
+  id: 'orders',
+  defaultLanguage: 'en',
+  names: Object.fromEntries(
+    (['en', 'ro', 'ru', 'uk'] as const).map((lang) => [
+      lang,
+      (require(`./src/l10n/catalogues/${lang}`) as Record<string, { notificationChannel: string }>)[
+        lang
+      ]!.notificationChannel,
+    ]),
+  ),
+};
 const locationUsage = (
   require('./native/locales/en.json') as { ios: { NSLocationWhenInUseUsageDescription: string } }
 ).ios.NSLocationWhenInUseUsageDescription;
@@ -119,8 +134,11 @@ const config: ExpoConfig = {
   extra: { settings },
 };
 
-// The resources that Firebase Messaging's manifest entries name, and Firebase started on iOS
-// before React Native.
+// The resources that Firebase Messaging's manifest entries name, the app's own notification
+// channel, and Firebase started on iOS before React Native.
 export default withFirebaseAtLaunch(
-  withNotificationIcon(config, { icon: NOTIFICATION_ICON, color: CYAN }),
+  withNotificationChannel(
+    withNotificationIcon(config, { icon: NOTIFICATION_ICON, color: CYAN }),
+    NOTIFICATION_CHANNEL,
+  ),
 );
