@@ -176,15 +176,10 @@ export class FakeMessaging implements MessagingPort {
   async deleteToken(): Promise<void> {
     this.deleted++;
   }
-  readonly tokenListeners = new Set<(token: string) => void>();
+  private readonly tokenListeners = new Set<(token: string) => void>();
   onTokenRefresh(listener: (token: string) => void): () => void {
     this.tokenListeners.add(listener);
     return () => this.tokenListeners.delete(listener);
-  }
-  /** The push service hands the device a new registration token. */
-  refreshToken(token: string): void {
-    this.token = token;
-    for (const l of [...this.tokenListeners]) l(token);
   }
   async requestPermission(options: {
     sound: boolean;
