@@ -210,7 +210,6 @@ export class UserRepository {
       lang,
     };
     const answer = await restApi.postMethod('authorize/', { ...body }, { auth: false });
-    registration.sent(registrationToken);
     this.token = idToken;
     const decoded = decodeObject(answer.body, 'authorize/');
     const isCourier = decoded.is_courier ?? null;
@@ -262,6 +261,8 @@ export class UserRepository {
     printLine(`LatLng(${doubleText(latitude)}, ${doubleText(longitude)})`);
 
     this.analytics.setPeople(user.phoneNumber, UserRepository.CLIENT_NAME);
+    // Tokens that came meanwhile, or come from now on, go to the back end for a courier who is in.
+    registration.sent(registrationToken);
     return true;
   }
 
@@ -301,7 +302,7 @@ export class UserRepository {
   /**
    * Sends every registration token that comes after the one `setInitial` sent (iOS may start
    * before APNs has given the device its token; Firebase replaces tokens now and then) to the
-   * back end as the set-up does, once the set-up's own "authorize/" has been answered.
+   * back end as the set-up does, once the set-up has ended with the courier in.
    */
   private watchRegistrationToken(
     user: AuthUser,
@@ -309,7 +310,7 @@ export class UserRepository {
     restApi: RESTAPI,
   ): { sent(token: string | null): void } {
     this.stopTokenWatch?.();
-    // Undefined until the set-up's own registration is answered.
+    // Undefined until the set-up has ended with the courier in.
     let sent: string | null | undefined;
     let latest: string | null = null;
     const register = (token: string) => {

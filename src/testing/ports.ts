@@ -181,6 +181,11 @@ export class FakeMessaging implements MessagingPort {
     this.tokenListeners.add(listener);
     return () => this.tokenListeners.delete(listener);
   }
+  /** The push service gives the device a registration token (late, or a new one). */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const l of [...this.tokenListeners]) l(token);
+  }
   async requestPermission(options: {
     sound: boolean;
     alert: boolean;
