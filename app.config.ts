@@ -12,6 +12,8 @@ const { withFirebaseAtLaunch } =
   require('./native/plugins/firebaseLaunch') as typeof import('./native/plugins/firebaseLaunch');
 const { withNativeBuildChecked } =
   require('./native/plugins/nativeBuildChecked') as typeof import('./native/plugins/nativeBuildChecked');
+const { withNotificationChannel } =
+  require('./native/plugins/notificationChannel') as typeof import('./native/plugins/notificationChannel');
 
 // Values come from the environment at build time; a production build without one fails here.
 // Values only the native build uses (the Firebase files, map keys, the Sentry token) are
@@ -26,6 +28,19 @@ const production = profile === 'production';
 
 const CYAN = '#00BCD4';
 const NOTIFICATION_ICON = './assets/images/notification-icon.png';
+// The Android channel of the app's pushes, named in each of the app's languages.
+const NOTIFICATION_CHANNEL = {
+  id: 'orders',
+  defaultLanguage: 'en',
+  names: Object.fromEntries(
+    (['en', 'ro', 'ru', 'uk'] as const).map((lang) => [
+      lang,
+      (require(`./src/l10n/catalogues/${lang}`) as Record<string, { notificationChannel: string }>)[
+        lang
+      ]!.notificationChannel,
+    ]),
+  ),
+};
 const locationUsage = (
   require('./native/locales/en.json') as { ios: { NSLocationWhenInUseUsageDescription: string } }
 ).ios.NSLocationWhenInUseUsageDescription;
@@ -135,10 +150,15 @@ const config: ExpoConfig = {
   extra: { settings },
 };
 
-// The resources that Firebase Messaging's manifest entries name, and Firebase started on iOS
-// before React Native.
+// The resources that Firebase Messaging's manifest entries name, the app's own notification
+// channel, and Firebase started on iOS before React Native.
 export default withNativeBuildChecked(
-  withFirebaseAtLaunch(withNotificationIcon(config, { icon: NOTIFICATION_ICON, color: CYAN })),
+  withFirebaseAtLaunch(
+    withNotificationChannel(
+      withNotificationIcon(config, { icon: NOTIFICATION_ICON, color: CYAN }),
+      NOTIFICATION_CHANNEL,
+    ),
+  ),
   {
     profile,
     problems: nativeCheck.buildProblems,

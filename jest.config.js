@@ -14,7 +14,7 @@ module.exports = {
     inNode('core', core, {
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$', '\\.web\\.test\\.ts$'],
     }),
-    inNode('scripts', ['<rootDir>/scripts/**/*.test.ts']),
+    inNode('scripts', ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/native/**/*.test.ts']),
     inNode('demo', ['<rootDir>/demo/**/*.test.ts']),
     // The screens and the phone adapters, once per phone system: each preset resolves that
     // system's files (`*.android.*`, `*.ios.*`, `*.native.*`) and reports it as Platform.OS.

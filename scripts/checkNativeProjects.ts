@@ -15,6 +15,10 @@ import {
 } from '../src/config/firebaseFiles';
 import { NATIVE_BUILD_SETTINGS, SETTINGS } from '../src/config/schema';
 import { copyProject } from './copyProject';
+import { en } from '../src/l10n/catalogues/en';
+import { ro } from '../src/l10n/catalogues/ro';
+import { ru } from '../src/l10n/catalogues/ru';
+import { uk } from '../src/l10n/catalogues/uk';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
@@ -187,6 +191,59 @@ function checkAndroid(dir: string, build: Build): void {
   ]);
 }
 
+/** The first file named `name` under `dir`, or null. */
+function findFile(dir: string, name: string): string | null {
+  if (!existsSync(dir)) return null;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isFile() && entry.name === name) return p;
+    if (entry.isDirectory()) {
+      const found = findFile(p, name);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+/** The app's own notification channel: Firebase's default, created at start, named in four languages. */
+function checkNotificationChannel(dir: string, build: Build): void {
+  const main = path.join(dir, 'android', 'app', 'src', 'main');
+  const manifest = read(main, 'AndroidManifest.xml');
+  const entry = metaData(manifest, 'com.google.firebase.messaging.default_notification_channel_id');
+  const id = entry ? (/android:value="([^"]*)"/.exec(entry)?.[1] ?? '') : '';
+  const application = findFile(path.join(main, 'java'), 'MainApplication.kt');
+  const kotlin = application ? readFileSync(application, 'utf8') : '';
+  const body = (fn: string) =>
+    new RegExp(`override fun ${fn}[\\s\\S]*?\\n  }`).exec(kotlin)?.[0] ?? '';
+  const created = new RegExp(
+    `NotificationChannel\\(\\s*"${id}",\\s*getString\\(R\\.string\\.notification_channel_name\\)`,
+  );
+  const name = (values: string, text: string) =>
+    read(main, `res/${values}/strings.xml`).includes(
+      `<string name="notification_channel_name">${text}</string>`,
+    );
+  report(`android notification channel (${build.profile})`, [
+    [
+      "the manifest names the app's own channel as Firebase's default, over the library's empty one",
+      id !== '' && entry!.includes('tools:replace="android:value"'),
+    ],
+    [
+      'the channel made with that id and its name from the resources, at start and after a change of language',
+      created.test(kotlin) &&
+        /createNotificationChannel\(\)/.test(body('onCreate')) &&
+        /createNotificationChannel\(\)/.test(body('onConfigurationChanged')),
+    ],
+    [
+      "the channel's name in the four languages, the English one for any other",
+      name('values', en.notificationChannel) &&
+        name('values-b+en', en.notificationChannel) &&
+        name('values-b+ro', ro.notificationChannel) &&
+        name('values-b+ru', ru.notificationChannel) &&
+        name('values-b+uk', uk.notificationChannel),
+    ],
+  ]);
+}
+
 function checkIos(dir: string, build: Build): void {
   const i = path.join(dir, 'ios');
   const app = readdirSync(i)
@@ -354,17 +411,10 @@ function checkPodLinking(dir: string, build: Build): void {
 
 // ---- crash reporting ----
 
-/** The first file of that name under `dir`, or "". */
-function findFile(dir: string, name: string): string {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name);
-    if (entry.isFile() && entry.name === name) return readFileSync(p, 'utf8');
-    if (entry.isDirectory()) {
-      const found = findFile(p, name);
-      if (found) return found;
-    }
-  }
-  return '';
+/** The text of the first file of that name under `dir`, or "". */
+function findText(dir: string, name: string): string {
+  const file = findFile(dir, name);
+  return file ? readFileSync(file, 'utf8') : '';
 }
 
 /**
@@ -376,7 +426,7 @@ function checkCrashReporting(dir: string, build: Build): void {
   const a = path.join(dir, 'android');
   const i = path.join(dir, 'ios');
   const appGradle = read(a, 'app/build.gradle');
-  const pbxproj = findFile(i, 'project.pbxproj');
+  const pbxproj = findText(i, 'project.pbxproj');
   const options = JSON.parse(read(dir, 'sentry.options.json') || '{}') as Record<string, unknown>;
   const dsn = build.env[SETTINGS.sentryDSN.env] ?? SETTINGS.sentryDSN.demo;
   const androidUploadOff = /shouldSentryAutoUploadGeneral = \{ -> return false \}/.test(appGradle);
@@ -384,12 +434,12 @@ function checkCrashReporting(dir: string, build: Build): void {
   report(`crash reporting (${build.profile})`, [
     [
       'Android: the native SDK started in MainApplication, from the options file',
-      /RNSentrySDK\.init\(this\)/.test(findFile(a, 'MainApplication.kt')) &&
+      /RNSentrySDK\.init\(this\)/.test(findText(a, 'MainApplication.kt')) &&
         /apply from: .*@sentry\/react-native.*sentry\.gradle/.test(appGradle),
     ],
     [
       'iOS: the native SDK started in AppDelegate, the options file copied into the app',
-      /RNSentrySDK\.start\(\)/.test(findFile(i, 'AppDelegate.swift')) &&
+      /RNSentrySDK\.start\(\)/.test(findText(i, 'AppDelegate.swift')) &&
         pbxproj.includes('sentry-xcode.sh'),
     ],
     [
@@ -604,6 +654,7 @@ async function main(): Promise<void> {
           const dir = dirs.get(build)!;
           await expo(dir, build.env, ['prebuild', '--no-install', '--platform', 'all']);
           checkAndroid(dir, build);
+          checkNotificationChannel(dir, build);
           checkIos(dir, build);
           checkFirebaseFiles(dir, build);
           checkPodLinking(dir, build);

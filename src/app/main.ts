@@ -3,8 +3,9 @@ import { createElement, type ComponentType } from 'react';
 import { installBuiltSettings } from '../config/expoSettings';
 import { Bloc, SimpleBlocDelegate } from '../lib/bloc';
 import { afterIdle } from '../platform/afterIdle';
-import { registerBackgroundPushHandler } from '../platform/backgroundPush';
+import { headlessLaunchCheck, registerBackgroundPushHandler } from '../platform/backgroundPush';
 import { ErrorBoundary } from './ErrorBoundary';
+import { HeadlessGate } from './HeadlessGate';
 import { lockPortrait } from './lockPortrait';
 import { runGuarded } from './guardedScope';
 import { reportError } from './reportError';
@@ -28,7 +29,14 @@ export function main(): void {
     // Required only now, so that no app module is evaluated before the settings are in place
     // and an error while loading one is already inside the scope.
     const StartRoot = (require('./StartRoot') as { default: ComponentType }).default;
-    const Root = () => createElement(ErrorBoundary, null, createElement(StartRoot));
+    const check = headlessLaunchCheck();
+    // iOS mounts the root for a message in the background too; nothing is drawn then.
+    const Root = () =>
+      createElement(
+        ErrorBoundary,
+        null,
+        createElement(HeadlessGate, { check }, createElement(StartRoot)),
+      );
     registerRootComponent(Root);
   }, reportError);
 

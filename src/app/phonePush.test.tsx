@@ -29,7 +29,10 @@ jest.mock('@react-native-firebase/messaging', () => {
   return {
     AuthorizationStatus: { DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
     getMessaging: () => ({}),
+    registerDeviceForRemoteMessages: async () => undefined,
+    getAPNSToken: async () => 'apns-token',
     getToken: async () => 'fcm-token',
+    onTokenRefresh: () => () => undefined,
     deleteToken: async () => undefined,
     requestPermission: async () => 1,
     onMessage: subscribe(() => mockFcm.foreground),

@@ -132,6 +132,7 @@ export class UserRepository {
   private _outbox: Outbox | null = null;
   private readonly refusalListeners = new Set<(refusal: MoveRefusal) => void>();
   private _message = '';
+  private stopTokenWatch: (() => void) | null = null;
   private places: { of: readonly Store[]; places: readonly WarehousePlace[] } | null = null;
 
   constructor(ports: PlatformPorts, options: UserRepositoryOptions = {}) {
@@ -193,6 +194,8 @@ export class UserRepository {
     if (!user) throw new Error('No Firebase user is signed in');
     const idToken = await limited(user.getIdToken(), 'Reading the ID token');
     this.fireStoreApi = new FireStoreAPI(this.ports.registry, user.phoneNumber);
+    // The watch starts before the read, so that a token coming in between is not missed.
+    const registration = this.watchRegistrationToken(user, lang, restApi);
     const registrationToken = await limited(
       this.firebaseMessaging.getToken(),
       'Reading the push registration token',
@@ -258,6 +261,8 @@ export class UserRepository {
     printLine(`LatLng(${doubleText(latitude)}, ${doubleText(longitude)})`);
 
     this.analytics.setPeople(user.phoneNumber, UserRepository.CLIENT_NAME);
+    // Tokens that came meanwhile, or come from now on, go to the back end for a courier who is in.
+    registration.sent(registrationToken);
     return true;
   }
 
@@ -294,7 +299,64 @@ export class UserRepository {
     return stores;
   }
 
+  /**
+   * Sends every registration token that comes after the one `setInitial` sent (iOS may start
+   * before APNs has given the device its token; Firebase replaces tokens now and then) to the
+   * back end as the set-up does, once the set-up has ended with the courier in.
+   */
+  private watchRegistrationToken(
+    user: AuthUser,
+    lang: string,
+    restApi: RESTAPI,
+  ): { sent(token: string | null): void } {
+    this.stopTokenWatch?.();
+    // Undefined until the set-up has ended with the courier in.
+    let sent: string | null | undefined;
+    let latest: string | null = null;
+    const register = (token: string) => {
+      sent = token;
+      void this.registerToken(user, lang, restApi, token);
+    };
+    this.stopTokenWatch = this.firebaseMessaging.onTokenRefresh((token) => {
+      latest = token;
+      if (sent !== undefined && token !== sent) register(token);
+    });
+    return {
+      sent(token) {
+        sent = token;
+        if (latest !== null && latest !== token) register(latest);
+      },
+    };
+  }
+
+  private async registerToken(
+    user: AuthUser,
+    lang: string,
+    restApi: RESTAPI,
+    registrationToken: string,
+  ): Promise<void> {
+    // A later set-up or a sign-out has taken over.
+    if (this.restApi !== restApi || this.firebaseUser !== user) return;
+    printLine(LINES.token);
+    printLine(redactSecret(registrationToken));
+    try {
+      const limitMs = Number(settings().restTimeoutMs);
+      const idToken = await withTimeLimit(user.getIdToken(), limitMs, 'Reading the ID token');
+      const body: AuthorizeRequest = {
+        phone: user.phoneNumber,
+        auth_token: idToken,
+        registration_token: registrationToken,
+        lang,
+      };
+      await restApi.postMethod('authorize/', { ...body }, { auth: false });
+    } catch (e) {
+      printLine(`Registering the push registration token failed: ${String(e)}`);
+    }
+  }
+
   async signOut(): Promise<void> {
+    this.stopTokenWatch?.();
+    this.stopTokenWatch = null;
     const user = this.firebaseUser;
     if (user?.displayName && this.restApi) await this.restApi.getMethod('logout/');
     this.firebaseUser = null;

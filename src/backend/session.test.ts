@@ -92,6 +92,51 @@ describe("setInitial with the platform's edge values", () => {
   });
 });
 
+describe('a registration token that comes after the one set-up read', () => {
+  const registered = () =>
+    rest()
+      .filter((r) => r.url.endsWith('/authorize/'))
+      .map((r) => (JSON.parse(r.text) as { registration_token: string }).registration_token);
+
+  it.each([
+    ['after the set-up', null, ['late'], ['null', 'late']],
+    ['twice the same, then another', 'first', ['first', 'first', 'second'], ['first', 'second']],
+  ])('%s: goes to the back end as set-up sends it', async (_what, initial, tokens, expected) => {
+    const messaging = new FakeMessaging(initial);
+    const repo = new UserRepository(fakePorts({ messaging }));
+    await expect(repo.setInitial('ro')).resolves.toBe(true);
+    for (const t of tokens) messaging.refreshToken(t);
+    await until(() => registered().length === expected.length, 'the registrations');
+    expect(registered()).toEqual(expected);
+    const [first, last] = [rest()[0]!, rest().at(-1)!];
+    expect(JSON.parse(last.text)).toEqual({
+      ...JSON.parse(first.text),
+      registration_token: expected.at(-1),
+    });
+  });
+
+  it('while the set-up is still under way: not lost', async () => {
+    const messaging = new FakeMessaging(null);
+    server.handle((req) => {
+      if (req.url.startsWith('/mixpanel/')) return { body: '1' };
+      if (req.url.endsWith('/authorize/'))
+        return { body: JSON.stringify({ is_courier: true, warehouse_id: [3] }) };
+      // APNs answers while the stores are being fetched.
+      messaging.refreshToken('during');
+      return { body: JSON.stringify({ results: [store(3)] }) };
+    });
+    const repo = new UserRepository(fakePorts({ messaging }));
+    await repo.setInitial('en');
+    await until(() => registered().length === 2, 'the late registration');
+    expect(rest().map((r) => r.url.replace(/^\/main\/api\//, ''))).toEqual([
+      'authorize/',
+      'warehouse/warehouse/?page_size=1000',
+      'authorize/',
+    ]);
+    expect(registered()).toEqual(['null', 'during']);
+  });
+});
+
 describe('signOut', () => {
   it('with a display name, waits for "logout/" with the token before the local steps', async () => {
     let answer!: () => void;

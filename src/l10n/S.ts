@@ -150,6 +150,10 @@ export class S {
   get noOrders(): string {
     return lookupMessage('noOrders');
   }
+  /** The name of the app's notification channel in Android's settings (read at build time). */
+  get notificationChannel(): string {
+    return lookupMessage('notificationChannel');
+  }
   get moveRefusedTaken(): string {
     return lookupMessage('moveRefusedTaken');
   }

@@ -1,3 +1,3 @@
 // Bundlers pick backgroundPush.native.ts or backgroundPush.web.ts; this file gives type checking
 // (and node tests) the shared signature.
-export { registerBackgroundPushHandler } from './backgroundPush.web';
+export { headlessLaunchCheck, registerBackgroundPushHandler } from './backgroundPush.web';

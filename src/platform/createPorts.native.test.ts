@@ -18,6 +18,9 @@ jest.mock('@react-native-firebase/firestore', () => ({
 jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { AUTHORIZED: 1 },
   getMessaging: () => ({}),
+  // APNs has answered: on iOS too the failure is Firebase's own.
+  registerDeviceForRemoteMessages: async () => undefined,
+  getAPNSToken: async () => 'apns-token',
   getToken: async () => {
     throw new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE');
   },

@@ -15,7 +15,11 @@ export function createPlatformPorts(): PlatformPorts {
   return {
     auth: createNativeAuthPort(s.authEmulatorHost),
     registry: createNativeRegistryPort(s.firestoreEmulatorHost),
-    messaging: createNativeMessagingPort(platform.os, { tokenOptional: s.profile === 'demo' }),
+    // The demo's Firebase project gives no token: waiting for APNs would only slow its sign-in.
+    messaging: createNativeMessagingPort(
+      platform.os,
+      s.profile === 'demo' ? { tokenOptional: true, apnsWaitMs: 0 } : {},
+    ),
     preferences: createPreferencesPort(),
     // React Native's WebSocket takes handshake headers as its third argument.
     sockets: createHeaderSocketPort(WebSocket as unknown as HeaderWebSocketConstructor),

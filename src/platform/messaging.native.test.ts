@@ -14,6 +14,10 @@ const mockFcm = {
   opened: new Set<Listener>(),
   initial: null as Message | null,
   initialReads: 0,
+  /** The registration with APNs: settled once APNs has answered (never, for a late answer). */
+  apns: Promise.resolve() as Promise<void>,
+  apnsToken: 'apns-token' as string | null,
+  tokenListeners: new Set<(token: string) => void>(),
 };
 
 jest.mock('@react-native-firebase/messaging', () => {
@@ -33,6 +37,12 @@ jest.mock('@react-native-firebase/messaging', () => {
     getToken: async () => {
       if (mockFcm.token instanceof Error) throw mockFcm.token;
       return mockFcm.token;
+    },
+    registerDeviceForRemoteMessages: () => mockFcm.apns,
+    getAPNSToken: async () => mockFcm.apnsToken,
+    onTokenRefresh: (_m: unknown, l: (token: string) => void) => {
+      mockFcm.tokenListeners.add(l);
+      return () => mockFcm.tokenListeners.delete(l);
     },
     deleteToken: async () => undefined,
     requestPermission: async (_m: unknown, options: unknown) => {
@@ -63,7 +73,10 @@ beforeEach(() => {
     asked: [],
     initial: null,
     initialReads: 0,
+    apns: Promise.resolve(),
+    apnsToken: 'apns-token',
   });
+  mockFcm.tokenListeners.clear();
   mockFcm.foreground.clear();
   mockFcm.opened.clear();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -80,6 +93,33 @@ describe('registration token', () => {
     await expect(createNativeMessagingPort('ios', { tokenOptional }).getToken()).resolves.toBe(
       expected,
     );
+  });
+
+  it.each([
+    ['APNs does not answer within the wait', new Promise<void>(() => undefined), 'apns-token'],
+    ['APNs refuses the registration', Promise.reject(new Error('no aps-environment')), null],
+    ['APNs answers without a token', Promise.resolve(), null],
+  ])(
+    'iOS, where a token is required: %s gives none, and no error',
+    async (_what, apns, apnsToken) => {
+      apns.catch(() => undefined);
+      Object.assign(mockFcm, { apns, apnsToken });
+      const port = createNativeMessagingPort('ios', { apnsWaitMs: 20 });
+      await expect(port.getToken()).resolves.toBeNull();
+      // The token then comes through onTokenRefresh.
+      const got: string[] = [];
+      const stop = port.onTokenRefresh((t) => void got.push(t));
+      mockFcm.tokenListeners.forEach((l) => l('fcm-late'));
+      stop();
+      mockFcm.tokenListeners.forEach((l) => l('fcm-after-stop'));
+      expect(got).toEqual(['fcm-late']);
+    },
+  );
+
+  it('Android does not wait for APNs', async () => {
+    mockFcm.apns = new Promise<void>(() => undefined);
+    mockFcm.apnsToken = null;
+    await expect(createNativeMessagingPort('android').getToken()).resolves.toBe('fcm-token');
   });
 
   it('a failure fails the set-up where a token is required', async () => {

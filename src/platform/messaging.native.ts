@@ -3,11 +3,14 @@
 import {
   AuthorizationStatus,
   deleteToken,
+  getAPNSToken,
   getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
+  registerDeviceForRemoteMessages,
   requestPermission,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
@@ -47,13 +50,48 @@ export interface NativeMessagingOptions {
    * project is not a real one, so the phone gets no token from it.
    */
   readonly tokenOptional?: boolean;
+  /**
+   * iOS: how long getToken waits for the device's APNs token, without which Firebase gives no
+   * registration token. After that the device goes on without one; the token comes later through
+   * `onTokenRefresh`.
+   */
+  readonly apnsWaitMs?: number;
+}
+
+const APNS_WAIT_MS = 8_000;
+
+/** What `work` gives within `ms`, else `fallback`; a failure counts as `fallback` too. */
+function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
 }
 
 export function createNativeMessagingPort(
   os: string,
-  { tokenOptional = false }: NativeMessagingOptions = {},
+  { tokenOptional = false, apnsWaitMs = APNS_WAIT_MS }: NativeMessagingOptions = {},
 ): MessagingPort {
   const messaging = getMessaging();
+  /** iOS: whether the device has its APNs token, waiting for the registration a bounded time. */
+  const apnsTokenArrived = async (): Promise<boolean> => {
+    // Resolves once APNs has answered the registration the library asked for at launch.
+    const registered = await within(
+      registerDeviceForRemoteMessages(messaging).then(() => true),
+      apnsWaitMs,
+      false,
+    );
+    return registered && (await getAPNSToken(messaging)) !== null;
+  };
   let stopForeground: (() => void) | null = null;
   let stopResume: (() => void) | null = null;
   let launchChecked = false;
@@ -61,6 +99,10 @@ export function createNativeMessagingPort(
 
   return {
     async getToken() {
+      if (os === 'ios' && !(await apnsTokenArrived())) {
+        printLine(`No APNs token within ${apnsWaitMs} ms: going on without a registration token`);
+        return null;
+      }
       try {
         return (await getToken(messaging)) || null;
       } catch (e) {
@@ -70,6 +112,7 @@ export function createNativeMessagingPort(
       }
     },
     deleteToken: () => deleteToken(messaging),
+    onTokenRefresh: (listener) => onTokenRefresh(messaging, listener),
     async requestPermission(options): Promise<NotificationSettings> {
       if (os === 'android') {
         const granted = await androidNotificationsGranted();

@@ -138,6 +138,8 @@ export function createDemoPushMessaging(options: DemoPushOptions): MessagingPort
       ws?.close(1000);
       settle(null);
     },
+    // The page asks for its token at every set-up; the socket gives no other.
+    onTokenRefresh: () => () => undefined,
     async requestPermission() {
       // Pushes are shown inside the page; there is nothing for the browser to grant.
       return GRANTED;
@@ -164,6 +166,7 @@ export function createSilentMessaging(): MessagingPort {
   return {
     getToken: async () => null,
     deleteToken: async () => undefined,
+    onTokenRefresh: () => () => undefined,
     requestPermission: async () => GRANTED,
     setForegroundHandler: () => undefined,
     setResumeHandler: () => undefined,

@@ -86,6 +86,8 @@ export interface MessagingPort {
   getToken(): Promise<string | null>;
   /** Deletes this app instance's registration. */
   deleteToken(): Promise<void>;
+  /** A new registration token: the first one that came late, or one that replaces the last. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
   requestPermission(options: {
     sound: boolean;
     alert: boolean;

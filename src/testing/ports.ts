@@ -176,6 +176,16 @@ export class FakeMessaging implements MessagingPort {
   async deleteToken(): Promise<void> {
     this.deleted++;
   }
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+  /** The push service gives the device a registration token (late, or a new one). */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const l of [...this.tokenListeners]) l(token);
+  }
   async requestPermission(options: {
     sound: boolean;
     alert: boolean;

@@ -45,6 +45,7 @@ export const en = {
   needToPay: 'Needs a payment',
   no: 'No',
   noOrders: 'No orders',
+  notificationChannel: 'Orders',
   offline: 'No internet connection',
   openRoute: 'Open the route',
   orderDetail: 'Order detail',

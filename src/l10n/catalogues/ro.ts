@@ -45,6 +45,7 @@ export const ro: Catalogue = {
   needToPay: 'Necesită plata',
   no: 'Nu',
   noOrders: 'Nu există comenzi',
+  notificationChannel: 'Comenzi',
   offline: 'Nu există conexiune la internet',
   openRoute: 'Deschideți traseul',
   orderDetail: 'Detaliile comenzii',

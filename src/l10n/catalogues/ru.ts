@@ -45,6 +45,7 @@ export const ru: Catalogue = {
   needToPay: 'Требует оплаты',
   no: 'Нет',
   noOrders: 'Нет заказов',
+  notificationChannel: 'Заказы',
   offline: 'Нет подключения к интернету',
   openRoute: 'Открыть маршрут',
   orderDetail: 'Детали заказа',

@@ -45,6 +45,7 @@ export const uk: Catalogue = {
   needToPay: 'Потребує оплати',
   no: 'Ні',
   noOrders: 'Немає замовлень',
+  notificationChannel: 'Замовлення',
   offline: 'Немає підключення до інтернету',
   openRoute: 'Відкрити маршрут',
   orderDetail: 'Деталі замовлення',
