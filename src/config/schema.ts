@@ -179,14 +179,14 @@ export const SETTINGS = {
   },
   authEmulatorHost: {
     env: 'AUTH_EMULATOR_HOST',
-    meaning: 'host:port of the Firebase Auth emulator (empty: real Firebase)',
+    meaning: 'host:port of the Firebase Auth emulator, demo only (empty: real Firebase)',
     check: emulatorHost,
     demo: '127.0.0.1:9099',
     optional: true,
   },
   firestoreEmulatorHost: {
     env: 'FIRESTORE_EMULATOR_HOST',
-    meaning: 'host:port of the Firestore emulator (empty: real Firestore)',
+    meaning: 'host:port of the Firestore emulator, demo only (empty: real Firestore)',
     check: emulatorHost,
     demo: '127.0.0.1:8085',
     optional: true,
