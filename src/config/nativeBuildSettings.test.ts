@@ -44,6 +44,13 @@ describe('native build settings', () => {
     [{ ANDROID_MAPS_API_KEY: 'short' }, 'ANDROID_MAPS_API_KEY must be a 39-character API key'],
     [{ SENTRY_AUTH_TOKEN: 'sntrys_x' }, 'SENTRY_AUTH_TOKEN needs SENTRY_ORG and SENTRY_PROJECT'],
     [{ SENTRY_AUTH_TOKEN: 'sntrys_x', SENTRY_ORG: 'o' }, 'SENTRY_AUTH_TOKEN needs SENTRY_ORG'],
+    // The upload carries the token: its server is judged as the app's addresses are.
+    [
+      { SENTRY_URL: 'http://sentry.internal.example' },
+      'SENTRY_URL must use https:// in production',
+    ],
+    [{ SENTRY_URL: 'https://sentry.example#@127.0.0.1' }, 'SENTRY_URL must not contain "@"'],
+    [{ SENTRY_URL: 'HTTPS://sentry.example' }, 'SENTRY_URL must spell its scheme and host'],
   ])('refuses %j', (change, reason) => {
     expect(problems({ ...PRODUCTION, ...change })).toEqual([expect.stringContaining(reason)]);
   });

@@ -37,9 +37,17 @@ describe('resolveSettings', () => {
     const settings = resolveSettings(productionEnv(), 'production');
     for (const [name] of specs.filter(([, s]) => isOptional(s))) expect(settings[name]).toBe('');
     expect(
-      resolveSettings({ ...productionEnv(), AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, 'production')
-        .authEmulatorHost,
-    ).toBe('127.0.0.1:9099');
+      resolveSettings(
+        { ...productionEnv(), DEMO_API_BASE: 'https://demo.example/api/' },
+        'production',
+      ).demoApiBase,
+    ).toBe('https://demo.example/api/');
+    // Set but empty, as a copy of .env.example leaves them: no emulator.
+    const blank = { AUTH_EMULATOR_HOST: '', FIRESTORE_EMULATOR_HOST: '' };
+    expect(resolveSettings({ ...productionEnv(), ...blank }, 'production')).toMatchObject({
+      authEmulatorHost: '',
+      firestoreEmulatorHost: '',
+    });
   });
 
   it.each([
@@ -141,5 +149,20 @@ describe('app.config.ts', () => {
     expect(failure?.stderr).toMatch(/SENTRY_DSN is not set/);
     expect(failure?.stderr).toMatch(/MAIN_API_BASE is not set/);
     expect(failure?.stderr).not.toMatch(/MIXPANEL_TOKEN is not set/);
+  }, 60_000);
+
+  it('fails a production build that names a host in disguise or an emulator', async () => {
+    const failure = await expoConfig({
+      ...productionEnv(),
+      APP_PROFILE: 'production',
+      MAIN_API_BASE: 'http://evil.example#@127.0.0.1/api/',
+      AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    }).then(
+      () => null,
+      (e: { code: number; stderr: string }) => e,
+    );
+    expect(failure?.code).not.toBe(0);
+    expect(failure?.stderr).toMatch(/MAIN_API_BASE must not contain "@"/);
+    expect(failure?.stderr).toMatch(/AUTH_EMULATOR_HOST must be empty in production/);
   }, 60_000);
 });

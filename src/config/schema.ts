@@ -1,47 +1,27 @@
 // Every configuration value of the app: its environment variable, its check, and its demo value.
 // Build time (app.config.ts) resolves them from the environment; run time reads the result back.
 
+import {
+  apiBase,
+  dsn,
+  emulatorHost,
+  httpBase,
+  httpUrl,
+  socket,
+  webSocket,
+  type Check,
+} from './addresses';
+
 export type Profile = 'demo' | 'production';
 
-type Check = (value: string) => string | null; // null when valid, else the reason
-
-const url: Check = (v) => (/^[a-z][a-z0-9+.-]*:\/\/[^\s]+$/i.test(v) ? null : 'must be a URL');
-const apiBase: Check = (v) => url(v) ?? (v.endsWith('/api/') ? null : 'must end with "/api/"');
-const socket: Check = (v) =>
-  url(v) ??
-  (/^wss?:\/\//.test(v) && v.endsWith('/websocket/')
-    ? null
-    : 'must be a ws(s) URL ending in "/websocket/"');
 const word: Check = (v) => (/^[\w.-]+$/.test(v) ? null : 'must be one word');
 const text: Check = (v) => (v.trim() ? null : 'must not be empty');
-const hostPort: Check = (v) => (/^[\w.-]+:\d+$/.test(v) ? null : 'must be host:port');
 const hex32: Check = (v) => (/^[0-9a-f]{32}$/.test(v) ? null : 'must be 32 hexadecimal characters');
-const dsn: Check = (v) =>
-  /^https?:\/\/[0-9a-f]{32}@[^/\s]+\/(?:[^\s]*\/)?\d+$/.test(v)
-    ? null
-    : 'must be a DSN with a 32-hex public key';
 const milliseconds: Check = (v) =>
   /^\d+$/.test(v) && Number(v) >= 1000 && Number(v) <= 300_000
     ? null
     : 'must be a whole number of milliseconds from 1000 to 300000';
 const googleKey: Check = (v) => (/^[\w-]{39}$/.test(v) ? null : 'must be a 39-character API key');
-
-/**
- * Production carries ID tokens and the courier's data: an address in the clear is refused
- * unless it stays on this machine.
- */
-const clear: Check = (v) => {
-  const m = /^(https?|wss?):\/\/(?:[^@/\s]*@)?(\[[^\]]*\]|[^:/?#\s]*)/i.exec(v);
-  if (!m) return null;
-  const scheme = m[1]!.toLowerCase();
-  if (scheme === 'https' || scheme === 'wss' || isLoopback(m[2]!)) return null;
-  return `must use ${scheme === 'http' ? 'https://' : 'wss://'} in production (${scheme}:// is allowed only for loopback addresses)`;
-};
-
-function isLoopback(host: string): boolean {
-  const h = host.toLowerCase();
-  return h === 'localhost' || h === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(h);
-}
 
 interface Spec {
   env: string;
@@ -80,7 +60,7 @@ export const SETTINGS = {
   analyticsApiBase: {
     env: 'MIXPANEL_API_BASE',
     meaning: 'Mixpanel ingestion address; "/track" and "/engage" are appended',
-    check: url,
+    check: httpBase,
     demo: `${D}/mixpanel`,
   },
   mainApiBase: {
@@ -141,19 +121,19 @@ export const SETTINGS = {
   mediaBaseUrl: {
     env: 'MEDIA_BASE_URL',
     meaning: 'folder URL of product images',
-    check: url,
+    check: httpBase,
     demo: `${D}/media/`,
   },
   productPlaceholderUrl: {
     env: 'PRODUCT_PLACEHOLDER_URL',
     meaning: 'picture shown for products without an image',
-    check: url,
+    check: httpUrl,
     demo: `${D}/static/placeholder.png`,
   },
   notFoundImageUrl: {
     env: 'NOT_FOUND_IMAGE_URL',
     meaning: "the back end's own picture for products without an image",
-    check: url,
+    check: httpUrl,
     demo: `${D}/media/not_found.png`,
   },
   directionsApiKey: {
@@ -165,13 +145,13 @@ export const SETTINGS = {
   directionsApiBase: {
     env: 'DIRECTIONS_API_BASE',
     meaning: 'Directions service origin; "/maps/api/directions/json" is appended',
-    check: url,
+    check: httpBase,
     demo: D,
   },
   mapTileUrl: {
     env: 'MAP_TILE_URL',
     meaning: 'web map tile URL template (empty: plain background)',
-    check: url,
+    check: httpUrl,
     demo: '',
     optional: true,
   },
@@ -203,22 +183,22 @@ export const SETTINGS = {
   },
   authEmulatorHost: {
     env: 'AUTH_EMULATOR_HOST',
-    meaning: 'host:port of the Firebase Auth emulator (empty: real Firebase)',
-    check: hostPort,
+    meaning: 'host:port of the Firebase Auth emulator, demo only (empty: real Firebase)',
+    check: emulatorHost,
     demo: '127.0.0.1:9099',
     optional: true,
   },
   firestoreEmulatorHost: {
     env: 'FIRESTORE_EMULATOR_HOST',
-    meaning: 'host:port of the Firestore emulator (empty: real Firestore)',
-    check: hostPort,
+    meaning: 'host:port of the Firestore emulator, demo only (empty: real Firestore)',
+    check: emulatorHost,
     demo: '127.0.0.1:8085',
     optional: true,
   },
   demoPushSocket: {
     env: 'DEMO_PUSH_SOCKET',
     meaning: 'WebSocket that delivers push payloads to the web build (empty: none)',
-    check: url,
+    check: webSocket,
     demo: 'ws://127.0.0.1:8787/push/',
     optional: true,
   },
@@ -254,8 +234,7 @@ export function resolveSettings(
       problems.push(`${spec.env} is not set (${spec.meaning})`);
       continue;
     }
-    const reason =
-      value === '' ? null : (spec.check(value) ?? (profile === 'production' ? clear(value) : null));
+    const reason = value === '' ? null : spec.check(value, profile === 'production');
     if (reason) problems.push(`${spec.env} ${reason}`);
     out[name] = value;
   }
@@ -350,7 +329,7 @@ export const NATIVE_BUILD_SETTINGS = {
   sentryUrl: {
     env: 'SENTRY_URL',
     meaning: 'Sentry server for the uploads (empty: sentry.io)',
-    check: url,
+    check: httpBase,
     demo: '',
     optional: true,
   },
@@ -384,7 +363,11 @@ export function checkNativeBuildSettings(
   for (const [name, spec] of Object.entries(NATIVE_BUILD_SETTINGS) as [string, Spec][]) {
     const value = env[spec.env] || (profile === 'demo' ? spec.demo : '');
     const reason =
-      value === '' ? (spec.optional ? null : `is not set (${spec.meaning})`) : spec.check(value);
+      value === ''
+        ? spec.optional
+          ? null
+          : `is not set (${spec.meaning})`
+        : spec.check(value, profile === 'production');
     if (reason) (spec.beforeUpload ? problems : buildProblems).push(`${spec.env} ${reason}`);
     out[name] = value;
   }
