@@ -17,7 +17,7 @@ export interface KeptMoves {
 }
 
 /** Why `value` can never be sent as a move, or null when it is a whole, sendable move. */
-export function moveProblem(value: unknown): string | null {
+function moveProblem(value: unknown): string | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not a move';
   const m = value as Record<string, unknown>;
   if (typeof m.key !== 'string' || !KEY.test(m.key)) return 'key is not a header value';
