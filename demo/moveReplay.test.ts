@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- decoded JSON in tests */
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { DEMO_PHONES } from './config';
 import { REPLY_LIMITS } from './replyTable';
 import { startTestServer, testServerPerFile, TOKENS, type TestServer } from './testing';
@@ -176,8 +178,15 @@ describe('the kept answers', () => {
     const s = await server();
     const answers = s.server.context.replay.answers;
     const pad = 'x'.repeat(60 * 1024);
-    global.gc?.();
-    const rssBefore = process.memoryUsage().rss;
+    // What the process still holds once its garbage is gone, not what it has yet to collect.
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const live = () => {
+      gc();
+      const m = process.memoryUsage();
+      return { held: m.heapUsed + m.external, rss: m.rss };
+    };
+    const before = live();
     const N = 10_000;
     for (let from = 0; from < N; from += 50) {
       const batch = Array.from({ length: 50 }, (_, i) =>
@@ -186,18 +195,18 @@ describe('the kept answers', () => {
       for (const res of await Promise.all(batch)) expect(res.status).toBe(400);
     }
     const kept = answers.size();
-    global.gc?.();
-    const rssAfter = process.memoryUsage().rss;
-    // The newest are still answered again; the oldest made room for them.
+    const after = live();
+    // Kept by digest, the latest is still answered again.
     const last = await keyed(s, 1001, `big-${N - 1}`, JSON.stringify({ status: 'nonsense', pad }));
     expect([last.status, last.headers.get('idempotent-replayed')]).toEqual([400, 'true']);
+    const mb = (n: number) => Math.round(n / 2 ** 20);
     process.stdout.write(
-      `kept answers after ${N} requests of 60 kB: ${kept.rows} rows, ${kept.bytes} bytes; rss ${Math.round(rssBefore / 2 ** 20)} -> ${Math.round(rssAfter / 2 ** 20)} MB\n`,
+      `kept answers after ${N} requests of 60 kB: ${kept.rows} rows, ${kept.bytes} bytes; heap and buffers ${mb(before.held)} -> ${mb(after.held)} MB, rss ${mb(before.rss)} -> ${mb(after.rss)} MB\n`,
     );
     expect(kept.bytes).toBeLessThanOrEqual(REPLY_LIMITS.maxBytes);
     expect(kept.bytes / kept.rows).toBeLessThan(1024);
-    // Keeping the bodies whole would hold 600 MB; the client's own buffers account for the rest.
-    expect(rssAfter - rssBefore).toBeLessThan(300 * 1024 * 1024);
+    // Keeping the bodies whole would hold 600 MB of them.
+    expect(after.held - before.held).toBeLessThan(100 * 1024 * 1024);
     await s.operator('reset', 'POST');
     expect(answers.size()).toEqual({ rows: 0, bytes: 0 });
   }, 120_000);
