@@ -8,7 +8,8 @@ import type { OutboxMove } from './outbox';
 
 /** Visible ASCII, short enough for the request suffix: a valid value of the key's header. */
 const KEY = /^[\x21-\x7e]{1,120}$/;
-const ORDER_ID = /^[0-9]{1,18}$/;
+/** Order ids are the back end's texts (its path segment is encoded when sent); no blank or control. */
+const ORDER_ID = /^[^\s\p{Cc}](?:[^\p{Cc}]{0,98}[^\s\p{Cc}])?$/u;
 
 export interface KeptMoves {
   readonly moves: OutboxMove[];
