@@ -1,6 +1,7 @@
 // What every route group of the demo back end shares: the database, the live and push hubs, the
 // recordings, the simulation and the few actions more than one group takes.
 import { MoveReplay } from './moveReplay';
+import type { ReplyLimits } from './replyTable';
 import { DemoDatabase, type OrderRecord } from './db';
 import { notFound } from './errors';
 import { LiveHub } from './live';
@@ -19,6 +20,8 @@ export interface DemoContextOptions {
   databaseFile?: string;
   /** Start from the seed even when the file holds data. */
   fresh?: boolean;
+  /** How long and how much of the keyed moves' answers are kept (tests shrink them). */
+  replyLimits?: ReplyLimits;
 }
 
 export interface DemoContext {
@@ -53,7 +56,7 @@ export function createDemoContext(options: DemoContextOptions = {}): DemoContext
   const hub = new LiveHub();
   const push = new PushHub(db);
   const recorder = new Recorder();
-  const replay = new MoveReplay();
+  const replay = new MoveReplay(db.db, options.replyLimits);
   let orderRng = rng(Date.now() & 0x7fffffff);
 
   const publish = (order: OrderRecord) => {

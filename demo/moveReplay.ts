@@ -1,25 +1,27 @@
 // Courier moves sent again after a lost answer: a request carrying an "Idempotency-Key" that this
-// courier already used gets the first answer again and changes nothing. Also the operator's
-// fault knob that loses answers on purpose: the move is committed, then the connection dropped.
+// courier already used gets the first answer again and changes nothing, also after a restart (the
+// answer is kept in the same transaction as the move). Also the operator's fault knob that loses
+// answers on purpose: the move is committed, then the connection dropped.
+import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorRoutes } from './operatorAccess';
 import { badRequest, HttpError, jsonObject, onlyKeys } from './errors';
+import { REPLY_LIMITS, ReplyTable, requestDigest, type ReplyLimits } from './replyTable';
 
 const KEY = /^[\x21-\x7e]{1,200}$/;
-/** Keys kept per deployment; the oldest go first. */
-const KEPT = 10_000;
-
-interface Answer {
-  readonly fingerprint: string;
-  readonly status: number;
-  readonly body: unknown;
-}
 
 export class MoveReplay {
-  private readonly answers = new Map<string, Answer>();
+  readonly answers: ReplyTable;
   private drops = 0;
   /** While true the back end is as good as stopped for the app. */
   outage = false;
+
+  constructor(
+    private readonly db: Database.Database,
+    limits: ReplyLimits = REPLY_LIMITS,
+  ) {
+    this.answers = new ReplyTable(db, limits);
+  }
 
   /** Answers the next `n` committed moves by dropping the connection instead. */
   dropAfterCommit(n: number): void {
@@ -52,18 +54,25 @@ export class MoveReplay {
     if (typeof header !== 'string' || !KEY.test(header))
       throw badRequest('"Idempotency-Key" must be 1 to 200 visible characters.');
     const id = `${courier} ${header}`;
-    const fingerprint = `${req.method} ${req.url} ${Buffer.isBuffer(req.body) ? req.body.toString('utf8') : ''}`;
-    const earlier = this.answers.get(id);
-    if (earlier) {
-      if (earlier.fingerprint !== fingerprint)
-        throw new HttpError(422, 'This "Idempotency-Key" was used for another request.');
-      return reply.code(earlier.status).header('Idempotent-Replayed', 'true').send(earlier.body);
-    }
-    const outcome = run(move);
-    if (outcome.status < 500) {
-      this.answers.set(id, { fingerprint, status: outcome.status, body: outcome.body });
-      if (this.answers.size > KEPT) this.answers.delete(this.answers.keys().next().value!);
-    }
+    const fingerprint = requestDigest(
+      req.method,
+      req.url,
+      Buffer.isBuffer(req.body) ? req.body : null,
+    );
+    // The lookup, the move and its kept answer commit together or not at all.
+    const outcome = this.db.transaction((): Outcome & { replayed: boolean } => {
+      const earlier = this.answers.get(id);
+      if (earlier) {
+        if (earlier.fingerprint !== fingerprint) return { ...REUSED, replayed: false };
+        return { status: earlier.status, body: earlier.body, committed: false, replayed: true };
+      }
+      const fresh = run(move);
+      if (fresh.status < 500)
+        this.answers.put(id, { fingerprint, status: fresh.status, body: fresh.body });
+      return { ...fresh, replayed: false };
+    })();
+    if (outcome.replayed)
+      return reply.code(outcome.status).header('Idempotent-Replayed', 'true').send(outcome.body);
     return this.send(reply, outcome);
   }
 
@@ -77,6 +86,12 @@ export class MoveReplay {
     return reply.code(outcome.status).send(outcome.body);
   }
 }
+
+const REUSED: Outcome = {
+  status: 422,
+  body: { detail: 'This "Idempotency-Key" was used for another request.' },
+  committed: false,
+};
 
 interface Outcome {
   status: number;

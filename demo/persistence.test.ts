@@ -102,6 +102,47 @@ describe('data in a file', () => {
   });
 });
 
+describe('keyed moves across a restart', () => {
+  const takeWith = (t: TestServer, id: number, key: string) =>
+    t.api(`order/order/${id}/set_courier/`, {
+      method: 'POST',
+      body: { status: 'delivery_in_process' },
+      headers: { 'Idempotency-Key': key },
+    });
+
+  it('answers a resend after the restart as the first time, and takes nothing again', async () => {
+    const first = await start();
+    const { json } = await first.operator('orders?warehouse_id=1&status=ready_to_delivery&limit=1');
+    const id = json.results[0].id as number;
+    expect((await takeWith(first, id, 'lost-answer')).status).toBe(200);
+    await stop(first);
+
+    const second = await start();
+    // Meanwhile the operator gives the order back; the app's resend must not take it again.
+    expect((await second.operator(`orders/${id}/ready`, 'POST', {})).status).toBe(200);
+    const again = await takeWith(second, id, 'lost-answer');
+    expect([again.status, again.json.status, again.headers.get('idempotent-replayed')]).toEqual([
+      200,
+      'delivery_in_process',
+      'true',
+    ]);
+    expect(await stateOf(second, id)).toEqual(seeded);
+  });
+
+  it('forgets the keys on the operator reset, also for the next start', async () => {
+    const first = await start();
+    const id = await takeOne(first);
+    expect((await takeWith(first, id, 'before-reset')).status).toBe(200);
+    await first.operator('reset', 'POST');
+    expect(first.server.context.replay.answers.size()).toEqual({ rows: 0, bytes: 0 });
+    await stop(first);
+    const second = await start();
+    expect(second.server.context.replay.answers.size().rows).toBe(0);
+    const fresh = await takeWith(second, id, 'before-reset');
+    expect([fresh.status, fresh.headers.get('idempotent-replayed')]).toEqual([200, null]);
+  });
+});
+
 describe('the back-end process', () => {
   /** demo/backend.ts as the stack starts it; no token is verified, so no Auth emulator is needed. */
   async function backend(fresh: boolean) {

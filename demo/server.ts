@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { TokenVerifier } from './auth';
 import { HOST } from './config';
 import { createDemoContext, type DemoContext } from './context';
+import type { ReplyLimits } from './replyTable';
 import { allowAppOrigins } from './cors';
 import { courierAuth } from './courierAuth';
 import { HttpError, notFound } from './errors';
@@ -33,6 +34,8 @@ export interface DemoServerOptions {
   databaseFile?: string;
   /** Start from the seed even when the file holds data. */
   fresh?: boolean;
+  /** How long and how much of the keyed moves' answers are kept (tests shrink them). */
+  replyLimits?: ReplyLimits;
   /** Origins of the web build, the only pages that may read the courier interface's answers. */
   appOrigins: readonly string[];
   /** The operator's bearer token; a new random one when absent. */

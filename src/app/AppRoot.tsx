@@ -15,7 +15,8 @@ export function startApp(): AppBlocs {
   ports.network.subscribe((online) => {
     if (online && reportError.keptCount > 0) void reportError.sendKept();
   });
-  return createAppBlocs(new UserRepository(ports), resolveLanguage(deviceLocales()));
+  const repository = new UserRepository(ports, { reportError: (e) => void reportError(e) });
+  return createAppBlocs(repository, resolveLanguage(deviceLocales()));
 }
 
 function AppOn({ blocs }: { blocs: AppBlocs }) {

@@ -35,7 +35,7 @@ import {
 } from './liveChannel';
 import type { RefusalReason } from './moveAnswer';
 import { nextStatusOf, orderPath, sendMove } from './moveSender';
-import { Outbox, type OutboxMove, type OutboxOptions } from './outbox';
+import { Outbox, OutboxFullError, type OutboxMove, type OutboxOptions } from './outbox';
 import { DOMAIN_KEY, OUTBOX_KEY } from './preferenceKeys';
 import { redactSecret } from './redact';
 import { RESTAPI } from './RESTAPI';
@@ -58,13 +58,31 @@ export interface UserRepositoryOptions {
   reconnect?: BackoffOptions;
   connection?: ConnectionStatusOptions;
   /** Clock, randomness and pauses of the outbox. */
-  outbox?: Partial<Pick<OutboxOptions, 'clock' | 'random' | 'baseDelayMs' | 'maxDelayMs'>>;
+  outbox?: Partial<
+    Pick<OutboxOptions, 'clock' | 'random' | 'baseDelayMs' | 'maxDelayMs' | 'maxMoves'>
+  >;
+  /** Where faults the courier cannot mend go (the error tracker); printed only when absent. */
+  reportError?: (error: Error) => void;
 }
 
 export interface MoveRefusal {
   move: OutboxMove;
+  /** The refused move and the later moves of its order, dropped with it. */
+  dropped: readonly OutboxMove[];
   reason: RefusalReason;
   order: Order | null;
+}
+
+/** What the courier is told about the outbox itself: kept moves dropped, or no room for a new one. */
+export type MovesNotice = 'movesDropped' | 'outboxFull';
+
+/** Kept moves that could never be sent, dropped on loading; one report per loading. */
+export class UnsendableMovesError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    const kinds = [...new Set(problems)].slice(0, 5).join('; ');
+    super(`${problems.length} kept moves could not be sent and were dropped: ${kinds}`);
+    this.name = 'UnsendableMovesError';
+  }
 }
 
 /** The REST base for a stored tenant label; null when the label has none. */
@@ -131,6 +149,10 @@ export class UserRepository {
   private readonly outboxOptions: NonNullable<UserRepositoryOptions['outbox']>;
   private _outbox: Outbox | null = null;
   private readonly refusalListeners = new Set<(refusal: MoveRefusal) => void>();
+  private readonly noticeListeners = new Set<(notice: MovesNotice) => void>();
+  /** Notices given before any screen listened (the outbox loads at start). */
+  private unheardNotices: MovesNotice[] = [];
+  private readonly reportError: (error: Error) => void;
   private _message = '';
   private stopTokenWatch: (() => void) | null = null;
   private places: { of: readonly Store[]; places: readonly WarehousePlace[] } | null = null;
@@ -140,6 +162,7 @@ export class UserRepository {
     this.fetchImpl = options.fetch;
     this.reconnect = options.reconnect ?? {};
     this.outboxOptions = options.outbox ?? {};
+    this.reportError = options.reportError ?? ((e) => printLine(String(e)));
     this.platform = ports.platform;
     this.preferences = ports.preferences;
     this.sockets = ports.sockets;
@@ -424,18 +447,18 @@ export class UserRepository {
     paymentType: PaymentTypeEnum | null;
     from?: OrderStatusEnum;
   }): Promise<void> {
-    const outbox = this.moves();
     printLine(paymentType ? paymentType.toString() : 'null');
     const active = this.activeOrder;
     const seen = from ?? (active && active.id === orderId ? active.status : null);
     const fromWire = seen && nextStatusOf(parseEnum(seen)) !== null ? parseEnum(seen) : null;
-    await outbox.add({
+    const kept = await this.addMove({
       orderId,
       kind: 'next',
       paymentType: paymentType === PaymentTypeEnum.cash ? 'cash' : 'card',
       from: fromWire,
       withActive: active !== null,
     });
+    if (!kept) return;
     // A new record: whoever shows the old one is told by the move's state, not changed under.
     if (
       active &&
@@ -448,13 +471,18 @@ export class UserRepository {
 
   /** Records that the client did not pick the order up; resolves once the move is stored. */
   async clientDoesNotPickupOrder(orderId: string): Promise<void> {
-    await this.moves().add({
+    await this.addMove({
       orderId,
       kind: 'clientDoesNotPickup',
       paymentType: null,
       from: null,
       withActive: this.activeOrder !== null,
     });
+  }
+
+  /** Resolves once the moves kept by an earlier run are read; they are sent from then on. */
+  keptMovesLoaded(): Promise<void> {
+    return this.moves().load();
   }
 
   /** The courier's moves not yet accepted or refused; null before the courier is set up. */
@@ -468,6 +496,37 @@ export class UserRepository {
     return () => this.refusalListeners.delete(listener);
   }
 
+  /** Notices about the outbox, for the latest listener; one given before anyone listened reaches the first. */
+  onMovesNotice(listener: (notice: MovesNotice) => void): () => void {
+    this.noticeListeners.add(listener);
+    const unheard = this.unheardNotices;
+    this.unheardNotices = [];
+    for (const notice of unheard) listener(notice);
+    return () => this.noticeListeners.delete(listener);
+  }
+
+  private notice(notice: MovesNotice): void {
+    if (this.noticeListeners.size === 0) {
+      if (!this.unheardNotices.includes(notice)) this.unheardNotices.push(notice);
+      return;
+    }
+    // The screen on top tells the courier; the ones under it stay quiet.
+    [...this.noticeListeners].at(-1)!(notice);
+  }
+
+  /** Keeps a new move; a full outbox refuses it with a notice instead of failing the screen. */
+  private async addMove(input: Parameters<Outbox['add']>[0]): Promise<boolean> {
+    try {
+      await this.moves().add(input);
+      return true;
+    } catch (e) {
+      if (!(e instanceof OutboxFullError)) throw e;
+      printLine(`move not kept: ${e.message}`);
+      this.notice('outboxFull');
+      return false;
+    }
+  }
+
   private startOutbox(phone: string | null): void {
     this._outbox?.stop();
     const restApi = this.rest();
@@ -478,13 +537,21 @@ export class UserRepository {
       send: (move, progress) => sendMove(restApi, move, progress),
     });
     outbox.subscribe((event) => {
+      if (event.type === 'unsendable') {
+        this.reportError(new UnsendableMovesError(event.problems));
+        this.notice('movesDropped');
+        return;
+      }
       if (event.type !== 'refused') return;
-      printLine(`move refused: order ${event.move.orderId}: ${event.error.message}`);
+      printLine(
+        `move refused: order ${event.move.orderId} (${event.dropped.length} moves): ${event.error.message}`,
+      );
+      // One read however many moves the refusal took with it.
       void this.getOrder(event.move.orderId)
         .catch(() => null)
         .then((order) => {
           for (const listener of [...this.refusalListeners])
-            listener({ move: event.move, reason: event.reason, order });
+            listener({ move: event.move, dropped: event.dropped, reason: event.reason, order });
         });
     });
     this._outbox = outbox;

@@ -70,6 +70,13 @@ function requestsOf(
   return [];
 }
 
+/** How many requests `move` takes, once its starting status is known. */
+export function requestCountOf(
+  move: Pick<OutboxMove, 'orderId' | 'kind' | 'from' | 'withActive' | 'paymentType'>,
+): number {
+  return requestsOf(move).length;
+}
+
 /** The order's status as the back end has it now. */
 async function readStatus(rest: RESTAPI, orderId: string): Promise<string> {
   const res = await rest.getMethod(orderPath(orderId));

@@ -318,9 +318,12 @@ describe('refusals for good', () => {
       expect(moves(server)).toHaveLength(1);
       expect(clock.waiting).toBe(0);
       expect(stored(prefs)).toEqual([]);
+      // One refusal, however many moves it took with it.
       expect(
-        events.filter((e) => e.type === 'refused').map((e) => e.type === 'refused' && e.reason),
-      ).toEqual([reason, reason]);
+        events.flatMap((e) =>
+          e.type === 'refused' ? [[e.reason, e.dropped.map((m) => m.kind)]] : [],
+        ),
+      ).toEqual([[reason, ['next', 'next']]]);
     },
   );
 

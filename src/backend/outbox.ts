@@ -4,6 +4,7 @@
 // back end accepted it or refused it for good. A move outlives the app: `load()` picks it up.
 import { printLine } from '../lib/consoleLines';
 import type { PreferencesPort } from '../platform/ports';
+import { readKeptMoves } from './keptMoves';
 import { backoffDelay } from './liveChannel';
 import { MoveRefusedError, type RefusalReason } from './moveAnswer';
 
@@ -43,7 +44,16 @@ export type MoveSender = (move: OutboxMove, progress: MoveProgress) => Promise<v
 export type OutboxEvent =
   | { type: 'changed' }
   | { type: 'accepted'; move: OutboxMove }
-  | { type: 'refused'; move: OutboxMove; reason: RefusalReason; error: MoveRefusedError }
+  /** One per refusal: `move` was refused, `dropped` are it and the later moves of its order. */
+  | {
+      type: 'refused';
+      move: OutboxMove;
+      dropped: readonly OutboxMove[];
+      reason: RefusalReason;
+      error: MoveRefusedError;
+    }
+  /** Kept moves that could never be sent were dropped on loading; `problems` says why, per move. */
+  | { type: 'unsendable'; problems: readonly string[] }
   | { type: 'retrying'; move: OutboxMove; error: unknown; delayMs: number };
 
 export interface OutboxClock {
@@ -68,6 +78,19 @@ export interface OutboxOptions {
   random?: () => number;
   baseDelayMs?: number;
   maxDelayMs?: number;
+  /** The most moves kept at once; a tap beyond it is refused, nothing kept is dropped. */
+  maxMoves?: number;
+}
+
+/** Enough for a day's taps made offline, small enough to write on every change. */
+const MAX_MOVES = 500;
+
+/** A new move that does not fit: the outbox already keeps as many as it may. */
+export class OutboxFullError extends Error {
+  constructor(readonly limit: number) {
+    super(`The outbox already keeps ${limit} moves`);
+    this.name = 'OutboxFullError';
+  }
 }
 
 /** A key no other move of any device shares: the tap time and 96 random bits. */
@@ -78,18 +101,6 @@ function newKey(now: number): string {
   if (crypto?.getRandomValues) crypto.getRandomValues(words);
   else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 2 ** 32);
   return `${now.toString(36)}-${[...words].map((w) => w.toString(16).padStart(8, '0')).join('')}`;
-}
-
-function isMove(value: unknown): value is OutboxMove {
-  const m = value as Partial<OutboxMove> | null;
-  return (
-    typeof m === 'object' &&
-    m !== null &&
-    typeof m.key === 'string' &&
-    typeof m.orderId === 'string' &&
-    (m.kind === 'next' || m.kind === 'clientDoesNotPickup') &&
-    typeof m.tappedAt === 'number'
-  );
 }
 
 export class Outbox {
@@ -119,19 +130,19 @@ export class Outbox {
 
   private async restore(): Promise<void> {
     const text = await this.options.preferences.getString(this.options.storageKey);
-    let kept: unknown = [];
-    try {
-      kept = text ? JSON.parse(text) : [];
-    } catch {
-      printLine(`outbox: unreadable moves dropped: ${text}`);
-    }
-    const restored = Array.isArray(kept) ? kept.filter(isMove) : [];
+    const { moves: restored, unsendable } = readKeptMoves(text);
     const known = new Set(this.moves.map((m) => m.key));
     const earlier = restored.filter((m) => !known.has(m.key));
     // Nothing kept: the same list, so that nobody draws again for nothing.
     if (earlier.length > 0) {
       this.moves = [...earlier, ...this.moves];
       this.emit({ type: 'changed' });
+    }
+    if (unsendable.length > 0) {
+      printLine(`outbox: ${unsendable.length} kept moves cannot be sent: ${unsendable[0]}`);
+      // Stored without them, so that the next start does not find them again.
+      await this.persist().catch(() => undefined);
+      this.emit({ type: 'unsendable', problems: unsendable });
     }
     this.drain();
   }
@@ -140,6 +151,8 @@ export class Outbox {
   async add(input: NewMove): Promise<OutboxMove> {
     // Writing before the kept moves are read would overwrite them.
     await this.loading?.catch(() => undefined);
+    const limit = this.options.maxMoves ?? MAX_MOVES;
+    if (this.moves.length >= limit) throw new OutboxFullError(limit);
     const now = this.clock.now();
     const move: OutboxMove = {
       ...input,
@@ -285,14 +298,8 @@ export class Outbox {
     const dropped = this.moves.filter((m) => m.orderId === move.orderId);
     this.moves = this.moves.filter((m) => m.orderId !== move.orderId);
     await this.persist().catch(() => undefined);
-    for (const m of dropped) {
-      this.emit({
-        type: 'refused',
-        move: m.key === move.key ? move : m,
-        reason: error.reason,
-        error,
-      });
-    }
+    const refused = dropped.map((m) => (m.key === move.key ? move : m));
+    this.emit({ type: 'refused', move, dropped: refused, reason: error.reason, error });
     this.emit({ type: 'changed' });
   }
 

@@ -157,6 +157,9 @@ export class S {
   get moveRefusedTaken(): string {
     return lookupMessage('moveRefusedTaken');
   }
+  get movesDropped(): string {
+    return lookupMessage('movesDropped');
+  }
   get orderDetail(): string {
     return lookupMessage('orderDetail');
   }
@@ -168,6 +171,9 @@ export class S {
   }
   get orderStatus(): string {
     return lookupMessage('orderStatus');
+  }
+  get outboxFull(): string {
+    return lookupMessage('outboxFull');
   }
   get paid(): string {
     return lookupMessage('paid');

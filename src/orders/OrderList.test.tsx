@@ -643,3 +643,38 @@ describe('launch and messages', () => {
     expect(suite.backend.rest()).toContain('GET order/order/17/');
   });
 });
+
+describe('moves kept by an earlier run', () => {
+  const kept = (changes: Record<string, unknown>) => ({
+    key: 'mjx1-0a1b2c3d4e5f60718293a4b5',
+    orderId: '5',
+    kind: 'next',
+    paymentType: 'card',
+    tappedAt: 1_767_340_800_000,
+    from: 'ready_to_delivery',
+    withActive: false,
+    accepted: 0,
+    sent: false,
+    ...changes,
+  });
+
+  it.each([
+    ['a move with a progress below zero', JSON.stringify([kept({ accepted: -1 })])],
+    ['a move whose key is no header value', JSON.stringify([kept({ key: 'k\nX: 1' })])],
+    ['a store that is not JSON', '[{"key":'],
+  ])(
+    'that cannot be sent, %s, are told about in the message bar at start and never sent',
+    async (_name, store) => {
+      suite.backend.put(5, { status: 'ready_to_delivery' });
+      await renderSignedIn({ keptMoves: store });
+      await waitFor(() =>
+        expect(
+          screen.getAllByText(
+            'Some moves kept on this phone could not be read and were not sent. Check those orders.',
+          ).length,
+        ).toBeGreaterThan(0),
+      );
+      expect(suite.backend.rest().filter((r) => !r.startsWith('GET'))).toEqual([]);
+    },
+  );
+});

@@ -50,8 +50,11 @@ export function withPendingRows(
 ): { shownRows: readonly OrderListItem[]; pendingSince: ReadonlyMap<string, number> } {
   if (pending.length === 0) return { shownRows: rows, pendingSince: NOTHING_PENDING };
   const byOrder = new Map<string, OutboxMove[]>();
-  for (const move of pending)
-    byOrder.set(move.orderId, [...(byOrder.get(move.orderId) ?? []), move]);
+  for (const move of pending) {
+    const moves = byOrder.get(move.orderId);
+    if (moves) moves.push(move);
+    else byOrder.set(move.orderId, [move]);
+  }
   const since = new Map<string, number>();
   const overlay = (row: OrderListItem): OrderListItem => {
     const moves = byOrder.get(row.id);

@@ -9,7 +9,8 @@ import { OrderBloc } from './OrderBloc';
 import { ShortcutsProvider } from '../app/shortcuts';
 import type { NavigationApp } from '../platform/ports';
 import { networkFetch } from '../testing/networkFetch';
-import { FakeShortcuts, fakePorts } from '../testing/ports';
+import { OUTBOX_KEY } from '../backend/preferenceKeys';
+import { FakePreferences, FakeShortcuts, fakePorts, fakeUser } from '../testing/ports';
 
 // A real back end and the whole shell answer slower than a bare component, more so on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -22,9 +23,19 @@ export function stopRenderedOutboxes(): void {
 }
 
 export async function renderSignedIn(
-  options: { language?: 'en' | 'ro' | 'ru' | 'uk'; navigationApps?: NavigationApp[] } = {},
+  options: {
+    language?: 'en' | 'ro' | 'ru' | 'uk';
+    navigationApps?: NavigationApp[];
+    /** The courier's outbox as an earlier run left it in the preferences. */
+    keptMoves?: string;
+  } = {},
 ) {
-  const ports = fakePorts();
+  const kept = options.keptMoves;
+  const ports = fakePorts({
+    preferences: new FakePreferences(
+      kept === undefined ? {} : { [`${OUTBOX_KEY}${fakeUser().phoneNumber}`]: kept },
+    ),
+  });
   const shortcuts = new FakeShortcuts(options.navigationApps);
   const repository = new UserRepository(ports, {
     fetch: networkFetch(),

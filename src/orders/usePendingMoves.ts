@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { showMessageBar } from '../app/navigation';
 import type { OutboxMove } from '../backend/outbox';
-import type { MoveRefusal, UserRepository } from '../backend/UserRepository';
+import type { MoveRefusal, MovesNotice, UserRepository } from '../backend/UserRepository';
 import type { MessageKey, S } from '../l10n/S';
 
 const NONE: readonly OutboxMove[] = [];
@@ -27,7 +27,16 @@ const REASON_TEXTS: Readonly<Record<MoveRefusal['reason'], MessageKey>> = {
 /** Moves already told about: the list and an order page above it both hear each refusal. */
 const announced = new Set<string>();
 
-/** Calls `onRefusal` for each refused move and shows its reason once, whichever screen hears it first. */
+const NOTICE_TEXTS: Readonly<Record<MovesNotice, MessageKey>> = {
+  movesDropped: 'movesDropped',
+  outboxFull: 'outboxFull',
+};
+
+/**
+ * Calls `onRefusal` for each refusal and shows its reason once, whichever screen hears it first;
+ * the outbox's own notices (kept moves dropped at start, no room for a new one) in the message bar
+ * too.
+ */
 export function useMoveRefusals(
   repository: UserRepository,
   s: S,
@@ -42,5 +51,9 @@ export function useMoveRefusals(
         showMessageBar(s.message(REASON_TEXTS[refusal.reason]));
       }),
     [repository, s, onRefusal],
+  );
+  useEffect(
+    () => repository.onMovesNotice((notice) => showMessageBar(s.message(NOTICE_TEXTS[notice]))),
+    [repository, s],
   );
 }

@@ -42,6 +42,8 @@ export const en = {
   moveRefusedForbidden: 'You are not allowed to change this order.',
   moveRefusedGone: 'This order is no longer offered to you.',
   moveRefusedTaken: 'A colleague has already taken this order.',
+  movesDropped:
+    'Some moves kept on this phone could not be read and were not sent. Check those orders.',
   needToPay: 'Needs a payment',
   no: 'No',
   noOrders: 'No orders',
@@ -54,6 +56,8 @@ export const en = {
   orderIsColleagues: 'A colleague is delivering this order now.',
   orderStatus: 'Status',
   ordersFailed: 'Could not load the orders.',
+  outboxFull:
+    'Too many moves are waiting to be sent. Go online, wait until they are sent, then try again.',
   pageFailed: 'This page could not be shown.',
   paid: 'Paid',
   payByCash: 'Pay by cash',

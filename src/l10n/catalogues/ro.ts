@@ -42,6 +42,8 @@ export const ro: Catalogue = {
   moveRefusedForbidden: 'Nu aveți dreptul să modificați această comandă.',
   moveRefusedGone: 'Această comandă nu vă mai este oferită.',
   moveRefusedTaken: 'Un coleg a preluat deja această comandă.',
+  movesDropped:
+    'Unele acțiuni păstrate pe acest telefon nu au putut fi citite și nu au fost trimise. Verificați acele comenzi.',
   needToPay: 'Necesită plata',
   no: 'Nu',
   noOrders: 'Nu există comenzi',
@@ -54,6 +56,8 @@ export const ro: Catalogue = {
   orderIsColleagues: 'Această comandă este livrată acum de un coleg.',
   orderStatus: 'Starea comenzii',
   ordersFailed: 'Comenzile nu au putut fi încărcate.',
+  outboxFull:
+    'Prea multe acțiuni așteaptă să fie trimise. Conectați-vă la internet, așteptați să fie trimise, apoi încercați din nou.',
   pageFailed: 'Această pagină nu a putut fi afișată.',
   paid: 'Plătit',
   payByCash: 'Plată în numerar',
