@@ -1,8 +1,9 @@
 // What a screen test leaves behind does not reach the next one (the set-up in screenIsolation.ts).
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { showDialog } from '../app/dialogs';
 import { networkFetch } from './networkFetch';
+import { startRecordingServer, type RecordingServer } from './recordingServer';
 
 let server: Server;
 let url = '';
@@ -32,4 +33,39 @@ it('finds the dialog closed before it began and never sees the earlier answer', 
   expect(await own.text()).toBe('answer');
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(happened).toEqual(['dialog closed with undefined']);
+});
+
+describe('a request that outlives its test', () => {
+  let recording: RecordingServer;
+  beforeAll(async () => {
+    recording = await startRecordingServer();
+  });
+  afterAll(() => recording.close());
+
+  it('is started here', () => {
+    expect(globalThis).toHaveProperty('currentScreenTest');
+  });
+
+  it('is turned away by the test servers once the next test has begun, and not recorded', async () => {
+    const current = (
+      globalThis as unknown as { currentScreenTest: () => number }
+    ).currentScreenTest();
+    const send = (startedIn: number) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          recording.origin,
+          { method: 'POST', headers: { 'x-started-in-test': String(startedIn) } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end('{"status":"delivery_in_process"}');
+      });
+    expect(await send(current - 1)).toBe(410);
+    expect(recording.requests).toEqual([]);
+    expect(await send(current)).toBe(200);
+    expect(recording.requests).toHaveLength(1);
+  });
 });
