@@ -1,4 +1,5 @@
 // What a screen test leaves behind does not reach the next one (the set-up in screenIsolation.ts).
+import { act, waitFor } from '@testing-library/react-native';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { showDialog } from '../app/dialogs';
@@ -7,17 +8,31 @@ import { startRecordingServer, type RecordingServer } from './recordingServer';
 
 let server: Server;
 let url = '';
+let answered = 0;
 const happened: string[] = [];
+const left: string[] = [];
 
 beforeAll(async () => {
-  // Answers a moment later, so the first test is over by then.
-  server = createServer((_req, res) => void setTimeout(() => res.end('answer'), 200));
+  // Answers a moment later, so the test that asked is over by then.
+  server = createServer(
+    (_req, res) => void setTimeout(() => res.end('answer', () => answered++), 200),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-it('leaves a request on its way and a dialog open', () => {
+// Each leaves a request on its way and a dialog open; whichever runs second (in any order) finds
+// the first one's dialog closed before it began and never sees the first one's answer.
+it.each(['one test', 'another'])('%s leaves work behind that the next never sees', async (name) => {
+  expect(happened).toEqual(left.map(() => 'dialog closed with undefined'));
+  const own = await networkFetch()(url);
+  expect(await own.text()).toBe('answer');
+  // The earlier test's answer was given too, and went nowhere.
+  await waitFor(() => expect(answered).toBe(left.length * 2 + 1));
+  await act(() => Promise.resolve());
+  expect(happened).toEqual(left.map(() => 'dialog closed with undefined'));
+
   void networkFetch()(url).then(
     () => happened.push('late answer'),
     () => happened.push('late failure'),
@@ -25,14 +40,7 @@ it('leaves a request on its way and a dialog open', () => {
   void showDialog(() => null, { dismissible: false }).then((answer) =>
     happened.push(`dialog closed with ${String(answer)}`),
   );
-});
-
-it('finds the dialog closed before it began and never sees the earlier answer', async () => {
-  expect(happened).toEqual(['dialog closed with undefined']);
-  const own = await networkFetch()(url);
-  expect(await own.text()).toBe('answer');
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(happened).toEqual(['dialog closed with undefined']);
+  left.push(name);
 });
 
 describe('a request that outlives its test', () => {
@@ -41,10 +49,6 @@ describe('a request that outlives its test', () => {
     recording = await startRecordingServer();
   });
   afterAll(() => recording.close());
-
-  it('is started here', () => {
-    expect(globalThis).toHaveProperty('currentScreenTest');
-  });
 
   it('is turned away by the test servers once the next test has begun, and not recorded', async () => {
     const current = (
