@@ -123,33 +123,60 @@ test('a take made while the back end is down arrives once when it is back', asyn
   await arrivesOnce(page, target.id, 'the take after the back end is back', 45_000);
 });
 
-test('a take whose answer was lost is applied once, even after the order was given back', async () => {
+test('a take whose answer was lost is sent again and applied once, even after the order was given back', async () => {
   const page = await signedIn();
   const target = await newestReady();
   await card(page, target.id).waitFor();
-  await h.operator('POST', 'faults', { drop_after_commit: 1 });
+  // The page's own request reaches the back end and commits, then the page sees the connection
+  // reset: only the outbox can send it again (the browser does not resend a reset request).
+  const takes: { key: string | undefined; replayed: boolean }[] = [];
+  let giveBack!: () => void;
+  const givenBack = new Promise<void>((resolve) => (giveBack = resolve));
+  await page.route(`**/api/order/order/${target.id}/set_courier/`, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const first = takes.length === 0;
+    // Hold the resend back until the order was given back: applied twice, it would take it again.
+    if (!first) await givenBack;
+    const response = await route.fetch();
+    takes.push({
+      key: route.request().headers()['idempotency-key'],
+      replayed: response.headers()['idempotent-replayed'] === 'true',
+    });
+    if (first) return route.abort('connectionreset');
+    return route.fulfill({ response });
+  });
   await take(page, target.id);
   await eventually(
     'the committed take',
     () => order(target.id),
     (o) => o.courier_phone === COURIER,
   );
-  // Hold the resend back, give the order back, then let the resend through: applied twice, it
-  // would take the order again.
-  await h.operator('POST', 'faults', { outage: true });
+  await eventually(
+    'the take kept as sent, its answer lost',
+    () => kept(page) as Promise<{ sent?: boolean }[]>,
+    (k) => k.length === 1 && k[0]!.sent === true,
+  );
   await h.operator('POST', `orders/${target.id}/ready`, {});
-  await sleep(1500);
-  await h.operator('POST', 'faults', { outage: false });
+  giveBack();
   await eventually(
     'an empty outbox',
     () => kept(page),
     (k) => k.length === 0,
     45_000,
   );
+  // The outbox sent the same request again, and the back end answered it as the first time.
+  assert.equal(takes.length, 2, 'the take was sent again');
+  assert.ok(takes[0]!.key, 'the take carries a key');
+  assert.deepEqual(takes, [
+    { key: takes[0]!.key, replayed: false },
+    { key: takes[0]!.key, replayed: true },
+  ]);
+  assert.deepEqual(await answeredTakes(target.id), [200, 200]);
   const after = await order(target.id);
   assert.deepEqual([after.status, after.courier_phone], ['ready_to_delivery', null]);
-  // The resend was answered as the first time (the first answer never arrived).
-  assert.deepEqual(await answeredTakes(target.id), [200]);
+  // The app has it as sent: the order is back on the list as the back end has it, nothing pending.
+  await card(page, target.id).waitFor({ timeout: 15_000 });
+  assert.equal(await card(page, target.id).getByTestId('move-pending').count(), 0);
   assert.equal(await page.getByText('A colleague has already taken this order.').count(), 0);
 });
 

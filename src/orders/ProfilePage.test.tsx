@@ -30,6 +30,8 @@ async function openProfile(language: 'en' | 'ru' = 'en') {
   rendered.push(app);
   fireEvent.press(screen.getByRole('tab', { name: language === 'en' ? 'Profile' : 'Профиль' }));
   await screen.findByTestId('profile-phone');
+  // The tab's analytics event is on its way; landing after the next test's reset, it would count there.
+  await waitFor(() => expect(backend.events().map((e) => e.event)).toContain('Go to Profile Page'));
   return app;
 }
 

@@ -57,6 +57,13 @@ export async function until(check: () => boolean, what: string, timeoutMs = 3000
   }
 }
 
+/** A screen test's request that arrives once a later test has begun (see screenIsolation.ts). */
+function fromEarlierTest(req: IncomingMessage): boolean {
+  const current = (globalThis as { currentScreenTest?: () => number }).currentScreenTest;
+  const startedIn = req.headers['x-started-in-test'];
+  return current !== undefined && typeof startedIn === 'string' && startedIn !== String(current());
+}
+
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   const sockets: RecordedSocket[] = [];
@@ -68,6 +75,12 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
+      if (fromEarlierTest(req)) {
+        // Its test is over: it neither counts nor changes anything in the one running now.
+        res.writeHead(410);
+        res.end();
+        return;
+      }
       const recorded: RecordedRequest = {
         method: req.method ?? '',
         url: req.url ?? '',

@@ -6,9 +6,12 @@
 // Nothing of the app is imported here at load: this runs before a test file's `jest.mock`s, and
 // a module loaded now would keep the real parts they replace.
 
-type WithNetworkFetch = { networkFetch?: typeof fetch };
+type WithNetworkFetch = { networkFetch?: typeof fetch; currentScreenTest?: () => number };
 
 let testNumber = 0;
+
+/** Names the test a request was started in; the test servers turn away those of an earlier one. */
+const STARTED_IN_TEST_HEADER = 'x-started-in-test';
 
 /**
  * The network fetch of the test environment, kept to the test that started each request: an
@@ -19,7 +22,13 @@ function fetchOfOneTest(own: typeof fetch): typeof fetch {
   const stalled = new Promise<never>(() => undefined);
   return (input, init) => {
     const startedIn = testNumber;
-    return own(input, init).then(
+    // A request still on its way when its test ended must not reach the next test's back end.
+    const headers = new Headers(
+      typeof Request !== 'undefined' && input instanceof Request ? input.headers : undefined,
+    );
+    new Headers(init?.headers).forEach((value, name) => headers.set(name, value));
+    headers.set(STARTED_IN_TEST_HEADER, String(startedIn));
+    return own(input, { ...init, headers }).then(
       (response) => (testNumber === startedIn ? response : stalled),
       (error: unknown) => (testNumber === startedIn ? Promise.reject(error) : stalled),
     );
@@ -27,6 +36,7 @@ function fetchOfOneTest(own: typeof fetch): typeof fetch {
 }
 
 const globals = globalThis as WithNetworkFetch;
+globals.currentScreenTest = () => testNumber;
 if (typeof globals.networkFetch === 'function')
   globals.networkFetch = fetchOfOneTest(globals.networkFetch.bind(globalThis));
 
