@@ -18,6 +18,7 @@ import type {
   AuthUser,
   LatLng,
   MessagingPort,
+  NetworkPort,
   PlatformInfo,
   PlatformPorts,
   PreferencesPort,
@@ -123,6 +124,8 @@ export class UserRepository {
   platform: PlatformInfo;
   /** Whether the courier should be told the app is offline or reconnecting. */
   readonly connection: ConnectionStatus;
+  /** The device's network state. */
+  readonly network: NetworkPort;
 
   private readonly ports: PlatformPorts;
   private readonly sockets: SocketPort;
@@ -153,6 +156,7 @@ export class UserRepository {
     this.firebaseAuth = ports.auth;
     this.fireStoreApi = new FireStoreAPI(ports.registry, null);
     this.firebaseMessaging = ports.messaging;
+    this.network = ports.network;
     this.connection = new ConnectionStatus(ports.network, options.connection);
     // Back online: moves waiting out a pause go at once.
     ports.network.subscribe((online) => {
