@@ -136,6 +136,7 @@ export class UserRepository {
   private readonly refusalListeners = new Set<(refusal: MoveRefusal) => void>();
   private _message = '';
   private stopTokenWatch: (() => void) | null = null;
+  private tokenRefresh: Promise<string | null> | null = null;
   private places: { of: readonly Store[]; places: readonly WarehousePlace[] } | null = null;
 
   constructor(ports: PlatformPorts, options: UserRepositoryOptions = {}) {
@@ -288,6 +289,14 @@ export class UserRepository {
     const token = await withTimeLimit(user.getIdToken(true), limitMs, 'Refreshing the ID token');
     if (this.firebaseUser === user) this.token = token;
     return token;
+  }
+
+  /** One fresh ID token for every channel reconnecting at the same moment. */
+  private liveToken(): Promise<string | null> {
+    this.tokenRefresh ??= this.freshIdToken(Number(settings().restTimeoutMs)).finally(() => {
+      this.tokenRefresh = null;
+    });
+    return this.tokenRefresh;
   }
 
   async getStores(): Promise<Store[]> {
@@ -539,7 +548,11 @@ export class UserRepository {
           status.channelLost(mark);
           handlers.onDropped?.();
         },
+        onUnanswered: () => status.channelUnanswered(mark),
+        // The kept ID token may have expired while the channel was down.
+        beforeReconnect: () => this.liveToken(),
         onReconnected: () => {
+          status.channelAnswered(mark);
           // The way to the back end is back: moves waiting out a pause go now.
           this._outbox?.kick();
           const caughtUp = handlers.onReconnected?.();
