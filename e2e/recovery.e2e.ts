@@ -66,7 +66,7 @@ test('a back end that refuses the live channel while the device is online is tol
     assert.equal(await visibleText(page, t.serviceUnreachable).count(), 0);
     await outage(true);
     // The outage takes no new connection; the ones open go as a stopped back end's would.
-    for (const ws of channels.splice(0)) await ws.close({ code: 1011, reason: "back end away" });
+    for (const ws of channels.splice(0)) await ws.close({ code: 1011, reason: 'back end away' });
     await visibleText(page, t.serviceUnreachable).waitFor({ timeout: 30_000 });
     // Online all along: the offline banner is not the one shown.
     assert.equal(await visibleText(page, t.offline).count(), 0);
