@@ -142,7 +142,7 @@ test('en: Directions refused: card maps show both markers, no spinner, and one r
 });
 
 for (const language of ['en', 'ro'] as const) {
-  test(`${language}: offline and reconnecting banners come and go without a reload`, async () => {
+  test(`${language}: offline and unreachable-service banners come and go without a reload`, async () => {
     const t = TEXTS[language];
     // The live channel passes through the test, which can drop it and refuse new ones.
     let down = false;
@@ -162,13 +162,14 @@ for (const language of ['en', 'ro'] as const) {
     await page.context().setOffline(false);
     await visibleText(page, t.offline).waitFor({ state: 'detached', timeout: 10_000 });
 
-    // The back end drops the live channel and takes no new one: told after a few seconds.
+    // The back end drops the live channel and takes no new one while the device is online:
+    // told after a few seconds that the service cannot be reached.
     down = true;
     for (const ws of open.splice(0)) await ws.close({ code: 1011, reason: 'back end away' });
-    await visibleText(page, t.reconnecting).waitFor({ timeout: 20_000 });
+    await visibleText(page, t.serviceUnreachable).waitFor({ timeout: 20_000 });
     await h.screenshot(page, `failure-reconnecting-${language}`);
     down = false;
-    await visibleText(page, t.reconnecting).waitFor({ state: 'detached', timeout: 60_000 });
+    await visibleText(page, t.serviceUnreachable).waitFor({ state: 'detached', timeout: 60_000 });
     assert.ok(open.length > 0, 'the channel is open again');
     assert.ok((await cards(page).count()) > 0);
     await page.close();

@@ -1,10 +1,20 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ConnectionStatus } from '../backend/connectionStatus';
+import type { ConnectionState, ConnectionStatus } from '../backend/connectionStatus';
+import type { S } from '../l10n/S';
 import { useS } from './localization';
 import { WHITE } from './theme';
 
-/** A thin bar under the top bar while the device is offline or the live updates are away. */
+const TEXT: Record<Exclude<ConnectionState, 'connected'>, (s: S) => string> = {
+  offline: (s: S) => s.offline,
+  reconnecting: (s: S) => s.reconnecting,
+  unreachable: (s: S) => s.serviceUnreachable,
+};
+
+/**
+ * A thin bar under the top bar while the device is offline, the live updates are away, or the
+ * device is online and the back end does not answer.
+ */
 export function ConnectionBanner({ status }: { status: ConnectionStatus }) {
   const s = useS();
   const state = useSyncExternalStore(
@@ -21,7 +31,7 @@ export function ConnectionBanner({ status }: { status: ConnectionStatus }) {
       accessibilityLiveRegion="polite"
     >
       <Text style={styles.text} numberOfLines={1}>
-        {state === 'offline' ? s.offline : s.reconnecting}
+        {TEXT[state](s)}
       </Text>
     </View>
   );

@@ -2,6 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import {
   AppStarted,
+  AuthenticationBloc,
   LoggedIn,
   ShowLoginPageEvent,
   ShowSMSPageEvent,
@@ -46,6 +47,8 @@ async function quietFor(backend: { server: { requests: unknown[] } }, ms: number
     await new Promise((r) => setTimeout(r, ms));
   }
 }
+
+const SIGN_IN_FAILED = 'Could not finish signing in. Check the connection and try again.';
 
 const logoSize = () =>
   StyleSheet.flatten(screen.getByTestId('splash-logo').props.style).width as number;
@@ -171,6 +174,38 @@ describe('home switch', () => {
       expect(setInitial).toHaveBeenCalledWith(code);
     },
   );
+
+  it('a set-up that cannot finish reaches the orders by itself when the device is back online', async () => {
+    const backend = await startCourierBackend();
+    const shell = shellSession(IOS, { online: true });
+    // A delayed retry far longer than the test: only the network coming back can bring the list.
+    const session: ShellSession = {
+      ...shell,
+      authenticationBloc: new AuthenticationBloc(shell.repository, {
+        retry: { baseDelayMs: 600_000, maxDelayMs: 600_000 },
+      }),
+    };
+    let view: ReturnType<typeof home> | undefined;
+    try {
+      session.ports.auth.user = fakeUser();
+      jest
+        .spyOn(session.repository, 'setInitial')
+        .mockRejectedValueOnce(new Error('Reading the courier document did not finish'));
+      view = home(session);
+      session.ports.network.set(false);
+      await drive(session, new LoggedIn());
+      expect(await screen.findByText(SIGN_IN_FAILED)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      act(() => session.ports.network.set(true));
+      expect(await screen.findByText('No orders')).toBeTruthy();
+      expect(screen.queryByText(SIGN_IN_FAILED)).toBeNull();
+    } finally {
+      view?.unmount();
+      session.authenticationBloc.close();
+      await act(() => quietFor(backend, 300));
+      await backend.close();
+    }
+  });
 });
 
 describe('splash', () => {

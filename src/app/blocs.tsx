@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AppStarted, AuthenticationBloc } from '../auth/AuthenticationBloc';
 import type { UserRepository } from '../backend/UserRepository';
 import { OrderBloc } from '../orders/OrderBloc';
@@ -34,6 +34,9 @@ export function BlocsHolder(
       ? props.blocs
       : createAppBlocs(props.repository, resolveLanguage(deviceLocales())),
   );
+  const created = !('blocs' in props);
+  // Machines made here end with the app: a set-up retry waiting must not outlive it.
+  useEffect(() => (created ? () => blocs.authenticationBloc.close() : undefined), [blocs, created]);
   return <BlocsContext.Provider value={blocs}>{props.children}</BlocsContext.Provider>;
 }
 

@@ -48,7 +48,10 @@ beforeEach(() => {
   };
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
+// A set-up that failed retries by itself; a test's bloc must not outlive it.
+const blocs: { close(): void }[] = [];
 afterEach(() => {
+  for (const b of blocs.splice(0)) b.close();
   Bloc.observer = original;
   jest.restoreAllMocks();
 });
@@ -70,6 +73,7 @@ function setUp(authorize: { status?: number; body: string }) {
   auth.user = fakeUser({ phoneNumber: '+380501112233' });
   const repository = new UserRepository(ports);
   const bloc = new AuthenticationBloc(repository);
+  blocs.push(bloc);
   const states: string[] = [];
   bloc.subscribe((s) => states.push(s.kind));
   return { auth, repository, bloc, states, ports };

@@ -38,7 +38,10 @@ beforeEach(() => {
   Bloc.observer = observer;
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
 });
+// A set-up that failed retries by itself; a test's bloc must not outlive it.
+const blocs: { close(): void }[] = [];
 afterEach(() => {
+  for (const b of blocs.splice(0)) b.close();
   Bloc.observer = original;
   jest.restoreAllMocks();
 });
@@ -50,6 +53,7 @@ async function run(c: Case) {
     repository.firebaseAuth.currentUserError = new Error('network-request-failed');
   if (c.setUp !== undefined) repository.setUpOutcome = c.setUp;
   const bloc = new AuthenticationBloc(repository);
+  blocs.push(bloc);
   const states: string[] = [];
   bloc.subscribe((s) => states.push(s.kind));
   for (const e of c.events) bloc.add(e);
@@ -204,6 +208,7 @@ describe('AuthenticationBloc transitions', () => {
     let release!: () => void;
     repository.setUpOutcome = () => new Promise<boolean>((r) => (release = () => r(true)));
     const bloc = new AuthenticationBloc(repository);
+    blocs.push(bloc);
     expect(bloc.lang).toBe('en');
     bloc.add(new LoggedIn());
     bloc.add(new LoggedIn());

@@ -1,3 +1,4 @@
+import { backoffDelay, type BackoffOptions } from '../backend/liveChannel';
 import type { UserRepository } from '../backend/UserRepository';
 import { Bloc, Value } from '../lib/bloc';
 import { LINES, printLine } from '../lib/consoleLines';
@@ -92,7 +93,15 @@ export class ShowSMSPageState extends AuthenticationState {
 export type AuthenticationRepository = Pick<
   UserRepository,
   'firebaseAuth' | 'setInitial' | 'signOut'
->;
+> &
+  Partial<Pick<UserRepository, 'network'>>;
+
+export interface AuthenticationBlocOptions {
+  /** Delays between the set-up's own retries after it failed. */
+  retry?: BackoffOptions;
+}
+
+const SET_UP_RETRY: BackoffOptions = { baseDelayMs: 2000, maxDelayMs: 30_000 };
 
 /**
  * Decides what the home screen shows. One instance lives for the run; screens reach the
@@ -105,23 +114,50 @@ export class AuthenticationBloc<R extends AuthenticationRepository = UserReposit
   /** The app's language code; the home page overwrites it on every build. */
   lang = 'en';
 
-  constructor(readonly userRepository: R) {
+  /** Failed set-ups in a row; the retry waits longer after each. */
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retryBackoff: BackoffOptions;
+  private readonly stopNetworkWatch: () => void;
+
+  constructor(
+    readonly userRepository: R,
+    { retry = SET_UP_RETRY }: AuthenticationBlocOptions = {},
+  ) {
     super(new AuthenticationUninitialized());
+    this.retryBackoff = retry;
+    // Back online after a failed set-up: try again at once rather than waiting out the delay.
+    const unsubscribe = userRepository.network?.subscribe((online) => {
+      if (online && this.retryTimer) {
+        this.cancelRetry();
+        this.add(new AppStarted());
+      }
+    });
+    this.stopNetworkWatch = () => void unsubscribe?.();
+  }
+
+  override close(): void {
+    this.cancelRetry();
+    this.stopNetworkWatch();
+    super.close();
   }
 
   protected async *mapEventToState(
     event: AuthenticationEvent,
   ): AsyncGenerator<AuthenticationState, void, undefined> {
+    // Whatever comes next decides afresh; a retry waiting is for the state being left.
+    this.cancelRetry();
     if (event instanceof AppStarted) {
       printLine(LINES.appStarted);
       let user;
       try {
         user = await this.userRepository.firebaseAuth.currentUser();
       } catch (error) {
-        yield new AuthenticationSetUpFailed();
+        yield* this.failed();
         throw error;
       }
       if (!user) {
+        this.failures = 0;
         yield new AuthenticationUnauthenticated();
         return;
       }
@@ -132,6 +168,7 @@ export class AuthenticationBloc<R extends AuthenticationRepository = UserReposit
     } else if (event instanceof ShowLoginPageEvent) {
       yield new ShowLoginPageState();
     } else if (event instanceof LoggedOut) {
+      this.failures = 0;
       await this.userRepository.signOut();
       yield new AuthenticationUnauthenticated();
     } else if (event instanceof ShowSMSPageEvent) {
@@ -145,9 +182,10 @@ export class AuthenticationBloc<R extends AuthenticationRepository = UserReposit
     try {
       isSetUp = await this.userRepository.setInitial(this.lang);
     } catch (error) {
-      yield new AuthenticationSetUpFailed();
+      yield* this.failed();
       throw error;
     }
+    this.failures = 0;
     if (!isSetUp) {
       // Refused by the back end: the repository keeps `isCourier` false for the login screen.
       await this.userRepository.signOut();
@@ -155,5 +193,20 @@ export class AuthenticationBloc<R extends AuthenticationRepository = UserReposit
     } else {
       yield new AuthenticationAuthenticated();
     }
+  }
+
+  // The failure state, then a retry of the whole start after a growing delay ("Try again" stays).
+  private async *failed(): AsyncGenerator<AuthenticationState, void, undefined> {
+    yield new AuthenticationSetUpFailed();
+    const delay = backoffDelay(this.failures++, this.retryBackoff);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.add(new AppStarted());
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 }

@@ -18,6 +18,7 @@ import type {
   AuthUser,
   LatLng,
   MessagingPort,
+  NetworkPort,
   PlatformInfo,
   PlatformPorts,
   PreferencesPort,
@@ -141,6 +142,8 @@ export class UserRepository {
   platform: PlatformInfo;
   /** Whether the courier should be told the app is offline or reconnecting. */
   readonly connection: ConnectionStatus;
+  /** The device's network state. */
+  readonly network: NetworkPort;
 
   private readonly ports: PlatformPorts;
   private readonly sockets: SocketPort;
@@ -155,6 +158,7 @@ export class UserRepository {
   private readonly reportError: (error: Error) => void;
   private _message = '';
   private stopTokenWatch: (() => void) | null = null;
+  private tokenRefresh: Promise<string | null> | null = null;
   private places: { of: readonly Store[]; places: readonly WarehousePlace[] } | null = null;
 
   constructor(ports: PlatformPorts, options: UserRepositoryOptions = {}) {
@@ -176,6 +180,7 @@ export class UserRepository {
     this.firebaseAuth = ports.auth;
     this.fireStoreApi = new FireStoreAPI(ports.registry, null);
     this.firebaseMessaging = ports.messaging;
+    this.network = ports.network;
     this.connection = new ConnectionStatus(ports.network, options.connection);
     // Back online: moves waiting out a pause go at once.
     ports.network.subscribe((online) => {
@@ -307,6 +312,14 @@ export class UserRepository {
     const token = await withTimeLimit(user.getIdToken(true), limitMs, 'Refreshing the ID token');
     if (this.firebaseUser === user) this.token = token;
     return token;
+  }
+
+  /** One fresh ID token for every channel reconnecting at the same moment. */
+  private liveToken(): Promise<string | null> {
+    this.tokenRefresh ??= this.freshIdToken(Number(settings().restTimeoutMs)).finally(() => {
+      this.tokenRefresh = null;
+    });
+    return this.tokenRefresh;
   }
 
   async getStores(): Promise<Store[]> {
@@ -602,7 +615,11 @@ export class UserRepository {
           status.channelLost(mark);
           handlers.onDropped?.();
         },
+        onUnanswered: () => status.channelUnanswered(mark),
+        // The kept ID token may have expired while the channel was down.
+        beforeReconnect: () => this.liveToken(),
         onReconnected: () => {
+          status.channelAnswered(mark);
           // The way to the back end is back: moves waiting out a pause go now.
           this._outbox?.kick();
           const caughtUp = handlers.onReconnected?.();

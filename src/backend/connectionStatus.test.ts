@@ -1,7 +1,8 @@
 import { FakeNetwork } from '../testing/ports';
 import { ConnectionStatus, type ConnectionState } from './connectionStatus';
 
-type Step = ['lost' | 'back', object] | ['offline' | 'online'] | ['wait', number];
+type Step =
+  ['lost' | 'back' | 'unanswered' | 'answered', object] | ['offline' | 'online'] | ['wait', number];
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -58,6 +59,41 @@ describe('ConnectionStatus', () => {
       ['reconnecting', 'offline', 'reconnecting', 'connected'],
     ],
     ['offline at once, without grace', [['offline'], ['online']], ['offline', 'connected']],
+    [
+      'a reconnect unanswered while online: the service cannot be reached, past the grace only',
+      [
+        ['lost', list],
+        ['unanswered', list],
+        ['wait', 4000],
+        ['offline'],
+        ['online'],
+        ['answered', list],
+        ['back', list],
+      ],
+      ['unreachable', 'offline', 'unreachable', 'reconnecting', 'connected'],
+    ],
+    [
+      'the unanswered channel back, another one still reconnecting',
+      [
+        ['lost', list],
+        ['lost', order],
+        ['unanswered', order],
+        ['wait', 4000],
+        ['back', order],
+        ['back', list],
+      ],
+      ['unreachable', 'reconnecting', 'connected'],
+    ],
+    [
+      'a late word of a channel already back changes nothing',
+      [
+        ['lost', list],
+        ['back', list],
+        ['unanswered', list],
+        ['wait', 5000],
+      ],
+      [],
+    ],
   ])('%s', (_name, steps, seen) => {
     const network = new FakeNetwork();
     const status = new ConnectionStatus(network);
@@ -66,6 +102,8 @@ describe('ConnectionStatus', () => {
     for (const step of steps) {
       if (step[0] === 'lost') status.channelLost(step[1]);
       else if (step[0] === 'back') status.channelBack(step[1]);
+      else if (step[0] === 'unanswered') status.channelUnanswered(step[1]);
+      else if (step[0] === 'answered') status.channelAnswered(step[1]);
       else if (step[0] === 'offline') network.set(false);
       else if (step[0] === 'online') network.set(true);
       else jest.advanceTimersByTime(step[1] as number);

@@ -1,7 +1,7 @@
 import { Store } from '../domain/Store';
 import type { SocketConnection } from '../platform/ports';
 import { backoffDelay } from './liveChannel';
-import { fakePorts, headerSockets } from '../testing/ports';
+import { fakePorts, fakeUser, headerSockets } from '../testing/ports';
 import { store } from './testing/fixtures';
 import { until } from '../testing/recordingServer';
 import { RESTAPI } from './RESTAPI';
@@ -170,6 +170,34 @@ describe('openLiveChannel', () => {
       '{"message":"connect","event":{"target":"order_17"},"client":"courier"}',
     ]);
   }, 20_000);
+
+  it.each([
+    ['Firebase gives a fresh token', true, 'id-token-fresh-1'],
+    ['Firebase cannot refresh it (still offline)', false, 'id-token-expired'],
+  ])(
+    'asks for a fresh ID token before it reconnects: %s',
+    async (_what, refreshes, reconnectToken) => {
+      const repo = repository('test');
+      repo.token = 'id-token-expired';
+      let issued = 0;
+      const forced: boolean[] = [];
+      repo.firebaseUser = {
+        ...fakeUser(),
+        getIdToken: async (force?: boolean) => {
+          forced.push(force === true);
+          if (!refreshes) throw new Error('network-request-failed');
+          return `id-token-fresh-${++issued}`;
+        },
+      };
+      keep(repo.openLiveChannel('list', { onMessage: () => undefined }));
+      const [first] = await server.waitForSockets(1);
+      expect(first!.headers.token).toBe('id-token-expired');
+      first!.socket.terminate();
+      const [, second] = await server.waitForSockets(2);
+      expect(second!.headers.token).toBe(reconnectToken);
+      expect(forced).toEqual([true]);
+    },
+  );
 
   it('stops for good when closed', async () => {
     const channel = repository('test').openLiveChannel(

@@ -12,6 +12,13 @@ export interface LiveChannelHandlers {
   onError?(error: Error): void;
   /** The connection failed or was closed by the other end; a new one is on its way. */
   onDropped?(): void;
+  /** A reconnect attempt failed before the connection opened: the other end does not answer. */
+  onUnanswered?(): void;
+  /**
+   * Runs before each reconnect attempt (a fresh credential, say); the attempt waits for it and
+   * goes ahead whether it succeeded or not.
+   */
+  beforeReconnect?(): Promise<unknown>;
 }
 
 export interface BackoffOptions {
@@ -52,8 +59,17 @@ export function openReconnecting(
     const delay = backoffDelay(failures, backoff);
     failures++;
     timer = setTimeout(() => {
-      timer = null;
-      connect(true);
+      const attempt = handlers.beforeReconnect?.().catch(() => undefined);
+      if (!attempt) {
+        timer = null;
+        connect(true);
+        return;
+      }
+      // Still counts as waiting, so that nothing schedules a second attempt meanwhile.
+      void attempt.then(() => {
+        timer = null;
+        if (!closed) connect(true);
+      });
     }, delay);
   };
 
@@ -64,11 +80,13 @@ export function openReconnecting(
     } catch (e) {
       if (!reconnect) throw e;
       handlers.onError?.(e instanceof Error ? e : new Error(String(e)));
+      handlers.onUnanswered?.();
       schedule();
       return;
     }
     current = conn;
     let over = false;
+    let isOpen = false;
     const unsubscribe: (() => void)[] = [];
     const finish = () => {
       if (over) return;
@@ -76,11 +94,15 @@ export function openReconnecting(
       for (const u of unsubscribe) u();
       conn.close();
       if (current === conn) current = null;
-      if (!closed) handlers.onDropped?.();
+      if (!closed) {
+        handlers.onDropped?.();
+        if (reconnect && !isOpen) handlers.onUnanswered?.();
+      }
       schedule();
     };
     const opened = () => {
       if (over || closed) return;
+      isOpen = true;
       failures = 0;
       if (reconnect) handlers.onReconnected?.();
     };

@@ -256,6 +256,9 @@ export class S {
   get reconnecting(): string {
     return lookupMessage('reconnecting');
   }
+  get serviceUnreachable(): string {
+    return lookupMessage('serviceUnreachable');
+  }
   get signInFailed(): string {
     return lookupMessage('signInFailed');
   }

@@ -310,7 +310,7 @@ describe('connection banner', () => {
     expect(screen.queryByTestId('connection-banner')).toBeNull();
   });
 
-  it('says the list is reconnecting while its channel stays down, until the list has caught up', async () => {
+  it('says the service cannot be reached while reconnects go unanswered, then reconnecting until the list has caught up', async () => {
     putMany([1]);
     const { ports } = await openList();
     const gate = suite.backend.hold();
@@ -324,12 +324,13 @@ describe('connection banner', () => {
       return c;
     });
     act(() => listChannel(ports.sockets).fail(new Error('socket dropped')));
-    expect(await screen.findByText('Reconnecting…')).toBeTruthy();
+    expect(await screen.findByText('Cannot reach the service')).toBeTruthy();
     suite.backend.put(2);
     down = false;
     // The channel is up again, but the list is still catching up.
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    expect(screen.queryByText('Cannot reach the service')).toBeNull();
     gate.release();
     await waitFor(() => expect(screen.queryByTestId('connection-banner')).not.toBeOnTheScreen());
     expect(cardIds()).toEqual(['2', '1']);

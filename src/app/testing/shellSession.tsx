@@ -27,16 +27,26 @@ const offline: typeof fetch = async () => {
   throw new TypeError('Network request failed');
 };
 
+const sessions = new Set<ShellSession>();
+
+/** Ends the machines of every session made so far: a set-up retry waiting must not outlive its test. */
+export function closeShellSessions(): void {
+  for (const session of sessions) session.authenticationBloc.close();
+  sessions.clear();
+}
+
 /** `online`: the repository reaches the back end the settings name (a local test server). */
 export function shellSession(platform: PlatformInfo = IOS, { online = false } = {}): ShellSession {
   const ports: FakePorts = fakePorts({ platform, auth: new FakeAuthPort() });
   const repository = new UserRepository(ports, { fetch: online ? networkFetch() : offline });
-  return {
+  const session: ShellSession = {
     ports,
     repository,
     authenticationBloc: new AuthenticationBloc(repository),
     orderBloc: new OrderBloc(repository),
   };
+  sessions.add(session);
+  return session;
 }
 
 export function ShellProviders({

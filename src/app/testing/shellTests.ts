@@ -3,6 +3,7 @@
 import { Bloc } from '../../lib/bloc';
 import { startCourierBackend, type CourierBackend } from '../../testing/courierBackend';
 import { quietAnimationFrames } from './queries';
+import { closeShellSessions } from './shellSession';
 
 /** No bloc observer or console lines, and no act() warnings of animation frames; all undone after. */
 export function quietShellTests(): void {
@@ -13,6 +14,7 @@ export function quietShellTests(): void {
     quietAnimationFrames();
   });
   afterEach(() => {
+    closeShellSessions();
     Bloc.observer = original;
     jest.restoreAllMocks();
   });

@@ -2,7 +2,13 @@
 // call, over fake ports. Where the machines meet Firebase and the preferences, the fakes are at
 // the ports; the set-up outcome is scripted because the back end is not what these tests are about.
 import type { AuthUser } from '../../platform/ports';
-import { FakeAuthPort, FakeMessaging, FakePreferences, IOS } from '../../testing/ports';
+import {
+  FakeAuthPort,
+  FakeMessaging,
+  FakeNetwork,
+  FakePreferences,
+  IOS,
+} from '../../testing/ports';
 
 export type SetUpOutcome = boolean | Error | (() => Promise<boolean>);
 
@@ -10,6 +16,7 @@ export class SessionStandIn {
   readonly firebaseAuth = new FakeAuthPort();
   readonly preferences = new FakePreferences();
   readonly firebaseMessaging = new FakeMessaging();
+  readonly network = new FakeNetwork();
   readonly platform = IOS;
   verificationId: string | null = null;
   verificationPhone: string | null = null;

@@ -75,6 +75,7 @@ export const en = {
   send: 'Send',
   sendCodeAgain: 'Send the code again',
   sendCodeAgainIn: 'Send the code again in',
+  serviceUnreachable: 'Cannot reach the service',
   signInFailed: 'Could not finish signing in. Check the connection and try again.',
   stay: 'Stay',
   thisUserIsNotAllowed: 'This user is not allowed because he is not shopper',

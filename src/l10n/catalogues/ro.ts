@@ -75,6 +75,7 @@ export const ro: Catalogue = {
   send: 'Trimiteți',
   sendCodeAgain: 'Trimiteți codul din nou',
   sendCodeAgainIn: 'Trimiteți codul din nou în',
+  serviceUnreachable: 'Serviciul nu poate fi accesat',
   signInFailed:
     'Autentificarea nu a putut fi finalizată. Verificați conexiunea și încercați din nou.',
   stay: 'Rămâneți',

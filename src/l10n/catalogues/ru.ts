@@ -75,6 +75,7 @@ export const ru: Catalogue = {
   send: 'Отправить',
   sendCodeAgain: 'Отправить код ещё раз',
   sendCodeAgainIn: 'Отправить код ещё раз через',
+  serviceUnreachable: 'Сервис недоступен',
   signInFailed: 'Не удалось завершить вход. Проверьте подключение и попробуйте ещё раз.',
   stay: 'Остаться',
   thisUserIsNotAllowed: 'У этого пользователя нет доступа, так как он не курьер',

@@ -75,6 +75,7 @@ export const uk: Catalogue = {
   send: 'Надіслати',
   sendCodeAgain: 'Надіслати код ще раз',
   sendCodeAgainIn: 'Надіслати код ще раз через',
+  serviceUnreachable: 'Сервіс недоступний',
   signInFailed: 'Не вдалося завершити вхід. Перевірте підключення і спробуйте ще раз.',
   stay: 'Залишитися',
   thisUserIsNotAllowed: 'Цей користувач не має доступу, оскільки він не кур’єр',
