@@ -15,7 +15,7 @@ export function useSignOut(): () => Promise<void> {
   return useCallback(async () => {
     const outbox = repository.outbox;
     if (outbox && outbox.pending().length > 0 && !(await outbox.flush(SEND_BEFORE_SIGN_OUT_MS))) {
-      if ((await pendingSignOutDialog()) !== true) return;
+      if (!(await pendingSignOutDialog())) return;
     }
     repository.analytics.trackEvent('Log out');
     authenticationBloc.add(new LoggedOut());
