@@ -125,6 +125,8 @@ export const faultRoutes: OperatorRoutes = (op, ctx) => {
     if (n !== undefined) replay.dropAfterCommit(n as number);
     if (body.outage !== undefined) {
       replay.outage = body.outage;
+      // A stopped back end takes its open live channels with it, not only new connections.
+      if (body.outage) ctx.hub.closeAll();
       ctx.log(`outage ${body.outage ? 'on' : 'off'}`);
     }
     return state();
