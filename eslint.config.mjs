@@ -87,7 +87,7 @@ export default tseslint.config(
               importNames: ['MD2Colors'],
               allowTypeImports: true,
               message:
-                'Bundles carry only the MD2 colour paper itself needs (metro.config.js): import colours from src/app/colors.ts.',
+                'Bundles carry only the MD2 colour paper itself needs (metro.config.js): import colours from src/ui/colors.ts.',
             },
           ],
         },
@@ -99,6 +99,7 @@ export default tseslint.config(
     ignores: [
       'src/platform/**',
       'src/app/**',
+      'src/ui/**',
       'src/config/expoSettings.ts',
       'src/**/*.native.ts',
       'src/**/*.web.ts',
@@ -124,6 +125,22 @@ export default tseslint.config(
   {
     files: ['src/**', 'demo/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // The UI kit is drawn by every screen and the shell, so it knows none of them.
+    files: ['src/ui/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: ['app', 'auth', 'orders', 'map'].map((from) => ({
+            target: './src/ui',
+            from: `./src/${from}`,
+            message: 'src/ui/ is the UI kit: screens and the shell import it, never the reverse.',
+          })),
+        },
+      ],
+    },
   },
   {
     files: ['src/**', 'demo/**', 'e2e/**', 'bench/**'],

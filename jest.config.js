@@ -1,7 +1,8 @@
-// The plain TypeScript core runs in node; screens and phone adapters under both jest-expo phone presets.
-const core = [
-  '<rootDir>/src/(domain|backend|analytics|l10n|lib|config|map|auth|orders|app|platform)/**/*.test.ts',
-];
+// Tests are found by pattern, never by folder name, so a test in a new folder runs. The plain
+// TypeScript core (every `.test.ts` under src/) runs in node; screens and phone adapters under both
+// jest-expo phone presets. The benchmark's arithmetic runs under node's own runner (bench/), and
+// `scripts/testsFound.test.ts` holds every other test file in the tree to some project here.
+const core = ['<rootDir>/src/**/*.test.ts'];
 const inNode = (displayName, testMatch, more = {}) => ({
   displayName,
   testEnvironment: 'node',

@@ -25,7 +25,7 @@ const sentryResolveRequest = config.resolver.resolveRequest;
 // react-native-paper draws its few built-in icons from the MaterialCommunityIcons set, whose glyph
 // table is 200 KB of script: every platform gives it a set of just those glyphs instead, loaded on
 // the first icon drawn.
-const PAPER_ICONS = path.join(__dirname, 'src', 'app', 'icons', 'PaperIcons.tsx');
+const PAPER_ICONS = path.join(__dirname, 'src', 'ui', 'icons', 'PaperIcons.tsx');
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 // Paper tries these in turn (after one that is not installed); Expo aliases the second to the first.
 const COMMUNITY_ICONS = new Set([
@@ -36,7 +36,7 @@ const COMMUNITY_ICONS = new Set([
 // Paper's shadow helper and its index take the whole MD2 palette by namespace imports, which no
 // tree shaking prunes: they get the one colour in use instead. Phones read Paper's src/, the web
 // its lib/module/.
-const PAPER_MD2_COLORS = path.join(__dirname, 'src', 'app', 'paperMd2Colors.ts');
+const PAPER_MD2_COLORS = path.join(__dirname, 'src', 'ui', 'paperMd2Colors.ts');
 const MD2_PALETTE_IMPORTERS = new Map([
   [`styles${path.sep}shadow`, './themes/v2/colors'],
   ['index', './styles/themes/v2/colors'],

@@ -1,4 +1,4 @@
-// The benchmark's own arithmetic: npx tsx --test bench/bench.test.ts (not part of npm test).
+// The benchmark's own arithmetic, run by npm test: npx tsx --test bench/bench.test.ts.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -29,6 +29,7 @@ step 'Stack: expo install --check' npx expo install --check
 step 'Typecheck: tsc --noEmit' npx tsc --noEmit
 step 'Lint: eslint .' npx eslint .
 step 'Unit and screen tests: jest' run_jest
+step "Benchmark arithmetic: node's test runner" npx tsx --test bench/*.test.ts
 step 'Native projects: expo prebuild and expo export' npx tsx scripts/checkNativeProjects.ts
 printf '\n(checks before the browser tests took %s s)\n' "$((SECONDS - started))"
 step 'Browser tests: node --import tsx --test e2e/*.e2e.ts' node e2e/run.mjs

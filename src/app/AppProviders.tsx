@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DialogHost, useOpenDialogCount } from './dialogs';
-import { LocalizationProvider, type DeviceLocale } from './localization';
-import { MessageBarHost } from './messageBar';
-import { PaperProvider } from './paper';
+import { DialogHost, useOpenDialogCount } from '../ui/dialogs';
+import { LocalizationProvider, type DeviceLocale } from '../ui/localization';
+import { MessageBarHost } from '../ui/messageBar';
+import { PaperProvider } from '../ui/paper';
 import { safeAreaAtStart } from './safeAreaAtStart';
-import { theme } from './theme';
+import { theme } from '../ui/theme';
 
 /**
  * The app-wide frame below the machines' holder: theme, texts, and the hosts of dialogs and

@@ -2,8 +2,8 @@ import { useState, type ComponentType } from 'react';
 import { UserRepository } from '../backend/UserRepository';
 import { createPlatformPorts } from '../platform/createPorts';
 import { BlocsHolder, createAppBlocs, type AppBlocs } from './blocs';
-import { deviceLocales } from './deviceLocales';
-import { resolveLanguage } from './localeResolution';
+import { deviceLocales } from '../ui/deviceLocales';
+import { resolveLanguage } from '../ui/localeResolution';
 import { MyApp } from './MyApp';
 import { reportError } from './reportError';
 

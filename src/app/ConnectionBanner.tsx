@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ConnectionState, ConnectionStatus } from '../backend/connectionStatus';
 import type { S } from '../l10n/S';
-import { useS } from './localization';
-import { WHITE } from './theme';
+import { useS } from '../ui/localization';
+import { WHITE } from '../ui/theme';
 
 const TEXT: Record<Exclude<ConnectionState, 'connected'>, (s: S) => string> = {
   offline: (s: S) => s.offline,

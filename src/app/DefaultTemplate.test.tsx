@@ -6,7 +6,7 @@ import { fakeUser, settle } from '../testing/ports';
 import { until } from '../testing/recordingServer';
 import { Bloc } from '../lib/bloc';
 import { DefaultTemplate } from './DefaultTemplate';
-import { dismissAllDialogs } from './dialogs';
+import { dismissAllDialogs } from '../ui/dialogs';
 import { navigationRef, type RootParamList } from './navigation';
 import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
 import { ShellProviders, shellSession, type ShellSession } from './testing/shellSession';

@@ -1,13 +1,13 @@
-import MaterialIcons from './icons/MaterialIcons';
+import MaterialIcons from '../ui/icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUserRepository } from './blocs';
 import { ConnectionBanner } from './ConnectionBanner';
 import { BottomBar } from './defaultTemplate/BottomBar';
-import { useShellLabels } from './localization';
+import { useShellLabels } from '../ui/localization';
 import { navigator } from './navigation';
-import { BLACK, CYAN, WHITE } from './theme';
+import { BLACK, CYAN, WHITE } from '../ui/theme';
 import { useFramePushes } from './useFramePushes';
 import { useHasPageBeneath } from './useHasPageBeneath';
 

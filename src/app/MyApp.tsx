@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginPage } from '../auth/LoginPage';
 import { settings } from '../config/settings';
 import { AppProviders } from './AppProviders';
-import type { DeviceLocale } from './localization';
+import type { DeviceLocale } from '../ui/localization';
 import { MyHomePage } from './MyHomePage';
 import { PageBoundary } from './PageBoundary';
 import { navigationRef, PAGE_TRANSITION, statusFromParams, type RootParamList } from './navigation';

@@ -15,8 +15,8 @@ import { LoginPage } from '../auth/LoginPage';
 import { WaitingForSmsWidget } from '../auth/WaitingForSmsWidget';
 import { useBlocState } from '../lib/bloc/useBloc';
 import { useAuthenticationBloc } from './blocs';
-import { FailureNotice } from './FailureNotice';
-import { useLanguageCode, useS } from './localization';
+import { FailureNotice } from '../ui/FailureNotice';
+import { useLanguageCode, useS } from '../ui/localization';
 import { HomeOrderList } from './signedInPages';
 import { Splash } from './Splash';
 

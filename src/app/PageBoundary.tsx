@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { DefaultTemplate } from './DefaultTemplate';
 import { ErrorBoundary } from './ErrorBoundary';
-import { FailureNotice } from './FailureNotice';
-import { useS } from './localization';
-import { WHITE } from './theme';
+import { FailureNotice } from '../ui/FailureNotice';
+import { useS } from '../ui/localization';
+import { WHITE } from '../ui/theme';
 
 /** Routes drawn inside the page frame, with the bottom item each shows as current. */
 const FRAMED: Readonly<Record<string, 0 | 1>> = {

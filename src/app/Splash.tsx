@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { AnimatedInitialLogo } from './AnimatedInitialLogo';
-import { useShellLabels } from './localization';
-import { WHITE } from './colors';
+import { useShellLabels } from '../ui/localization';
+import { WHITE } from '../ui/colors';
 
 /** White page with the pulsing logo in its centre. */
 export function Splash() {

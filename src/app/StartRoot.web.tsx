@@ -8,8 +8,8 @@ import { EarlyLoginForm } from '../auth/EarlyLoginForm';
 import { settings } from '../config/settings';
 import { retryUntilLoaded } from '../lib/retry';
 import { mayHaveKeptAuthUser, mayHaveKeptAuthUserNow } from '../platform/keptAuthUser.web';
-import { RED, WHITE } from './colors';
-import { LocalizationProvider, useS } from './localization';
+import { RED, WHITE } from '../ui/colors';
+import { LocalizationProvider, useS } from '../ui/localization';
 import { Splash } from './Splash';
 
 type First = 'login' | 'splash';

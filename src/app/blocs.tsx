@@ -2,8 +2,8 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { AppStarted, AuthenticationBloc } from '../auth/AuthenticationBloc';
 import type { UserRepository } from '../backend/UserRepository';
 import { OrderBloc } from '../orders/OrderBloc';
-import { deviceLocales } from './deviceLocales';
-import { resolveLanguage, type LanguageCode } from './localeResolution';
+import { deviceLocales } from '../ui/deviceLocales';
+import { resolveLanguage, type LanguageCode } from '../ui/localeResolution';
 
 export interface AppBlocs {
   readonly authenticationBloc: AuthenticationBloc;

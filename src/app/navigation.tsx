@@ -2,7 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 import { OrderStatusEnum } from '../domain/enums';
 import { pushAndRemoveUntil, type RouteName } from './navigationStack';
 
-export { showMessageBar } from './messageBar';
+export { showMessageBar } from '../ui/messageBar';
 
 /** A page opened directly, without a route name. */
 export type PageSpec =

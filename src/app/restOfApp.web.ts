@@ -20,7 +20,7 @@ export const steps: readonly (() => unknown)[] = [
   () => require('color'),
   () => require('@react-navigation/elements'),
   () => require('@react-navigation/native-stack'),
-  () => require('./paper'),
+  () => require('../ui/paper'),
   () => require('../backend/UserRepository'),
   () => require('../platform/createPorts'),
   () => require('tslib'),

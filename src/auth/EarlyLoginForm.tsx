@@ -2,8 +2,8 @@
 // types, where the caret is and a press on "Register" are kept for the app's login page
 // (earlyLogin.ts), which takes them over when it replaces this one.
 import { useState } from 'react';
-import { useS, useShellLabels } from '../app/localization';
-import { CentredProgress } from '../app/ProgressRing';
+import { useS, useShellLabels } from '../ui/localization';
+import { CentredProgress } from '../ui/ProgressRing';
 import { earlyLogin, startEarlyLogin, type EarlyLogin } from './earlyLogin';
 import { LoginForm, PHONE_PREFIX, type FieldWatch } from './LoginForm';
 

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { ScrollView, Text, View, type TextInputInstance } from 'react-native';
-import type { ShellLabels } from '../app/localization';
+import type { ShellLabels } from '../ui/localization';
 import type { S } from '../l10n/S';
 import type { EarlyField } from './earlyLogin';
 import { FormButton, FormField, formStyles, Logo } from './formParts';

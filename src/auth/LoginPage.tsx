@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TextInputInstance } from 'react-native';
 import { useAuthenticationBloc } from '../app/blocs';
-import { useS, useShellLabels } from '../app/localization';
-import { showMessageBar } from '../app/messageBar';
-import { CentredProgress } from '../app/ProgressRing';
-import { RED } from '../app/theme';
+import { useS, useShellLabels } from '../ui/localization';
+import { showMessageBar } from '../ui/messageBar';
+import { CentredProgress } from '../ui/ProgressRing';
+import { RED } from '../ui/theme';
 import { useBlocState } from '../lib/bloc/useBloc';
 import type { S } from '../l10n/S';
 import { ShowSMSPageEvent } from './AuthenticationBloc';

@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { backgroundOf } from '../app/testing/queries';
-import { RED } from '../app/theme';
+import { backgroundOf } from '../ui/testing/queries';
+import { RED } from '../ui/theme';
 import { ShellProviders, shellSession, type ShellSession } from '../app/testing/shellSession';
 import { AuthenticationLoading, ShowLoginPageState, ShowSMSPageEvent } from './AuthenticationBloc';
 import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuthenticationBloc } from '../app/blocs';
-import { BLACK } from '../app/colors';
-import { useS, useShellLabels } from '../app/localization';
-import { showMessageBar } from '../app/messageBar';
-import { CentredProgress } from '../app/ProgressRing';
-import { RED } from '../app/theme';
+import { BLACK } from '../ui/colors';
+import { useS, useShellLabels } from '../ui/localization';
+import { showMessageBar } from '../ui/messageBar';
+import { CentredProgress } from '../ui/ProgressRing';
+import { RED } from '../ui/theme';
 import { useBlocState } from '../lib/bloc/useBloc';
 import { LoggedIn, ShowLoginPageEvent } from './AuthenticationBloc';
 import { FormButton, FormField, formStyles, Logo } from './formParts';

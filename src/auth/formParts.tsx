@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   type TextInputInstance,
 } from 'react-native';
-import { BLACK, CYAN, DARK_GREY, GREY, ON_CYAN, WHITE } from '../app/colors';
+import { BLACK, CYAN, DARK_GREY, GREY, ON_CYAN, WHITE } from '../ui/colors';
 
 const logo = require('../../assets/images/logo.png');
 

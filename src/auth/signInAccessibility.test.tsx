@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { lowContrastTexts } from '../app/testing/contrast';
+import { lowContrastTexts } from '../ui/testing/contrast';
 import { ShellProviders, shellSession } from '../app/testing/shellSession';
 import { settle } from '../testing/ports';
 import { ShowSMSPageEvent } from './AuthenticationBloc';

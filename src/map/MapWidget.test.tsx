@@ -4,7 +4,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
 import { BlocsHolder } from '../app/blocs';
-import { LocalizationProvider } from '../app/localization';
+import { LocalizationProvider } from '../ui/localization';
 import { AuthenticationBloc } from '../auth/AuthenticationBloc';
 import { UserRepository } from '../backend/UserRepository';
 import { resolveSettings } from '../config/schema';

@@ -10,8 +10,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
-import { useS } from '../app/localization';
-import { PlatformSpinner } from '../app/ProgressRing';
+import { useS } from '../ui/localization';
+import { PlatformSpinner } from '../ui/ProgressRing';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { useBlocState } from '../lib/bloc/useBloc';
 import type { LatLng, MapControllerPort } from '../platform/ports';

@@ -6,7 +6,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { CYAN, ON_CYAN } from '../app/theme';
+import { CYAN, ON_CYAN } from '../ui/theme';
 
 /** The smallest touch target on every platform. */
 export const MIN_TOUCH = 48;

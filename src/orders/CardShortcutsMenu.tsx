@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
-import MaterialIcons from '../app/icons/MaterialIcons';
-import { DARK_CYAN } from '../app/theme';
+import MaterialIcons from '../ui/icons/MaterialIcons';
+import { DARK_CYAN } from '../ui/theme';
 import type { OrderListItem } from '../domain/OrderListItem';
 import type { S } from '../l10n/S';
 import { MIN_TOUCH } from './ActionButton';

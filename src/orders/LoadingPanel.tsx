@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { CYAN, WHITE } from '../app/theme';
+import { CYAN, WHITE } from '../ui/theme';
 
 /** A screen's face while its first data is on its way: the large spinner, centred. */
 export function LoadingPanel({

@@ -1,7 +1,7 @@
-import MaterialIcons from '../app/icons/MaterialIcons';
+import MaterialIcons from '../ui/icons/MaterialIcons';
 import { Fragment, memo, useDeferredValue } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { argbToCss, CYAN, DARK_CYAN, GREY, legibleOn, WHITE } from '../app/theme';
+import { argbToCss, CYAN, DARK_CYAN, GREY, legibleOn, WHITE } from '../ui/theme';
 import { ACTION_TITLES, printOrderStatusEnum, statusRow } from '../domain/orderStatuses';
 import type { OrderListItem } from '../domain/OrderListItem';
 import type { OrderAction } from '../domain/orderStatuses';

@@ -1,9 +1,9 @@
 import { useId } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { DefaultTemplate } from '../app/DefaultTemplate';
-import { FailureNotice } from '../app/FailureNotice';
-import { useS, useShellLabels } from '../app/localization';
-import { GREY } from '../app/theme';
+import { FailureNotice } from '../ui/FailureNotice';
+import { useS, useShellLabels } from '../ui/localization';
+import { GREY } from '../ui/theme';
 import type { OrderStatusEnum } from '../domain/enums';
 import { printOrderStatusEnum } from '../domain/orderStatuses';
 import { LoadingPanel } from './LoadingPanel';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { hideMessageBar } from '../app/messageBar';
+import { hideMessageBar } from '../ui/messageBar';
 import { navigator } from '../app/navigation';
 import { lineJson, rowJson, type RowOptions } from './orderFixtures';
 import { OrderList } from './OrderList';

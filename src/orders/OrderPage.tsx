@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
-import { FailureNotice } from '../app/FailureNotice';
-import MaterialIcons from '../app/icons/MaterialIcons';
-import { useS, useShellLabels } from '../app/localization';
+import { FailureNotice } from '../ui/FailureNotice';
+import MaterialIcons from '../ui/icons/MaterialIcons';
+import { useS, useShellLabels } from '../ui/localization';
 import { navigator } from '../app/navigation';
-import { CYAN } from '../app/theme';
+import { CYAN } from '../ui/theme';
 import { MIN_TOUCH } from './ActionButton';
 import { LoadingPanel } from './LoadingPanel';
 import { OrderActions } from './orderPage/OrderActions';

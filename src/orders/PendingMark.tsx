@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { DARK_GREY } from '../app/theme';
+import { DARK_GREY } from '../ui/theme';
 import type { S } from '../l10n/S';
 import { tapTime } from './pendingMoves';
 

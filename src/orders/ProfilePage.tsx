@@ -1,11 +1,11 @@
-import MaterialIcons from '../app/icons/MaterialIcons';
+import MaterialIcons from '../ui/icons/MaterialIcons';
 import { useId, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Card, List } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
-import { useS } from '../app/localization';
-import { CYAN, DARK_CYAN, ON_CYAN, WHITE } from '../app/theme';
+import { useS } from '../ui/localization';
+import { CYAN, DARK_CYAN, ON_CYAN, WHITE } from '../ui/theme';
 import { bandOutline, type Size } from './TrapeziumClipper';
 import { useSignOut } from './useSignOut';
 

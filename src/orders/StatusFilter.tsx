@@ -1,11 +1,11 @@
-import MaterialIcons from '../app/icons/MaterialIcons';
+import MaterialIcons from '../ui/icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import type { S } from '../l10n/S';
 import type { OrderStatusEnum } from '../domain/enums';
 import { FILTER_STATUSES, printOrderStatusEnum } from '../domain/orderStatuses';
-import { ON_CYAN } from '../app/theme';
+import { ON_CYAN } from '../ui/theme';
 import { statusGlyph, statusIcon } from './statusIcons';
 
 const MENU_ID = 'status-menu';

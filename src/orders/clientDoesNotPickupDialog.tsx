@@ -1,4 +1,4 @@
-import { askQuestion } from '../app/questionDialog';
+import { askQuestion } from '../ui/questionDialog';
 
 /**
  * Asks once before the client-did-not-pick-up report, which nothing takes back. True only for

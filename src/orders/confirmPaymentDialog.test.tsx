@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { BackHandler, Text } from 'react-native';
 import { AppProviders } from '../app/AppProviders';
 import { BlocsHolder } from '../app/blocs';
-import { dismissAllDialogs } from '../app/dialogs';
+import { dismissAllDialogs } from '../ui/dialogs';
 import { AuthenticationBloc } from '../auth/AuthenticationBloc';
 import { UserRepository } from '../backend/UserRepository';
 import { PaymentTypeEnum } from '../domain/enums';

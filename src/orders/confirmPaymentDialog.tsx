@@ -1,11 +1,11 @@
-import MaterialIcons from '../app/icons/MaterialIcons';
+import MaterialIcons from '../ui/icons/MaterialIcons';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Surface } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
-import { showDialog, type DialogClose } from '../app/dialogs';
-import { useS, useShellLabels } from '../app/localization';
-import { CYAN, DARK_CYAN, DARK_GREY, ON_CYAN, WHITE } from '../app/theme';
+import { showDialog, type DialogClose } from '../ui/dialogs';
+import { useS, useShellLabels } from '../ui/localization';
+import { CYAN, DARK_CYAN, DARK_GREY, ON_CYAN, WHITE } from '../ui/theme';
 import { PaymentTypeEnum } from '../domain/enums';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { priceText } from './amounts';

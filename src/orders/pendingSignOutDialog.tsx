@@ -1,4 +1,4 @@
-import { askQuestion } from '../app/questionDialog';
+import { askQuestion } from '../ui/questionDialog';
 
 /** Asks whether to sign out with moves not yet sent; true means sign out. */
 export function pendingSignOutDialog(): Promise<boolean> {

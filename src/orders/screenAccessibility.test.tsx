@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ON_CYAN } from '../app/colors';
+import { ON_CYAN } from '../ui/colors';
 import { showPushAlert } from '../app/defaultTemplate/PushAlert';
 import { navigator } from '../app/navigation';
 import { NotificationMessage } from '../domain/NotificationMessage';
 import { IOS } from '../testing/ports';
-import { lowContrastTexts } from '../app/testing/contrast';
+import { lowContrastTexts } from '../ui/testing/contrast';
 import { FILTER_STATUSES, printOrderStatusEnum } from '../domain/orderStatuses';
 import { S } from '../l10n/S';
 

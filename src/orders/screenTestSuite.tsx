@@ -1,8 +1,8 @@
 // The set-up that the signed-in screen tests share: one local back end for the file, a fresh
 // state and console record for each test, and no dialog or message left open for the next one.
 import { act } from '@testing-library/react-native';
-import { dismissAllDialogs } from '../app/dialogs';
-import { hideMessageBar } from '../app/messageBar';
+import { dismissAllDialogs } from '../ui/dialogs';
+import { hideMessageBar } from '../ui/messageBar';
 import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
 import { stopRenderedOutboxes } from './testApp';
 

@@ -6,7 +6,7 @@ import { MyApp } from '../app/MyApp';
 import { AppStarted, AuthenticationBloc } from '../auth/AuthenticationBloc';
 import { UserRepository } from '../backend/UserRepository';
 import { OrderBloc } from './OrderBloc';
-import { ShortcutsProvider } from '../app/shortcuts';
+import { ShortcutsProvider } from '../ui/shortcuts';
 import type { NavigationApp } from '../platform/ports';
 import { networkFetch } from '../testing/networkFetch';
 import { OUTBOX_KEY } from '../backend/preferenceKeys';

@@ -2,7 +2,7 @@
 // card leaves the list at once; the warehouse channel brings the row back under its new status.
 import { useCallback, useEffect, useMemo } from 'react';
 import { useOrderBloc, useUserRepository } from '../app/blocs';
-import { useS } from '../app/localization';
+import { useS } from '../ui/localization';
 import { navigator } from '../app/navigation';
 import type { AnalyticsEventName, EventProperties } from '../analytics/events';
 import type { MoveRefusal } from '../backend/UserRepository';

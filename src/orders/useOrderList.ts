@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useOrderBloc, useUserRepository } from '../app/blocs';
 import { handleUncaughtError, stackOf } from '../app/guardedScopeCore';
-import { useS } from '../app/localization';
+import { useS } from '../ui/localization';
 import { navigator, showMessageBar } from '../app/navigation';
 import type { UserRepository } from '../backend/UserRepository';
 import { NotificationMessage } from '../domain/NotificationMessage';

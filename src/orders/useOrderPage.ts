@@ -26,7 +26,7 @@ import {
 import { applyLiveRow, needsPaymentConfirmation } from './orderPageRules';
 import { withPendingMoves } from './pendingMoves';
 import { useMoveRefusals, usePendingMoves } from './usePendingMoves';
-import { useS } from '../app/localization';
+import { useS } from '../ui/localization';
 import type { MoveRefusal } from '../backend/UserRepository';
 import type { OrderListItem } from '../domain/OrderListItem';
 import type { OrderStatusEnum } from '../domain/enums';

@@ -2,7 +2,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { showDialog } from '../app/dialogs';
+import { showDialog } from '../ui/dialogs';
 import { networkFetch } from './networkFetch';
 import { startRecordingServer, type RecordingServer } from './recordingServer';
 

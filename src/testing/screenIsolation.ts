@@ -48,8 +48,8 @@ beforeEach(() => {
   if (!drawsScreens()) return;
   // Loaded here, after the file's mocks.
   const { act } = require('react') as typeof import('react');
-  const { dismissAllDialogs } = require('../app/dialogs') as typeof import('../app/dialogs');
-  const { hideMessageBar } = require('../app/messageBar') as typeof import('../app/messageBar');
+  const { dismissAllDialogs } = require('../ui/dialogs') as typeof import('../ui/dialogs');
+  const { hideMessageBar } = require('../ui/messageBar') as typeof import('../ui/messageBar');
   const { navigationRef } = require('../app/navigation') as typeof import('../app/navigation');
   const { forgetRoutes } = require('../map/routeLines') as typeof import('../map/routeLines');
 

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useUserRepository } from '../blocs';
-import MaterialIcons from '../icons/MaterialIcons';
-import { useS, useShellLabels } from '../localization';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { useS, useShellLabels } from '../../ui/localization';
 import { navigator } from '../navigation';
-import { BLACK, DARK_CYAN, DARK_GREY, WHITE } from '../theme';
+import { BLACK, DARK_CYAN, DARK_GREY, WHITE } from '../../ui/theme';
 
 const BOTTOM_BAR_HEIGHT = 56;
 

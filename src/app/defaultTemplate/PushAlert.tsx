@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NotificationMessage } from '../../domain/NotificationMessage';
-import { showDialog, type DialogClose } from '../dialogs';
-import MaterialIcons from '../icons/MaterialIcons';
-import { useS, useShellLabels } from '../localization';
-import { BLACK, CYAN, DARK_CYAN, ON_CYAN, WHITE } from '../theme';
+import { showDialog, type DialogClose } from '../../ui/dialogs';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { useS, useShellLabels } from '../../ui/localization';
+import { BLACK, CYAN, DARK_CYAN, ON_CYAN, WHITE } from '../../ui/theme';
 
 /** The alert of a foreground push message: true for "go", false for the close icon, undefined when dismissed. */
 export function showPushAlert(message: NotificationMessage): Promise<boolean | undefined> {

@@ -9,7 +9,7 @@ import { OrderBloc } from '../../orders/OrderBloc';
 import type { PlatformInfo } from '../../platform/ports';
 import { AppProviders } from '../AppProviders';
 import { BlocsHolder } from '../blocs';
-import type { LanguageCode } from '../localeResolution';
+import type { LanguageCode } from '../../ui/localeResolution';
 
 export interface ShellSession {
   readonly ports: FakePorts;

@@ -2,7 +2,7 @@
 // in, one local back end for the file.
 import { Bloc } from '../../lib/bloc';
 import { startCourierBackend, type CourierBackend } from '../../testing/courierBackend';
-import { quietAnimationFrames } from './queries';
+import { quietAnimationFrames } from '../../ui/testing/queries';
 import { closeShellSessions } from './shellSession';
 
 /** No bloc observer or console lines, and no act() warnings of animation frames; all undone after. */

@@ -1,7 +1,7 @@
 // The set-up that the sign-in screen tests share: the machines' events recorded per test, the
 // console quiet, and no message bar left up for the next test.
 import { act } from '@testing-library/react-native';
-import { hideMessageBar } from '../../app/messageBar';
+import { hideMessageBar } from '../../ui/messageBar';
 import { Bloc, type Value } from '../../lib/bloc';
 
 /** Registers the hooks in the calling test file; the array holds the running test's events. */

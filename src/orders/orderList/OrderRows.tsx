@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { useUserRepository } from '../../app/blocs';
 import { ErrorBoundary } from '../../app/ErrorBoundary';
-import { FailureNotice } from '../../app/FailureNotice';
-import { useS, useShellLabels } from '../../app/localization';
+import { FailureNotice } from '../../ui/FailureNotice';
+import { useS, useShellLabels } from '../../ui/localization';
 import { OrderCard, type OrderCardActions } from '../OrderCard';
 import type { OrderListModel } from '../OrderListModel';
 import { useOrderShortcuts } from '../orderShortcuts';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { GREY } from '../../app/theme';
+import { GREY } from '../../ui/theme';
 import type { Order } from '../../domain/Order';
 import { ACTION_TITLES, statusRow, type OrderAction } from '../../domain/orderStatuses';
 import type { S } from '../../l10n/S';

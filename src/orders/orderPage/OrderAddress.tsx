@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import MaterialIcons from '../../app/icons/MaterialIcons';
-import { DARK_CYAN } from '../../app/theme';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { DARK_CYAN } from '../../ui/theme';
 import type { Order } from '../../domain/Order';
 import type { S } from '../../l10n/S';
 import { MIN_TOUCH } from '../ActionButton';

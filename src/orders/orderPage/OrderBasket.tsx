@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '../../app/icons/MaterialIcons';
-import { GREY } from '../../app/theme';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { GREY } from '../../ui/theme';
 import type { Order } from '../../domain/Order';
 import { formatMoney } from '../../l10n/numbers';
 import type { S } from '../../l10n/S';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { argbToCss, legibleOn, WHITE } from '../../app/theme';
+import { argbToCss, legibleOn, WHITE } from '../../ui/theme';
 import type { Order } from '../../domain/Order';
 import { printOrderStatusEnum } from '../../domain/orderStatuses';
 import type { S } from '../../l10n/S';
