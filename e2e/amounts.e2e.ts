@@ -3,13 +3,10 @@
 // its list card, on its page with the weighed line, and in the payment question; in English and
 // in Ukrainian, which writes a decimal comma.
 import assert from 'node:assert/strict';
-import { copyFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT } from '../scripts/buildWeb';
 import { card, eventually, signInToList } from './courierSession';
-import { startHarness, type Harness } from './harness';
+import { keepInDocs, startHarness, type Harness } from './harness';
 import { cardName, TEXTS, type Language } from './texts';
 
 const WEIGHED_ORDER = 1098;
@@ -123,7 +120,7 @@ for (const c of CASES) {
     // The amount, with the rows above it, and the weighed line below, in one view.
     await visible(page, 'order-card').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     const shot = await h.screenshot(page, c.screenshot);
-    copyFileSync(shot, path.join(REPO_ROOT, 'docs', `${c.screenshot}.png`));
+    keepInDocs(shot, c.screenshot);
 
     // Taken into delivery, it is still unpaid: the payment question shows the same amount.
     await page.getByRole('button', { name: t.deliveryInProgress }).click();

@@ -47,7 +47,7 @@
  *   close()                          closes the browser; stops the stack if this harness started it
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { appendFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -110,6 +110,16 @@ export interface Harness {
 }
 
 export const ARTIFACTS = path.join(REPO_ROOT, '.e2e-artifacts');
+
+/**
+ * Copies a screenshot into docs/ under `name` when the run is asked to refresh them
+ * (`E2E_DOCS=1`): a plain test run leaves the tracked pictures alone.
+ */
+export function keepInDocs(shot: string, name: string): void {
+  if (process.env.E2E_DOCS !== '1') return;
+  mkdirSync(path.join(REPO_ROOT, 'docs'), { recursive: true });
+  copyFileSync(shot, path.join(REPO_ROOT, 'docs', `${name}.png`));
+}
 const PHONE_VIEWPORT = Object.freeze({ width: 390, height: 844 });
 const PROJECT_ID = 'demo-courier';
 

@@ -3,14 +3,11 @@
 // channels of both warehouses, the list kept newest first through live changes, and the two
 // markers of the order page's map told apart and both in sight.
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT } from '../scripts/buildWeb';
 import { coordinateDistance } from '../src/domain/utils';
 import { card, COURIER, eventually, statusFilter } from './courierSession';
-import { startHarness, type Harness } from './harness';
+import { keepInDocs, startHarness, type Harness } from './harness';
 import { domainField, signIn } from './signInFlow';
 import { cardName, languageOf, TEXTS, type Language } from './texts';
 
@@ -174,11 +171,6 @@ async function pageDistanceWithBothMarkersInSight(page: Page, language: Language
   return distanceIn(text.slice(text.indexOf(`${t.distance}:`)));
 }
 
-function keep(shot: string, name: string): void {
-  mkdirSync(path.join(REPO_ROOT, 'docs'), { recursive: true });
-  copyFileSync(shot, path.join(REPO_ROOT, 'docs', name));
-}
-
 test('an Odesa order is measured from Odesa on its card and its page, both points in sight', async () => {
   const language = 'en';
   const page = await signedIn('en-US');
@@ -214,7 +206,7 @@ test('the order page in Romanian: the Odesa route, its markers named', async () 
   await openOrderPage(page, ODESA_ORDER, language);
   const km = await pageDistanceWithBothMarkersInSight(page, language);
   assert.ok(Math.abs(km - (await kmTo(ODESA_ORDER, ODESA))) < 0.006, `${km} km`);
-  keep(await h.screenshot(page, 'order-map-ro'), 'order-map-ro.png');
+  keepInDocs(await h.screenshot(page, 'order-map-ro'), 'order-map-ro');
 });
 
 test('the list follows both warehouses live and stays newest first', async () => {
@@ -261,5 +253,5 @@ test('the list follows both warehouses live and stays newest first', async () =>
     `newest first: ${after.join(', ')}`,
   );
   assert.ok(!after.includes(ODESA_ORDER) && !after.includes(1112));
-  keep(await h.screenshot(page, 'orders-two-warehouses-en'), 'orders-two-warehouses-en.png');
+  keepInDocs(await h.screenshot(page, 'orders-two-warehouses-en'), 'orders-two-warehouses-en');
 });
