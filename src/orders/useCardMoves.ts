@@ -59,7 +59,7 @@ export function useCardMoves(model: OrderListModel): OrderCardActions {
     return {
       open(row) {
         track('Go to Order Page', { oredr: row.id });
-        navigator.pushNamed('/order/', row.id);
+        navigator.open({ page: '/order/', orderId: row.id });
       },
       takeIntoDelivery(row) {
         track('Button "Delivery in process" on Order List Page');
