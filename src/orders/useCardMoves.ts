@@ -53,8 +53,7 @@ export function useCardMoves(model: OrderListModel): OrderCardActions {
       model.remove(row.id);
     };
     const complete = (row: OrderListItem) => {
-      bloc.isBlock = true;
-      moveOff(row, () => bloc.add(new NextStateEvent(row.id, row.status)));
+      moveOff(row, () => bloc.addBlocking(new NextStateEvent(row.id, row.status)));
     };
     return {
       open(row) {
