@@ -49,7 +49,7 @@ describe('MyApp routes', () => {
     session.ports.auth.user = fakeUser();
     await session.repository.setInitial('en');
     await start();
-    act(() => navigator.pushNamed('/order/', '1017'));
+    act(() => navigator.open({ page: '/order/', orderId: '1017' }));
     expect(current()).toMatchObject({ name: '/order/', params: { argument: '1017' } });
     await act(() =>
       until(() => requested('/api/order/order/1017/'), 'the order page loading order 1017'),
@@ -61,7 +61,7 @@ describe('MyApp routes', () => {
     ['/home/', () => screen.findByTestId('splash-logo')],
   ] as const)('"%s" opens its page under that name', async (name, find) => {
     await start();
-    act(() => navigator.pushNamed(name));
+    act(() => navigator.open({ page: name }));
     expect(await find()).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/', name]);
   });
@@ -70,7 +70,7 @@ describe('MyApp routes', () => {
     session.ports.auth.user = fakeUser();
     await session.repository.setInitial('en');
     await start();
-    act(() => navigator.pushPage({ page: 'OrderList', status: OrderStatusEnum.completed }));
+    act(() => navigator.open({ page: 'OrderList', status: OrderStatusEnum.completed }));
     await act(() => settle());
     expect(current()).toMatchObject({ name: 'OrderList', params: { status: 'completed' } });
     expect(navigationRef.getCurrentOptions()).toMatchObject({
@@ -81,7 +81,7 @@ describe('MyApp routes', () => {
       () => requested('/api/order/order/?status=completed'),
       'the list of completed orders',
     );
-    act(() => navigator.pushNamed('/orderList/'));
+    act(() => navigator.open({ page: '/orderList/' }));
     await act(() => settle());
     expect(navigationRef.getCurrentOptions()).not.toHaveProperty('animation');
   });

@@ -6,7 +6,12 @@ import { AppProviders } from './AppProviders';
 import type { DeviceLocale } from '../ui/localization';
 import { MyHomePage } from './MyHomePage';
 import { PageBoundary } from './PageBoundary';
-import { navigationRef, PAGE_TRANSITION, statusFromParams, type RootParamList } from './navigation';
+import {
+  navigationRef,
+  statusFromParams,
+  transitionOptions,
+  type RootParamList,
+} from './navigation';
 import { SignedInOrderList, SignedInOrderPage, SignedInProfilePage } from './signedInPages';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -46,18 +51,53 @@ export function MyApp({ locales }: { locales?: readonly DeviceLocale[] }) {
             <PageBoundary route={route.name}>{children}</PageBoundary>
           )}
         >
-          <Stack.Screen name="/" component={MyHomePage} />
-          <Stack.Screen name="/home/" component={MyHomePage} />
-          <Stack.Screen name="/login/" component={LoginPage} />
-          <Stack.Screen name="/profile/" component={SignedInProfilePage} />
-          <Stack.Screen name="/order/" component={OrderRoute} />
-          <Stack.Screen name="/orderList/" component={OrderListRoute} />
-          <Stack.Group screenOptions={PAGE_TRANSITION}>
-            <Stack.Screen name="OrderPage" component={OrderPageScreen} />
-            <Stack.Screen name="OrderList" component={OrderListScreen} />
-            <Stack.Screen name="ProfilePage" component={SignedInProfilePage} />
-            <Stack.Screen name="MyHomePage" component={MyHomePage} />
-          </Stack.Group>
+          {/* Each page's transition is its entry in the page table. */}
+          <Stack.Screen name="/" component={MyHomePage} options={transitionOptions('/')} />
+          <Stack.Screen
+            name="/home/"
+            component={MyHomePage}
+            options={transitionOptions('/home/')}
+          />
+          <Stack.Screen
+            name="/login/"
+            component={LoginPage}
+            options={transitionOptions('/login/')}
+          />
+          <Stack.Screen
+            name="/profile/"
+            component={SignedInProfilePage}
+            options={transitionOptions('/profile/')}
+          />
+          <Stack.Screen
+            name="/order/"
+            component={OrderRoute}
+            options={transitionOptions('/order/')}
+          />
+          <Stack.Screen
+            name="/orderList/"
+            component={OrderListRoute}
+            options={transitionOptions('/orderList/')}
+          />
+          <Stack.Screen
+            name="OrderPage"
+            component={OrderPageScreen}
+            options={transitionOptions('OrderPage')}
+          />
+          <Stack.Screen
+            name="OrderList"
+            component={OrderListScreen}
+            options={transitionOptions('OrderList')}
+          />
+          <Stack.Screen
+            name="ProfilePage"
+            component={SignedInProfilePage}
+            options={transitionOptions('ProfilePage')}
+          />
+          <Stack.Screen
+            name="MyHomePage"
+            component={MyHomePage}
+            options={transitionOptions('MyHomePage')}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>

@@ -4,15 +4,24 @@ import { pushAndRemoveUntil, type RouteName } from './navigationStack';
 
 export { showMessageBar } from '../ui/messageBar';
 
-/** A page opened directly, without a route name. */
-export type PageSpec =
+/**
+ * Every page the app opens, with what it is opened with. The named routes carry their route
+ * name ("/order/" takes the order id as its argument); the pages opened directly carry none.
+ */
+export type Page =
+  | { page: '/' }
+  | { page: '/home/' }
+  | { page: '/login/' }
+  | { page: '/profile/' }
+  | { page: '/order/'; orderId: string }
+  | { page: '/orderList/' }
   | { page: 'OrderPage'; orderId: string }
   | { page: 'OrderList'; status?: OrderStatusEnum }
   | { page: 'ProfilePage' }
   | { page: 'MyHomePage' };
 
-/** Screen names of the pages opened directly; none of them is a route name. */
-export type PageScreen = 'OrderPage' | 'OrderList' | 'ProfilePage' | 'MyHomePage';
+export type PageName = Page['page'];
+type PageOf<N extends PageName> = Extract<Page, { page: N }>;
 
 /** The navigation argument of a named route is kept under `argument`. */
 export type NamedRouteParams = { argument?: unknown } | undefined;
@@ -25,31 +34,50 @@ export type RootParamList = { [K in RouteName]: NamedRouteParams } & {
   MyHomePage: undefined;
 };
 
+/** The direct pages fade in over 300 ms; named routes use the platform's own transition. */
+const PAGE_TRANSITION = { animation: 'fade', animationDuration: 300 } as const;
+
+interface PageKind<N extends PageName> {
+  /** `platform`: the platform's page transition; `fade`: `PAGE_TRANSITION`. */
+  readonly transition: 'platform' | 'fade';
+  /** The navigation state's params of the page. */
+  readonly params: (page: PageOf<N>) => RootParamList[N];
+}
+
+const noParams = () => undefined;
+
+/** How each page is opened: its transition and the params its screen reads. */
+const PAGES: { readonly [N in PageName]: PageKind<N> } = {
+  '/': { transition: 'platform', params: noParams },
+  '/home/': { transition: 'platform', params: noParams },
+  '/login/': { transition: 'platform', params: noParams },
+  '/profile/': { transition: 'platform', params: noParams },
+  '/order/': { transition: 'platform', params: (p) => ({ argument: p.orderId }) },
+  '/orderList/': { transition: 'platform', params: noParams },
+  OrderPage: { transition: 'fade', params: (p) => ({ orderId: p.orderId }) },
+  OrderList: {
+    transition: 'fade',
+    params: (p) => (p.status ? { status: p.status.name } : {}),
+  },
+  ProfilePage: { transition: 'fade', params: noParams },
+  MyHomePage: { transition: 'fade', params: noParams },
+};
+
+/** The screen options of a page's transition; none for the platform's own. */
+export function transitionOptions(name: PageName): typeof PAGE_TRANSITION | object {
+  return PAGES[name].transition === 'fade' ? PAGE_TRANSITION : {};
+}
+
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
-/** The direct pages fade in over 300 ms; named routes use the platform's own transition. */
-export const PAGE_TRANSITION = { animation: 'fade', animationDuration: 300 } as const;
-
 interface RouteToAdd {
-  name: string;
+  name: PageName;
   params: object | undefined;
 }
 
-function pageRoute(spec: PageSpec): RouteToAdd {
-  switch (spec.page) {
-    case 'OrderPage':
-      return { name: 'OrderPage', params: { orderId: spec.orderId } };
-    case 'OrderList':
-      return { name: 'OrderList', params: spec.status ? { status: spec.status.name } : {} };
-    case 'ProfilePage':
-      return { name: 'ProfilePage', params: undefined };
-    case 'MyHomePage':
-      return { name: 'MyHomePage', params: undefined };
-  }
-}
-
-function namedRoute(name: RouteName, argument: unknown): RouteToAdd {
-  return { name, params: argument === undefined ? undefined : { argument } };
+function routeOf<N extends PageName>(page: PageOf<N>): RouteToAdd {
+  const kind = PAGES[page.page as N];
+  return { name: page.page, params: kind.params(page) ?? undefined };
 }
 
 /** The status a direct `OrderList` page was opened with. */
@@ -86,22 +114,21 @@ function pushRemovingUntil(route: RouteToAdd, untilName: RouteName): void {
   >[0]);
 }
 
+export interface OpenOptions {
+  /**
+   * Removes every page beneath the new one down to, not including, the nearest page of this
+   * route name (all of them when none has it).
+   */
+  removeUntil?: RouteName;
+}
+
 /** The app's navigation operations, usable from anywhere below the root. */
 export const navigator = {
-  /** Opens a named route with the platform's transition; `argument` reaches the page (the order id of "/order/"). */
-  pushNamed(name: RouteName, argument?: unknown): void {
-    push(namedRoute(name, argument));
-  },
-  /** Opens a page directly (300 ms fade); it carries no route name. */
-  pushPage(spec: PageSpec): void {
-    push(pageRoute(spec));
-  },
-  /** Opens a page directly and removes every page beneath it down to, not including, the nearest page named `untilName` (all when none). */
-  pushPageAndRemoveUntil(spec: PageSpec, untilName: RouteName): void {
-    pushRemovingUntil(pageRoute(spec), untilName);
-  },
-  pushNamedAndRemoveUntil(name: RouteName, untilName: RouteName, argument?: unknown): void {
-    pushRemovingUntil(namedRoute(name, argument), untilName);
+  /** Opens a page on top, with the transition its kind of page has (see `PAGES`). */
+  open(page: Page, { removeUntil }: OpenOptions = {}): void {
+    const route = routeOf(page);
+    if (removeUntil === undefined) push(route);
+    else pushRemovingUntil(route, removeUntil);
   },
   pop(): void {
     if (navigationRef.isReady() && navigationRef.canGoBack())

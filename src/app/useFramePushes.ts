@@ -31,7 +31,7 @@ export function useFramePushes(): void {
         isActive: () => mounted.current,
         platform: repository.platform,
         showAlert: showPushAlert,
-        openOrder: (orderId) => navigator.pushPage({ page: 'OrderPage', orderId }),
+        openOrder: (orderId) => navigator.open({ page: 'OrderPage', orderId }),
       }),
     );
   });

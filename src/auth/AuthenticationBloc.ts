@@ -2,6 +2,7 @@ import { backoffDelay, type BackoffOptions } from '../backend/liveChannel';
 import type { UserRepository } from '../backend/UserRepository';
 import { Bloc, Value } from '../lib/bloc';
 import { LINES, printLine } from '../lib/consoleLines';
+import { PhoneVerification } from './phoneVerification';
 
 // ---- events ----
 
@@ -111,6 +112,9 @@ export class AuthenticationBloc<R extends AuthenticationRepository = UserReposit
   AuthenticationEvent,
   AuthenticationState
 > {
+  /** The phone verification of the sign-in under way, from the login step to the SMS step. */
+  readonly verification = new PhoneVerification();
+
   /** The app's language code; the home page overwrites it on every build. */
   lang = 'en';
 

@@ -10,6 +10,7 @@ import {
   type LoginEvent,
 } from './LoginBloc';
 import { settle } from '../testing/ports';
+import { PhoneVerification } from './phoneVerification';
 import { SessionStandIn } from './testing/sessionStandIn';
 
 const PHONE = '380501112233';
@@ -29,12 +30,13 @@ afterEach(() => {
 function setUp(onVerify?: (callbacks: PhoneVerificationCallbacks) => void | Promise<void>) {
   const repository = new SessionStandIn();
   if (onVerify) repository.firebaseAuth.onVerify = onVerify;
-  const bloc = new LoginBloc(repository);
+  const verification = new PhoneVerification();
+  const bloc = new LoginBloc(repository, verification);
   const states: string[] = [];
   bloc.subscribe((s) =>
     states.push(s instanceof ExceptionState ? `ExceptionState(${s.message})` : s.kind),
   );
-  return { repository, bloc, states };
+  return { repository, verification, bloc, states };
 }
 
 async function submit(bloc: LoginBloc<SessionStandIn>, ...events: LoginEvent[]) {
@@ -45,7 +47,7 @@ async function submit(bloc: LoginBloc<SessionStandIn>, ...events: LoginEvent[]) 
 
 describe('LoginBloc submission', () => {
   it('checks, stores the domain, has Firebase verify "+" and the number, and asks for the SMS page once the code is sent', async () => {
-    const { repository, bloc, states } = setUp();
+    const { verification, repository, bloc, states } = setUp();
     await submit(bloc, new SubmitPhoneEvent(PHONE, 'test'));
     expect(states).toEqual(['LoadingState', 'GoToSmsPageState']);
     expect(lines).toContain(`almost there ${PHONE}`);
@@ -54,10 +56,7 @@ describe('LoginBloc submission', () => {
     ).toEqual([[`+${PHONE}`, 5000, false]]);
     expect(repository.preferences.values.get('domain')).toBe('test');
     // The SMS page shows where the code went and asks for a new one to the same number.
-    expect([repository.verificationId, repository.verificationPhone]).toEqual([
-      'vid-1',
-      `+${PHONE}`,
-    ]);
+    expect([verification.id, verification.phone]).toEqual(['vid-1', `+${PHONE}`]);
     expect(bloc.phone).toBe(PHONE);
   });
 
@@ -98,7 +97,7 @@ describe('LoginBloc submission', () => {
 
   it('a submission after a failure starts a new, independent verification', async () => {
     let calls = 0;
-    const { repository, bloc, states } = setUp((cb) => {
+    const { verification, repository, bloc, states } = setUp((cb) => {
       calls++;
       if (calls === 1) cb.verificationFailed(new Error('TOO_SHORT'));
       else cb.codeSent('vid-2');
@@ -115,7 +114,7 @@ describe('LoginBloc submission', () => {
       '+3805',
       `+${PHONE}`,
     ]);
-    expect(repository.verificationId).toBe('vid-2');
+    expect(verification.id).toBe('vid-2');
   });
 });
 
@@ -158,10 +157,10 @@ describe('LoginBloc phone verification', () => {
       'vid-later',
     ],
   ])('%s', async (_name, script, expected, verificationId) => {
-    const { repository, bloc, states } = setUp(script);
+    const { verification, bloc, states } = setUp(script);
     await submit(bloc, new SubmitPhoneEvent(PHONE, 'test'));
     expect(states).toEqual(expected);
-    expect(repository.verificationId).toBe(verificationId);
+    expect(verification.id).toBe(verificationId);
   });
 
   it('signs in with the credential of an automatic completion even after the code was sent', async () => {

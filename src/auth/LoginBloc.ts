@@ -3,6 +3,7 @@ import type { UserRepository } from '../backend/UserRepository';
 import { settings } from '../config/settings';
 import { Bloc, Value } from '../lib/bloc';
 import type { PhoneVerificationCallbacks } from '../platform/ports';
+import type { PhoneVerification } from './phoneVerification';
 import { EventChannel, forwardTo } from './EventChannel';
 import { failureText, UnimplementedError } from './UnimplementedError';
 import { LINES, printLine } from '../lib/consoleLines';
@@ -85,10 +86,7 @@ function acceptedTenantLabels(): readonly string[] {
 
 export const AUTO_RETRIEVAL_TIMEOUT_MS = 5000;
 
-export type LoginRepository = Pick<
-  UserRepository,
-  'firebaseAuth' | 'preferences' | 'verificationId' | 'verificationPhone'
->;
+export type LoginRepository = Pick<UserRepository, 'firebaseAuth' | 'preferences'>;
 
 /** The phone login: checks the typed domain and number, stores the domain, has Firebase send the code. */
 export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
@@ -98,7 +96,11 @@ export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
   /** The number of the last submission that passed the checks. */
   phone: string | null = null;
 
-  constructor(readonly userRepository: R) {
+  constructor(
+    readonly userRepository: R,
+    /** Where the code sent is recorded, for the SMS step. */
+    readonly verification: PhoneVerification,
+  ) {
     super(new InitialState());
   }
 
@@ -130,6 +132,7 @@ export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
   async *verifyPhone(phone: string): AsyncGenerator<LoginEvent, void, undefined> {
     const channel = new EventChannel<LoginEvent>();
     const repository = this.userRepository;
+    const verification = this.verification;
     printLine(`almost there ${phone}`);
     const number = `+${phone}`;
     const callbacks: PhoneVerificationCallbacks = {
@@ -143,14 +146,12 @@ export class LoginBloc<R extends LoginRepository = UserRepository> extends Bloc<
         channel.close();
       },
       codeSent(verificationId) {
-        repository.verificationId = verificationId;
-        repository.verificationPhone = number;
+        verification.codeSent(verificationId, number);
         channel.deliver(new GoToSmsPageEvent());
         channel.close();
       },
       codeAutoRetrievalTimeout(verificationId) {
-        repository.verificationId = verificationId;
-        repository.verificationPhone = number;
+        verification.codeSent(verificationId, number);
         channel.close();
       },
     };

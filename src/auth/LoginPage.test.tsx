@@ -7,6 +7,7 @@ import { earlyLogin, startEarlyLogin } from './earlyLogin';
 import { LoginPage } from './LoginPage';
 import { fakeUser, settle } from '../testing/ports';
 import { recordBlocEvents } from './testing/signInScreenTests';
+import type { UserRepositoryOptions } from '../backend/UserRepository';
 
 const PHONE = '380';
 
@@ -39,8 +40,12 @@ const TEXTS = {
 
 const events = recordBlocEvents();
 
-async function show(language = 'en', prepare?: (session: ShellSession) => void) {
-  const session = shellSession();
+async function show(
+  language = 'en',
+  prepare?: (session: ShellSession) => void,
+  start?: UserRepositoryOptions['session'],
+) {
+  const session = shellSession(undefined, start ? { session: start } : {});
   prepare?.(session);
   const view = render(
     <ShellProviders session={session} language={language}>
@@ -139,7 +144,7 @@ describe('LoginPage', () => {
     ['ru', 'У этого пользователя нет доступа, так как он не курьер'],
     ['uk', 'Цей користувач не має доступу, оскільки він не кур’єр'],
   ])('in %s shows the refusal of the back end once', async (language, text) => {
-    const { session, view } = await show(language, (s) => (s.repository.isCourier = false));
+    const { session, view } = await show(language, undefined, { isCourier: false });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(session.repository.isCourier).toBe(true);
     view.rerender(
@@ -152,7 +157,7 @@ describe('LoginPage', () => {
   });
 
   it('signs out a Firebase user the repository still records', async () => {
-    const { session } = await show('en', (s) => (s.repository.firebaseUser = fakeUser()));
+    const { session } = await show('en', undefined, { user: fakeUser() });
     await act(() => settle());
     expect(session.repository.firebaseUser).toBeNull();
   });

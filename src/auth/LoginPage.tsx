@@ -32,7 +32,7 @@ export function LoginPage() {
   const labels = useShellLabels();
   const authenticationBloc = useAuthenticationBloc();
   const repository = authenticationBloc.userRepository;
-  const [bloc] = useState(() => new LoginBloc(repository));
+  const [bloc] = useState(() => new LoginBloc(repository, authenticationBloc.verification));
   const state = useBlocState(bloc);
   // What was done on the start-up's form, when this page replaces it (web).
   const [early] = useState<EarlyLogin | null>(() => earlyLogin() && { ...earlyLogin()! });
@@ -69,10 +69,10 @@ export function LoginPage() {
   useEffect(() => {
     if (state instanceof GoToSmsPageState) authenticationBloc.add(new ShowSMSPageEvent());
     if (repository.firebaseUser) void repository.signOut();
-    if (repository.isCourier === false) {
+    // Told once: the repository counts the user as allowed from then on.
+    if (repository.takeRefusal()) {
       refusal.current = s.thisUserIsNotAllowed;
       bloc.add(new LoginExceptionEvent(s.thisUserIsNotAllowed));
-      repository.isCourier = true;
     }
   });
 

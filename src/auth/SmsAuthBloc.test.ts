@@ -8,6 +8,7 @@ import {
   type SmsAuthEvent,
 } from './SmsAuthBloc';
 import { settle } from '../testing/ports';
+import { PhoneVerification } from './phoneVerification';
 import { SessionStandIn } from './testing/sessionStandIn';
 
 const original = Bloc.observer;
@@ -18,8 +19,9 @@ afterEach(() => {
 
 function setUp(verificationId: string | null = 'vid-1') {
   const repository = new SessionStandIn();
-  repository.verificationId = verificationId;
-  const bloc = new SmsAuthBloc(repository);
+  const verification = new PhoneVerification();
+  if (verificationId !== null) verification.codeSent(verificationId, '+380501112233');
+  const bloc = new SmsAuthBloc(repository, verification);
   const states: string[] = [];
   bloc.subscribe((s) =>
     states.push(s instanceof ExceptionState ? `ExceptionState(${s.message})` : s.kind),
@@ -116,12 +118,15 @@ describe('SmsAuthBloc', () => {
 describe('SmsAuthBloc: a new code', () => {
   const WAIT = 45_000;
 
-  /** The page as the login step leaves it: code "vid-1" sent to the courier, the clock at 0. */
-  function afterLogin() {
+  /**
+   * The page as the login step leaves it: code "vid-1" sent to the courier (none sent without
+   * `sent`), the clock at 0.
+   */
+  function afterLogin({ sent = true } = {}) {
     const clock = { t: 0 };
     const repository = new SessionStandIn();
-    repository.verificationId = 'vid-1';
-    repository.verificationPhone = '+380501112233';
+    const verification = new PhoneVerification();
+    if (sent) verification.codeSent('vid-1', '+380501112233');
     const auth = repository.firebaseAuth;
     // Each request for a code is a new verification with a code of its own.
     auth.onVerify = (callbacks) => {
@@ -129,12 +134,12 @@ describe('SmsAuthBloc: a new code', () => {
       auth.validCodes.set(id, `${auth.verifications.length + 1}`.repeat(6));
       callbacks.codeSent(id);
     };
-    const bloc = new SmsAuthBloc(repository, { now: () => clock.t });
+    const bloc = new SmsAuthBloc(repository, verification, { now: () => clock.t });
     const states: string[] = [];
     bloc.subscribe((s) =>
       states.push(s instanceof ExceptionState ? `ExceptionState(${s.message})` : s.kind),
     );
-    return { clock, repository, auth, bloc, states };
+    return { clock, verification, auth, bloc, states };
   }
 
   it.each<[string, number, number, string[]]>([
@@ -152,10 +157,10 @@ describe('SmsAuthBloc: a new code', () => {
   });
 
   it('checks the code typed afterwards against the new verification only', async () => {
-    const { clock, repository, auth, bloc, states } = afterLogin();
+    const { clock, verification, auth, bloc, states } = afterLogin();
     clock.t = WAIT;
     await send(bloc, new ResendCodeEvent());
-    expect(repository.verificationId).toBe('vid-2');
+    expect(verification.id).toBe('vid-2');
     // The first SMS arrives late: its code is no longer the one asked for.
     await send(bloc, new SubmitSmsEvent('123456'));
     await send(bloc, new SubmitSmsEvent('222222'));
@@ -191,7 +196,7 @@ describe('SmsAuthBloc: a new code', () => {
   });
 
   it("a refused request shows Firebase's text, keeps the code sent before, and may be tried again at once", async () => {
-    const { clock, repository, auth, bloc, states } = afterLogin();
+    const { clock, verification, auth, bloc, states } = afterLogin();
     auth.onVerify = (callbacks) =>
       callbacks.verificationFailed(
         Object.assign(new Error('Firebase: Error (auth/too-many-requests).'), {
@@ -204,7 +209,7 @@ describe('SmsAuthBloc: a new code', () => {
       'LoadingState',
       'ExceptionState(FirebaseError: Firebase: Error (auth/too-many-requests).)',
     ]);
-    expect(repository.verificationId).toBe('vid-1');
+    expect(verification.id).toBe('vid-1');
     expect(bloc.secondsBeforeResend()).toBe(0);
     await send(bloc, new SubmitSmsEvent('123456'));
     expect(states.at(-1)).toBe('LoginCompleteState');
@@ -231,20 +236,19 @@ describe('SmsAuthBloc: a new code', () => {
   });
 
   it("a late callback of an earlier request does not take the newer code's place", async () => {
-    const { clock, repository, auth, bloc } = afterLogin();
+    const { clock, verification, auth, bloc } = afterLogin();
     clock.t = WAIT;
     await send(bloc, new ResendCodeEvent());
     clock.t = 2 * WAIT;
     await send(bloc, new ResendCodeEvent());
-    expect(repository.verificationId).toBe('vid-3');
+    expect(verification.id).toBe('vid-3');
     // Android ends the first request's automatic retrieval only now.
     auth.verifications[0]!.callbacks.codeAutoRetrievalTimeout('vid-2');
-    expect(repository.verificationId).toBe('vid-3');
+    expect(verification.id).toBe('vid-3');
   });
 
   it('asks nothing when no number is known', async () => {
-    const { clock, repository, auth, bloc, states } = afterLogin();
-    repository.verificationPhone = null;
+    const { clock, auth, bloc, states } = afterLogin({ sent: false });
     clock.t = WAIT;
     await send(bloc, new ResendCodeEvent());
     expect([states, auth.verifications]).toEqual([[], []]);

@@ -2,6 +2,7 @@ import type { UserRepository } from '../backend/UserRepository';
 import { Bloc, Value } from '../lib/bloc';
 import type { PhoneVerificationCallbacks } from '../platform/ports';
 import { EventChannel, forwardTo } from './EventChannel';
+import type { PhoneVerification } from './phoneVerification';
 import { AUTO_RETRIEVAL_TIMEOUT_MS } from './LoginBloc';
 import { failureText, UnimplementedError } from './UnimplementedError';
 
@@ -99,10 +100,7 @@ export class LoginCompleteState extends SmsAuthState {
   }
 }
 
-export type SmsAuthRepository = Pick<
-  UserRepository,
-  'firebaseAuth' | 'verificationId' | 'verificationPhone'
->;
+export type SmsAuthRepository = Pick<UserRepository, 'firebaseAuth'>;
 
 /**
  * How long a courier waits before asking for another code. An SMS mostly comes within a few
@@ -130,6 +128,8 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
 
   constructor(
     readonly userRepository: R,
+    /** The verification the login step started; a resend renews it. */
+    readonly verification: PhoneVerification,
     options: SmsAuthOptions = {},
   ) {
     super(new InitialSmsAuthState());
@@ -155,7 +155,7 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
     // A tap that beat the countdown, or a page that knows no number, asks nothing.
     if (
       event instanceof ResendCodeEvent &&
-      (this.secondsBeforeResend() > 0 || !this.userRepository.verificationPhone)
+      (this.secondsBeforeResend() > 0 || !this.verification.phone)
     )
       return;
     yield new LoadingState();
@@ -169,7 +169,7 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
     }
     if (event instanceof ResendCodeEvent) {
       this.resendAt = this.now() + RESEND_WAIT_MS;
-      forwardTo(this.resendCode(this.userRepository.verificationPhone!), (e) => this.add(e));
+      forwardTo(this.resendCode(this.verification.phone!), (e) => this.add(e));
     }
     if (event instanceof CodeResentEvent) {
       yield new CodeResentState();
@@ -191,7 +191,7 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
     const auth = this.userRepository.firebaseAuth;
     let result: { user: unknown } | null = null;
     try {
-      const credential = auth.phoneCredential(this.userRepository.verificationId, code);
+      const credential = auth.phoneCredential(this.verification.id, code);
       result = await auth.signInWithCredential(credential);
     } catch (error) {
       channel.deliver(new SmsExceptionEvent(failureText(error)));
@@ -215,8 +215,7 @@ export class SmsAuthBloc<R extends SmsAuthRepository = UserRepository> extends B
     const request = ++this.resends;
     const record = (verificationId: string) => {
       if (request !== this.resends) return;
-      repository.verificationId = verificationId;
-      repository.verificationPhone = phone;
+      this.verification.codeSent(verificationId, phone);
     };
     const failed = (error: unknown) => {
       // Nothing was sent: nothing to wait for before trying again.

@@ -18,8 +18,7 @@ const ui = (session: ShellSession, language: string) => (
 );
 
 async function show(language = 'en', session = shellSession()) {
-  session.repository.verificationId = 'vid-1';
-  session.repository.verificationPhone = '+380501112233';
+  session.authenticationBloc.verification.codeSent('vid-1', '+380501112233');
   session.authenticationBloc.add(new ShowSMSPageEvent());
   const view = render(ui(session, language));
   await screen.findAllByRole('button');

@@ -34,11 +34,11 @@ export function WaitingForSmsWidget() {
   const labels = useShellLabels();
   const authenticationBloc = useAuthenticationBloc();
   const repository = authenticationBloc.userRepository;
-  const [bloc] = useState(() => new SmsAuthBloc(repository));
+  const [bloc] = useState(() => new SmsAuthBloc(repository, authenticationBloc.verification));
   const state = useBlocState(bloc);
   const code = useRef('');
   const secondsBeforeResend = useResendCountdown(bloc);
-  const phone = repository.verificationPhone;
+  const phone = authenticationBloc.verification.phone;
 
   useEffect(() => () => bloc.close(), [bloc]);
 

@@ -21,7 +21,7 @@ async function showLogin() {
 
 async function showSms() {
   const session = shellSession();
-  session.repository.verificationId = 'vid-1';
+  session.authenticationBloc.verification.codeSent('vid-1', '+380501112233');
   session.authenticationBloc.add(new ShowSMSPageEvent());
   render(
     <ShellProviders session={session} language="en">

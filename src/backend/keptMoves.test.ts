@@ -6,7 +6,6 @@ import { fakePorts, FakePreferences } from '../testing/ports';
 import { until, type RecordedRequest, type Reply } from '../testing/recordingServer';
 import { recordingServerPerFile } from '../testing/serverPerFile';
 import { OUTBOX_KEY } from './preferenceKeys';
-import { RESTAPI } from './RESTAPI';
 import {
   UnsendableMovesError,
   UserRepository,
@@ -52,11 +51,10 @@ function start(stored: string | null, options: UserRepositoryOptions = {}) {
   const refusals: MoveRefusal[] = [];
   const repo = new UserRepository(fakePorts({ preferences: prefs }), {
     reportError: (e) => reports.push(e),
+    session: { restBase: `${server.origin}/api/`, token: 'id-token' },
     ...options,
   });
   made.push(repo);
-  repo.restApi = new RESTAPI(`${server.origin}/api/`);
-  repo.restApi.token = 'id-token';
   repo.onMoveRefused((r) => refusals.push(r));
   return { repo, prefs, reports, refusals };
 }

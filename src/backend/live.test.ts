@@ -4,8 +4,7 @@ import { backoffDelay } from './liveChannel';
 import { fakePorts, fakeUser, headerSockets } from '../testing/ports';
 import { store } from './testing/fixtures';
 import { until } from '../testing/recordingServer';
-import { RESTAPI } from './RESTAPI';
-import { UserRepository } from './UserRepository';
+import { UserRepository, type UserRepositoryOptions } from './UserRepository';
 import { recordingServerPerFile } from '../testing/serverPerFile';
 
 const files = recordingServerPerFile({ asBackEnd: true });
@@ -16,14 +15,20 @@ afterEach(() => {
   for (const c of open.splice(0)) c.close();
 });
 
-function repository(domain: string | null, storeId: number | null = 3): UserRepository {
-  const repo = new UserRepository(fakePorts({ sockets: headerSockets }), {
+function repository(
+  domain: string | null,
+  storeId: number | null = 3,
+  session: UserRepositoryOptions['session'] = {},
+): UserRepository {
+  return new UserRepository(fakePorts({ sockets: headerSockets }), {
     reconnect: { baseDelayMs: 20, maxDelayMs: 80 },
+    session: {
+      domain,
+      token: 'id-token-abc',
+      activeStore: storeId === null ? null : Store.fromJson(store(storeId)),
+      ...session,
+    },
   });
-  repo.domain = domain;
-  repo.token = 'id-token-abc';
-  repo.activeStore = storeId === null ? null : Store.fromJson(store(storeId));
-  return repo;
 }
 
 function keep<T extends { close(): void }>(c: T): T {
@@ -125,11 +130,13 @@ describe('openLiveChannel', () => {
       reconnect: { baseDelayMs: 20, maxDelayMs: 80 },
       // A pause far longer than the test: only the reconnect can send the move in time.
       outbox: { baseDelayMs: 600_000, maxDelayMs: 600_000 },
+      session: {
+        domain: 'test',
+        token: 'id-token-abc',
+        activeStore: Store.fromJson(store(3)),
+        restBase: `${server.origin}/api/`,
+      },
     });
-    repo.domain = 'test';
-    repo.token = 'id-token-abc';
-    repo.activeStore = Store.fromJson(store(3));
-    repo.restApi = new RESTAPI(`${server.origin}/api/`);
     let down = true;
     server.handle(() =>
       down
@@ -177,18 +184,19 @@ describe('openLiveChannel', () => {
   ])(
     'asks for a fresh ID token before it reconnects: %s',
     async (_what, refreshes, reconnectToken) => {
-      const repo = repository('test');
-      repo.token = 'id-token-expired';
       let issued = 0;
       const forced: boolean[] = [];
-      repo.firebaseUser = {
-        ...fakeUser(),
-        getIdToken: async (force?: boolean) => {
-          forced.push(force === true);
-          if (!refreshes) throw new Error('network-request-failed');
-          return `id-token-fresh-${++issued}`;
+      const repo = repository('test', 3, {
+        token: 'id-token-expired',
+        user: {
+          ...fakeUser(),
+          getIdToken: async (force?: boolean) => {
+            forced.push(force === true);
+            if (!refreshes) throw new Error('network-request-failed');
+            return `id-token-fresh-${++issued}`;
+          },
         },
-      };
+      });
       keep(repo.openLiveChannel('list', { onMessage: () => undefined }));
       const [first] = await server.waitForSockets(1);
       expect(first!.headers.token).toBe('id-token-expired');
@@ -223,9 +231,7 @@ describe('openListChannels', () => {
     (JSON.parse(message ?? '{}') as { event?: { target?: string } }).event?.target;
 
   function courierOfTwo() {
-    const repo = repository('test', 1);
-    repo.stores = [Store.fromJson(store(1)), Store.fromJson(store(3))];
-    return repo;
+    return repository('test', 1, { stores: [Store.fromJson(store(1)), Store.fromJson(store(3))] });
   }
 
   it('follows the list channel of every warehouse of the courier and closes them together', async () => {

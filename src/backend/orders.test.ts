@@ -1,6 +1,5 @@
 import { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
 import { Order } from '../domain/Order';
-import { RESTAPI } from './RESTAPI';
 import { fakePorts } from '../testing/ports';
 import { fullOrder, orderRow } from './testing/fixtures';
 import {
@@ -33,15 +32,16 @@ afterEach(() => {
 });
 
 function repository(): UserRepository {
-  const repo = new UserRepository(fakePorts());
-  made.push(repo);
-  repo.restApi = new RESTAPI(`${server.origin}/api/`, (input, init) => {
-    issued.push(
-      `${init?.method} ${String(input).slice(server.origin.length)} ${String(init?.body ?? '')}`.trim(),
-    );
-    return fetch(input, init);
+  const repo = new UserRepository(fakePorts(), {
+    fetch: (input, init) => {
+      issued.push(
+        `${init?.method} ${String(input).slice(server.origin.length)} ${String(init?.body ?? '')}`.trim(),
+      );
+      return fetch(input, init);
+    },
+    session: { restBase: `${server.origin}/api/`, token: 'id-token' },
   });
-  repo.restApi.token = 'id-token';
+  made.push(repo);
   return repo;
 }
 
@@ -175,7 +175,7 @@ describe('nextState', () => {
 
   function withActive(repo: UserRepository, active: 'none' | 'same' | 'other'): Order | null {
     if (active === 'none') return null;
-    repo.activeOrder = Order.fromJson(fullOrder(active === 'same' ? 17 : 99, 'ready_to_delivery'));
+    repo.showOrder(Order.fromJson(fullOrder(active === 'same' ? 17 : 99, 'ready_to_delivery')));
     return repo.activeOrder;
   }
 
@@ -318,7 +318,7 @@ describe('one-shot message', () => {
   it('gives the stored text once, then ""', () => {
     const repo = new UserRepository(fakePorts());
     expect(repo.message).toBe('');
-    repo.message = '500 error';
+    repo.leaveMessage('500 error');
     expect([repo.message, repo.message]).toEqual(['500 error', '']);
   });
 });

@@ -142,9 +142,9 @@ function orderTo(destination: LatLng | null, id = '17', warehouseId: string | nu
 }
 
 function app(start: LatLng | null, os = 'android', stores: Store[] = []) {
-  const repository = new UserRepository(ports(os));
-  repository.storePosition = start;
-  repository.stores = stores;
+  const repository = new UserRepository(ports(os), {
+    session: { storePosition: start, stores },
+  });
   const blocs = {
     authenticationBloc: new AuthenticationBloc(repository),
     orderBloc: new OrderBloc(repository),

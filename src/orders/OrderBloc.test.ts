@@ -1,4 +1,3 @@
-import { RESTAPI } from '../backend/RESTAPI';
 import { FakePreferences, fakePorts } from '../testing/ports';
 import {
   startRecordingServer,
@@ -86,9 +85,10 @@ function machine(
   setUp: (repo: UserRepository) => void = () => {},
   preferences = new FakePreferences(),
 ) {
-  const repo = new UserRepository(fakePorts({ preferences }));
+  const repo = new UserRepository(fakePorts({ preferences }), {
+    session: { restBase: `${server.origin}/api/` },
+  });
   made.push(repo);
-  repo.restApi = new RESTAPI(`${server.origin}/api/`);
   setUp(repo);
   const bloc = new OrderBloc(repo);
   const states: string[] = [];
@@ -160,8 +160,7 @@ describe('OrderBloc', () => {
   it('clears the busy flag and redraws when the order was already completed elsewhere, sending nothing', async () => {
     const { repo, bloc, states } = machine();
     statuses.set('7', 'completed');
-    bloc.isBlock = true;
-    bloc.add(new NextStateEvent('7'));
+    bloc.addBlocking(new NextStateEvent('7'));
     await settle(bloc, 1);
     await until(() => repo.outbox!.pending().length === 0, 'the refusal');
     expect(arrivals().filter((r) => !r.startsWith('GET'))).toEqual([]);
@@ -171,7 +170,6 @@ describe('OrderBloc', () => {
   it('moves with the payment type the repository holds, and prints the id and that type first', async () => {
     const { bloc } = machine((repo) => {
       repo.paymentType = PaymentTypeEnum.cash;
-      repo.activeOrder = null;
     });
     statuses.set('8', 'delivery_in_process');
     bloc.add(new NextStateEvent('8'));
@@ -195,8 +193,7 @@ describe('OrderBloc', () => {
   it('keeps the busy flag and the state when the move cannot be kept, and handles the next event normally', async () => {
     const full = new FullStorage();
     const { bloc, states } = machine(() => {}, full);
-    bloc.isBlock = true;
-    bloc.add(new NextStateEvent('3'));
+    bloc.addBlocking(new NextStateEvent('3'));
     await bloc.idle();
     expect([bloc.isBlock, bloc.state.kind, states, errors.length]).toEqual([
       true,

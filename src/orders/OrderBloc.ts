@@ -74,14 +74,24 @@ export type OrderRepository = Pick<
  * screens keep their rows and redraw on `RefreshOrderState`.
  */
 export class OrderBloc extends Bloc<OrderEvent, OrderState> {
-  /**
-   * Busy flag: screens set it just before a move that should block them; cleared here only once
-   * the move has been made, so a failed move keeps the overlay up.
-   */
-  isBlock = false;
+  private blocked = false;
 
   constructor(readonly repository: OrderRepository) {
     super(new InitialOrderState());
+  }
+
+  /**
+   * Busy flag: up from the moment a blocking move is added; cleared only once the move has been
+   * made, so a failed move keeps the overlay up.
+   */
+  get isBlock(): boolean {
+    return this.blocked;
+  }
+
+  /** Adds a move that blocks its screen until it has been made. */
+  addBlocking(event: NextStateEvent): void {
+    this.blocked = true;
+    this.add(event);
   }
 
   protected async *mapEventToState(event: OrderEvent): AsyncGenerator<OrderState, void, undefined> {
@@ -94,7 +104,7 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
           ? { orderId: event.orderId, paymentType }
           : { orderId: event.orderId, paymentType, from: event.from },
       );
-      this.isBlock = false;
+      this.blocked = false;
       yield new RefreshOrderState();
     } else if (event instanceof ClientDoesNotPickupOrderEvent) {
       await this.repository.clientDoesNotPickupOrder(event.orderId);

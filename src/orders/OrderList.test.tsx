@@ -38,7 +38,7 @@ const listRequests = () => suite.backend.rest().filter((r) => r.startsWith('GET 
 
 async function openListOf(status: OrderStatusEnum) {
   const app = await openList();
-  act(() => navigator.pushPage({ page: 'OrderList', status }));
+  act(() => navigator.open({ page: 'OrderList', status }));
   await waitFor(() =>
     expect(screen.getByTestId('status-filter').props.accessibilityLabel).toMatch(/^Status: /),
   );
@@ -436,9 +436,7 @@ describe('actions', () => {
     pressInCard('2', /Delivery in progress/);
     expect(cardIds()).toEqual(['1']);
     suite.backend.failListPages([1]);
-    act(() =>
-      navigator.pushPage({ page: 'OrderList', status: OrderStatusEnum.delivery_in_process }),
-    );
+    act(() => navigator.open({ page: 'OrderList', status: OrderStatusEnum.delivery_in_process }));
     expect(await screen.findByText('Could not load the orders.')).toBeTruthy();
     const data = screen.UNSAFE_queryAllByType(FlashList).at(-1)!.props.data as unknown[];
     expect(data.map((e) => (e instanceof OrderListItem ? `${e.id} ${e.status}` : e))).toEqual([

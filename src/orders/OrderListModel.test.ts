@@ -1,4 +1,3 @@
-import { RESTAPI } from '../backend/RESTAPI';
 import { fakePorts } from '../testing/ports';
 import { startRecordingServer, until, type RecordingServer } from '../testing/recordingServer';
 import { UserRepository } from '../backend/UserRepository';
@@ -40,8 +39,7 @@ function serveOrders(total: number, options: { failPage?: number; delayMs?: numb
 }
 
 function model(status = OrderStatusEnum.ready_to_delivery, retryMs = 60_000) {
-  const repo = new UserRepository(fakePorts());
-  repo.restApi = new RESTAPI(`${server.origin}/api/`);
+  const repo = new UserRepository(fakePorts(), { session: { restBase: `${server.origin}/api/` } });
   const reported: unknown[] = [];
   const m = new OrderListModel(repo, status, {
     reportError: (e) => reported.push(e),

@@ -25,7 +25,7 @@ type OrderOptions = RowOptions & { lines?: Record<string, unknown>[]; collector?
 async function openOrder(id: number, options: OrderOptions = {}) {
   suite.backend.put(id, options);
   const app = await renderSignedIn();
-  act(() => navigator.pushPage({ page: 'OrderPage', orderId: String(id) }));
+  act(() => navigator.open({ page: 'OrderPage', orderId: String(id) }));
   await screen.findByTestId('order-page');
   return app;
 }
@@ -176,7 +176,7 @@ describe('show rules', () => {
         ],
       });
       await renderSignedIn({ language });
-      act(() => navigator.pushPage({ page: 'OrderPage', orderId: '1098' }));
+      act(() => navigator.open({ page: 'OrderPage', orderId: '1098' }));
       await screen.findByTestId('order-page');
       expect(cardRows()).toContain(price);
       const lineTexts = (id: number) =>
@@ -538,7 +538,7 @@ describe('navigation', () => {
       suite.backend.put(13);
       suite.backend.failOrder('13');
       await renderSignedIn({ language });
-      act(() => navigator.pushPage({ page: 'OrderPage', orderId: '13' }));
+      act(() => navigator.open({ page: 'OrderPage', orderId: '13' }));
       expect(await screen.findByText(message)).toBeTruthy();
       expect(screen.UNSAFE_queryAllByType(OrderPage)).toHaveLength(1);
       suite.backend.healOrder('13');

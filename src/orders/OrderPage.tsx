@@ -56,7 +56,7 @@ export function OrderPage({ orderId }: { orderId: string }) {
   }
   const { order, busy, moves, pendingSince, note } = data;
   const back = () =>
-    navigator.pushPageAndRemoveUntil({ page: 'OrderList', status: order.status }, '/orderList/');
+    navigator.open({ page: 'OrderList', status: order.status }, { removeUntil: '/orderList/' });
 
   return (
     <View style={styles.fill}>

@@ -28,7 +28,7 @@ type Options = {
 async function openOrder(id: number, row: RowOptions = {}, options: Options = {}) {
   suite.backend.put(id, row);
   const app = await renderSignedIn(options);
-  act(() => navigator.pushPage({ page: 'OrderPage', orderId: String(id) }));
+  act(() => navigator.open({ page: 'OrderPage', orderId: String(id) }));
   await screen.findByTestId('order-page');
   return app;
 }

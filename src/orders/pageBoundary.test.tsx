@@ -46,7 +46,7 @@ it.each([
     });
     const broken = breakFarDistances();
     await renderSignedIn({ language });
-    act(() => navigator.pushPage({ page: 'OrderPage', orderId: '7' }));
+    act(() => navigator.open({ page: 'OrderPage', orderId: '7' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByRole('tab', { name: home, selected: true })).toBeTruthy();
     // The drawing error; the route map may add its own refusal of the test's Directions stand-in.

@@ -35,7 +35,7 @@ async function openList() {
 
 async function openUnpaidOrder() {
   await openList();
-  act(() => navigator.pushPage({ page: 'OrderPage', orderId: '5' }));
+  act(() => navigator.open({ page: 'OrderPage', orderId: '5' }));
   await screen.findByRole('button', { name: 'Confirm payment' });
 }
 

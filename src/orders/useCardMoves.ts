@@ -53,13 +53,12 @@ export function useCardMoves(model: OrderListModel): OrderCardActions {
       model.remove(row.id);
     };
     const complete = (row: OrderListItem) => {
-      bloc.isBlock = true;
-      moveOff(row, () => bloc.add(new NextStateEvent(row.id, row.status)));
+      moveOff(row, () => bloc.addBlocking(new NextStateEvent(row.id, row.status)));
     };
     return {
       open(row) {
         track('Go to Order Page', { oredr: row.id });
-        navigator.pushNamed('/order/', row.id);
+        navigator.open({ page: '/order/', orderId: row.id });
       },
       takeIntoDelivery(row) {
         track('Button "Delivery in process" on Order List Page');

@@ -101,7 +101,7 @@ export function useOrderList(status: OrderStatusEnum | undefined): OrderListData
         status: printOrderStatusEnum(next, s).title,
       });
       bloc.add(new ChangeOrderFilterEvent(next));
-      navigator.pushPage({ page: 'OrderList', status: next });
+      navigator.open({ page: 'OrderList', status: next });
     },
     [bloc, model, repository, s],
   );
@@ -143,7 +143,7 @@ function listenForPushes(repository: UserRepository): void {
   messaging.setLaunchHandler((payload: PushPayload) => {
     printLine(LINES.launchNotification);
     const message = new NotificationMessage(payload, repository.platform);
-    navigator.pushPage({ page: 'OrderPage', orderId: message.orderId });
+    navigator.open({ page: 'OrderPage', orderId: message.orderId });
   });
 }
 

@@ -121,7 +121,7 @@ export function useOrderPage(orderId: string): OrderPageData {
       if (refusal.order) {
         const fresh = refusal.order;
         setLoad((l) => (l.kind === 'loaded' ? { kind: 'loaded', order: fresh } : l));
-        if (repository.activeOrder?.id === orderId) repository.activeOrder = fresh;
+        if (repository.activeOrder?.id === orderId) repository.showOrder(fresh);
       }
       keepNote(noteAfterRefusal(refusal.reason, refusal.order));
     },
@@ -150,7 +150,7 @@ export function useOrderPage(orderId: string): OrderPageData {
 
   // The shown order is the one `nextState` acts on while the page is up.
   useEffect(() => {
-    if (order) repository.activeOrder = order;
+    if (order) repository.showOrder(order);
   }, [order, repository]);
 
   useEffect(() => {
@@ -210,11 +210,10 @@ export function useOrderPage(orderId: string): OrderPageData {
     view.status === load.order.status ? load.order : load.order.with({ status: view.status });
 
   const blockAndMove = () => {
-    bloc.isBlock = true;
     setBusy(true);
     // The list of the status it goes to shows it even while that list cannot be read.
     rememberMovedRow(shown);
-    bloc.add(new NextStateEvent(shown.id, shown.status));
+    bloc.addBlocking(new NextStateEvent(shown.id, shown.status));
   };
 
   const moves: OrderMoves = {

@@ -20,6 +20,6 @@ export function useSignOut(): () => Promise<void> {
     repository.analytics.trackEvent('Log out');
     authenticationBloc.add(new LoggedOut());
     // No waiting for the sign-out: the home switch follows the authentication states.
-    navigator.pushNamedAndRemoveUntil('/home/', '/');
+    navigator.open({ page: '/home/' }, { removeUntil: '/' });
   }, [repository, authenticationBloc]);
 }

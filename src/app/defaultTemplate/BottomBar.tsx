@@ -21,11 +21,11 @@ export const BottomBar = memo(function BottomBar({
   const repository = useUserRepository();
   const goHome = () => {
     repository.analytics.trackEvent('Go to Order List Page');
-    navigator.pushPageAndRemoveUntil({ page: 'OrderList' }, '/orderList/');
+    navigator.open({ page: 'OrderList' }, { removeUntil: '/orderList/' });
   };
   const goProfile = () => {
     repository.analytics.trackEvent('Go to Profile Page');
-    navigator.pushPageAndRemoveUntil({ page: 'ProfilePage' }, '/profile/');
+    navigator.open({ page: 'ProfilePage' }, { removeUntil: '/profile/' });
   };
   return (
     <View

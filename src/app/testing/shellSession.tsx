@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AuthenticationBloc } from '../../auth/AuthenticationBloc';
 import { networkFetch } from '../../testing/networkFetch';
 import { FakeAuthPort, fakePorts, IOS, type FakePorts } from '../../testing/ports';
-import { UserRepository } from '../../backend/UserRepository';
+import { UserRepository, type UserRepositoryOptions } from '../../backend/UserRepository';
 import { OrderBloc } from '../../orders/OrderBloc';
 import type { PlatformInfo } from '../../platform/ports';
 import { AppProviders } from '../AppProviders';
@@ -35,10 +35,22 @@ export function closeShellSessions(): void {
   sessions.clear();
 }
 
-/** `online`: the repository reaches the back end the settings name (a local test server). */
-export function shellSession(platform: PlatformInfo = IOS, { online = false } = {}): ShellSession {
+/**
+ * `online`: the repository reaches the back end the settings name (a local test server).
+ * `session`: the repository starts as a set-up would have left it.
+ */
+export function shellSession(
+  platform: PlatformInfo = IOS,
+  {
+    online = false,
+    session: start,
+  }: { online?: boolean; session?: UserRepositoryOptions['session'] } = {},
+): ShellSession {
   const ports: FakePorts = fakePorts({ platform, auth: new FakeAuthPort() });
-  const repository = new UserRepository(ports, { fetch: online ? networkFetch() : offline });
+  const repository = new UserRepository(ports, {
+    fetch: online ? networkFetch() : offline,
+    ...(start ? { session: start } : {}),
+  });
   const session: ShellSession = {
     ports,
     repository,

@@ -18,8 +18,6 @@ export class SessionStandIn {
   readonly firebaseMessaging = new FakeMessaging();
   readonly network = new FakeNetwork();
   readonly platform = IOS;
-  verificationId: string | null = null;
-  verificationPhone: string | null = null;
   isCourier: boolean | null = null;
   firebaseUser: AuthUser | null = null;
   setUpOutcome: SetUpOutcome = true;
