@@ -23,7 +23,7 @@ export function canonicalLocaleName(name: string): string {
 }
 
 /** The first two letters of a locale name, lower case. */
-export function shortLocaleName(name: string): string {
+function shortLocaleName(name: string): string {
   return name.slice(0, 2).toLowerCase();
 }
 
@@ -38,12 +38,10 @@ let registry: Map<string, Catalogue> | null = null;
 // until the first loading sets it.
 let currentDefault = 'en_US';
 
-/** Registers the catalogue that fits `localeName`; false (and nothing registered) when none does. */
-export async function initializeMessages(localeName: string): Promise<boolean> {
-  return initializeMessagesNow(localeName);
-}
-
-/** `initializeMessages` without the wait: the catalogues are part of the bundle. */
+/**
+ * Registers the catalogue that fits `localeName`; false (and nothing registered) when none does.
+ * The catalogues are part of the bundle, so there is nothing to wait for.
+ */
 export function initializeMessagesNow(localeName: string): boolean {
   const picked = candidates(localeName).find(hasCatalogue);
   if (picked === undefined) return false;
