@@ -5,7 +5,7 @@ import { ro } from './catalogues/ro';
 import { ru } from './catalogues/ru';
 import { uk } from './catalogues/uk';
 
-export const SUPPORTED_LANGUAGES = ['en', 'ro', 'ru', 'uk'] as const;
+const SUPPORTED_LANGUAGES = ['en', 'ro', 'ru', 'uk'] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 const CATALOGUES: Readonly<Record<SupportedLanguage, Catalogue>> = { en, ro, ru, uk };
