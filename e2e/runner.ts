@@ -13,7 +13,7 @@ import {
   type SharedStack,
 } from './harness';
 
-// eslint-disable-next-line import-x/no-unused-modules -- run.mjs requires it
+// eslint-disable-next-line test-support/no-unused-modules -- run.mjs requires it
 export async function runE2E(args: string[]): Promise<number> {
   const files = args.length
     ? args
