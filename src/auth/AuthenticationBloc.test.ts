@@ -7,10 +7,12 @@ import {
   LoggedOut,
   ShowLoginPageEvent,
   ShowSMSPageEvent,
-  type AuthenticationEvent,
 } from './AuthenticationBloc';
 import { fakeUser } from '../testing/ports';
 import { SessionStandIn, type SetUpOutcome } from './testing/sessionStandIn';
+
+/** What the machine takes. */
+type AuthenticationEvent = Parameters<AuthenticationBloc['add']>[0];
 
 interface Case {
   name: string;

@@ -5,7 +5,7 @@ import { LINES, printLine } from '../lib/consoleLines';
 
 // ---- events ----
 
-export abstract class AuthenticationEvent extends Value {}
+abstract class AuthenticationEvent extends Value {}
 
 export class AppStarted extends AuthenticationEvent {
   constructor() {
@@ -52,7 +52,7 @@ export class AuthenticationUninitialized extends AuthenticationState {
 }
 
 /** A sign-in is being completed: the splash. */
-export class AuthenticationLoading extends AuthenticationState {
+class AuthenticationLoading extends AuthenticationState {
   constructor() {
     super('AuthenticationLoading');
   }

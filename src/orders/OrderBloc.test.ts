@@ -16,9 +16,11 @@ import {
   OrderBloc,
   RefreshOrderState,
   ReturnToInitialEvent,
-  type OrderEvent,
 } from './OrderBloc';
 import { orderJson } from './orderFixtures';
+
+/** What the machine takes. */
+type OrderEvent = Parameters<OrderBloc['add']>[0];
 
 let server: RecordingServer;
 let lines: string[];
