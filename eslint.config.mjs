@@ -6,6 +6,7 @@ import importX from 'eslint-plugin-import-x';
 import prettierRecommended from 'eslint-plugin-prettier/recommended';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { globSync } from 'node:fs';
+import importCycles from './scripts/lint/importCycles.mjs';
 
 // The plain core must stay free of the screen toolkit so that it runs and is tested in node.
 // Modules reached other than by an import: platform variants that the bundler picks by suffix,
@@ -19,6 +20,8 @@ const notImported = [
   'src/platform/shortcuts.ts',
   'demo/start.ts',
   'bench/run.ts',
+  // loaded by eslint.config.mjs
+  'scripts/lint/**',
 ];
 
 // Tests and what only tests use. An export that only these import is dead code kept alive by its
@@ -143,7 +146,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**', 'demo/**', 'e2e/**', 'bench/**', 'scripts/**'],
-    rules: { 'import-x/no-cycle': 'error' },
+    plugins: { cycles: { rules: { 'no-import-cycle': importCycles } } },
+    rules: { 'cycles/no-import-cycle': 'error' },
   },
   {
     // The UI kit is drawn by every screen and the shell, so it knows none of them.

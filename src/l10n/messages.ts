@@ -5,8 +5,7 @@ import { ro } from './catalogues/ro';
 import { ru } from './catalogues/ru';
 import { uk } from './catalogues/uk';
 
-const SUPPORTED_LANGUAGES = ['en', 'ro', 'ru', 'uk'] as const;
-export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+export type SupportedLanguage = 'en' | 'ro' | 'ru' | 'uk';
 
 const CATALOGUES: Readonly<Record<SupportedLanguage, Catalogue>> = { en, ro, ru, uk };
 const FALLBACK = 'fallback';
