@@ -22,6 +22,9 @@ const notImported = [
   'bench/run.ts',
   // loaded by eslint.config.mjs
   'scripts/lint/**',
+  // the bench's own parts, checked one by one by its unit test
+  'bench/lib/sourcemap.ts',
+  'bench/bundle.ts',
 ];
 
 // Tests and what only tests use. An export that only these import is dead code kept alive by its
@@ -32,6 +35,8 @@ const testSupport = [
   '**/testing/**',
   '**/__fixtures__/**',
   '**/*Fixtures.ts',
+  // the spellings of an address both readings are held to
+  'src/config/addressCases.ts',
   'demo/testing.ts',
   'e2e/**',
   'src/orders/screenTestSuite.tsx',

@@ -7,9 +7,8 @@ import { copyFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT } from '../scripts/buildWeb';
 import { card, eventually, signInToList } from './courierSession';
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Harness, REPO_ROOT } from './harness';
 import { cardName, TEXTS, type Language } from './texts';
 
 const WEIGHED_ORDER = 1098;

@@ -7,10 +7,9 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT } from '../scripts/buildWeb';
 import { coordinateDistance } from '../src/domain/utils';
 import { card, COURIER, eventually, statusFilter } from './courierSession';
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Harness, REPO_ROOT } from './harness';
 import { domainField, signIn } from './signInFlow';
 import { cardName, languageOf, TEXTS, type Language } from './texts';
 

@@ -1,4 +1,4 @@
-import { Bloc, type BlocObserver } from '../lib/bloc';
+import { Bloc, type BlocObserver } from '../lib/bloc/Bloc';
 import {
   AppStarted,
   AuthenticationBloc,

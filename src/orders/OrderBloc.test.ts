@@ -8,7 +8,7 @@ import {
 } from '../testing/recordingServer';
 import { UserRepository } from '../backend/UserRepository';
 import { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
-import { Bloc, type BlocObserver } from '../lib/bloc';
+import { Bloc, type BlocObserver } from '../lib/bloc/Bloc';
 import {
   ChangeOrderFilterEvent,
   ClientDoesNotPickupOrderEvent,
