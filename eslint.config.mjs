@@ -5,27 +5,54 @@ import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import prettierRecommended from 'eslint-plugin-prettier/recommended';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { globSync } from 'node:fs';
+import importCycles from './scripts/lint/importCycles.mjs';
 
 // The plain core must stay free of the screen toolkit so that it runs and is tested in node.
 // Modules reached other than by an import: platform variants that the bundler picks by suffix,
-// entry points, configuration, tests and scripts.
+// entry points, configuration and scripts.
 const notImported = [
   '**/*.web.ts',
   '**/*.web.tsx',
   '**/*.native.ts',
   '**/*.native.tsx',
   '**/*.d.ts',
-  '**/*.test.ts',
-  '**/*.test.tsx',
   'src/platform/shortcuts.ts',
   'demo/start.ts',
-  'e2e/**/*.e2e.ts',
-  'e2e/run.mjs',
-  'bench/**/*.test.ts',
   'bench/run.ts',
-  // react-native-maps in jest, put in place by jest.screens.setup.js
-  'src/map/testing/fakeReactNativeMaps.tsx',
+  // loaded by eslint.config.mjs
+  'scripts/lint/**',
+  // the bench's own parts, checked one by one by its unit test
+  'bench/lib/sourcemap.ts',
+  'bench/bundle.ts',
 ];
+
+// Tests and what only tests use. An export that only these import is dead code kept alive by its
+// own tests, so they do not count as users of the app's modules; their own exports are judged
+// against the tests.
+const tests = ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.e2e.ts', 'e2e/run.mjs'];
+const testSupport = [
+  '**/testing/**',
+  '**/__fixtures__/**',
+  '**/*Fixtures.ts',
+  // the spellings of an address both readings are held to
+  'src/config/addressCases.ts',
+  'demo/testing.ts',
+  'e2e/**',
+  'src/orders/screenTestSuite.tsx',
+  'src/orders/testApp.tsx',
+];
+const testCode = [...tests, ...testSupport];
+const judged = ['src', 'demo', 'e2e', 'bench', 'scripts'].map(
+  (dir) => `${dir}/**/*.{ts,tsx,js,mjs}`,
+);
+const entries = ['app.config.ts', 'index.ts'];
+const appModules = [...globSync(judged, { exclude: testCode }), ...entries];
+const allModules = [...globSync(judged), ...entries];
+// The rule keeps what it learnt in its module, so the test support is judged by a copy of its own.
+const testSupportRule = (
+  await import(`${import.meta.resolve('eslint-plugin-import-x/rules/no-unused-modules')}?tests`)
+).default;
 
 const coreBoundary = {
   patterns: [
@@ -124,7 +151,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**', 'demo/**', 'e2e/**', 'bench/**', 'scripts/**'],
-    rules: { 'import-x/no-cycle': 'error' },
+    plugins: { cycles: { rules: { 'no-import-cycle': importCycles } } },
+    rules: { 'cycles/no-import-cycle': 'error' },
   },
   {
     // The UI kit is drawn by every screen and the shell, so it knows none of them.
@@ -143,15 +171,37 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**', 'demo/**', 'e2e/**', 'bench/**'],
+    files: ['src/**', 'demo/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    ignores: testCode,
     rules: {
       'import-x/no-unused-modules': [
         'error',
         {
           unusedExports: true,
           ignoreUnusedTypeExports: true,
-          src: ['src', 'demo', 'e2e', 'bench', 'scripts', 'app.config.ts', 'index.ts'],
+          src: appModules,
           ignoreExports: notImported,
+        },
+      ],
+    },
+  },
+  {
+    files: testSupport,
+    ignores: tests,
+    plugins: { 'test-support': { rules: { 'no-unused-modules': testSupportRule } } },
+    rules: {
+      'test-support/no-unused-modules': [
+        'error',
+        {
+          unusedExports: true,
+          ignoreUnusedTypeExports: true,
+          src: allModules,
+          ignoreExports: [
+            ...notImported,
+            // react-native-maps in jest, put in place by jest.screens.setup.js
+            'src/map/testing/fakeReactNativeMaps.tsx',
+            'e2e/run.mjs',
+          ],
         },
       ],
     },

@@ -20,7 +20,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TokenVerifier } from './auth';
 import { DEMO_PHONES, PROJECT_ID } from './config';
 import { findFirestoreJar, startFirestoreEmulator, type RunningEmulator } from './emulators';
-import { createFirestoreStandIn } from './firestoreStandIn';
+import { listenFirestoreStandIn } from './firestoreStandIn';
 import { freePort } from './processes';
 
 jest.setTimeout(60_000);
@@ -45,8 +45,7 @@ let emulator: RunningEmulator | null = null;
 const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
-  standIn = await createFirestoreStandIn({ verifyToken: unsignedVerifier });
-  await standIn.listen({ port: 0, host: '127.0.0.1' });
+  standIn = await listenFirestoreStandIn(0, { verifyToken: unsignedVerifier });
   const a = standIn.server.address();
   targets.push({ name: 'stand-in', port: typeof a === 'object' && a ? a.port : 0 });
   if (findFirestoreJar()) {

@@ -65,9 +65,7 @@ export interface FirestoreStandInOptions {
   projectId?: string;
 }
 
-export async function createFirestoreStandIn(
-  options: FirestoreStandInOptions,
-): Promise<FastifyInstance> {
+async function createFirestoreStandIn(options: FirestoreStandInOptions): Promise<FastifyInstance> {
   const projectId = options.projectId ?? PROJECT_ID;
   const root = `projects/${projectId}/databases/(default)/documents`;
   const docs = new Map<string, StoredDocument>();

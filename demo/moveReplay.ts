@@ -1,11 +1,10 @@
 // Courier moves sent again after a lost answer: a request carrying an "Idempotency-Key" that this
 // courier already used gets the first answer again and changes nothing, also after a restart (the
-// answer is kept in the same transaction as the move). Also the operator's fault knob that loses
-// answers on purpose: the move is committed, then the connection dropped.
+// answer is kept in the same transaction as the move). Also the faults the operator sets
+// (`operatorFaults.ts`): answers lost on purpose, the move committed and the connection dropped.
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { OperatorRoutes } from './operatorAccess';
-import { badRequest, HttpError, jsonObject, onlyKeys } from './errors';
+import { badRequest, HttpError } from './errors';
 import { REPLY_LIMITS, ReplyTable, requestDigest, type ReplyLimits } from './replyTable';
 
 const KEY = /^[\x21-\x7e]{1,200}$/;
@@ -108,30 +107,6 @@ function run(move: () => { body: unknown; committed: boolean }): Outcome {
     throw e;
   }
 }
-
-/** `GET /operator/faults`, `POST /operator/faults {"drop_after_commit"?: n, "outage"?: bool}`. */
-export const faultRoutes: OperatorRoutes = (op, ctx) => {
-  const replay = ctx.replay;
-  const state = () => ({ drop_after_commit: replay.pendingDrops, outage: replay.outage });
-  op.get('/faults', async () => state());
-  op.post('/faults', async (req) => {
-    const body = jsonObject(req.body);
-    onlyKeys(body, ['drop_after_commit', 'outage']);
-    const n = body.drop_after_commit;
-    if (n !== undefined && (!Number.isInteger(n) || (n as number) < 0 || (n as number) > 100))
-      throw badRequest('"drop_after_commit" must be an integer from 0 to 100.');
-    if (body.outage !== undefined && typeof body.outage !== 'boolean')
-      throw badRequest('"outage" must be true or false.');
-    if (n !== undefined) replay.dropAfterCommit(n as number);
-    if (body.outage !== undefined) {
-      replay.outage = body.outage;
-      // A stopped back end takes its open live channels with it, not only new connections.
-      if (body.outage) ctx.hub.closeAll();
-      ctx.log(`outage ${body.outage ? 'on' : 'off'}`);
-    }
-    return state();
-  });
-};
 
 /** Drops every courier request and live-channel connection while the outage lasts. */
 export function outageHook(replay: MoveReplay) {

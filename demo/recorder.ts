@@ -1,5 +1,6 @@
 // What arrived at the demo, kept in memory for tests and for a person looking at the demo. Every
 // recording is bounded: in records, in bytes per record and in bytes in all, dropping the oldest.
+import { Ring } from './ring';
 
 export interface RecordedRequest {
   seq: number;
@@ -36,7 +37,7 @@ export interface ErrorRecord {
   bytes: number;
 }
 
-export const RECORDING_LIMITS = Object.freeze({
+const RECORDING_LIMITS = Object.freeze({
   /** Of a REST body, kept as its start when longer. */
   bodyBytes: 4 * 1024,
   /** Of an analytics payload or an error event, left out when larger (the app's are far smaller). */
@@ -45,35 +46,6 @@ export const RECORDING_LIMITS = Object.freeze({
   analytics: { records: 20_000, bytes: 8 * 1024 * 1024 },
   errors: { records: 2_000, bytes: 8 * 1024 * 1024 },
 });
-
-export class Ring<T extends { seq: number }> {
-  private items: { item: T; bytes: number }[] = [];
-  private next = 1;
-  private total = 0;
-  constructor(private readonly cap: { records: number; bytes: number }) {}
-
-  push(item: Omit<T, 'seq'>): T {
-    const full = { ...item, seq: this.next++ } as T;
-    const bytes = Buffer.byteLength(JSON.stringify(full));
-    this.items.push({ item: full, bytes });
-    this.total += bytes;
-    while (this.items.length > this.cap.records || this.total > this.cap.bytes) {
-      this.total -= this.items.shift()!.bytes;
-    }
-    return full;
-  }
-  since(seq: number): T[] {
-    return this.items.filter((x) => x.item.seq > seq).map((x) => x.item);
-  }
-  /** The bytes kept, as the operator's answers write them. */
-  get bytes(): number {
-    return this.total;
-  }
-  clear(): void {
-    this.items = [];
-    this.total = 0;
-  }
-}
 
 const SECRET_KEYS = new Set(['auth_token', 'registration_token', 'token', 'id_token', 'password']);
 

@@ -1,13 +1,16 @@
 // The recordings stay bounded whatever arrives: large bodies are cut, refused ones kept without
 // them, and the kept bytes never pass their cap.
 import { SENTRY_PUBLIC_KEY } from './config';
-import { RECORDING_LIMITS, recordedBody, Ring } from './recorder';
-import { REST_BODY_LIMIT } from './restRoutes';
+import { recordedBody } from './recorder';
+import { Ring } from './ring';
 import { testServerPerFile, TOKENS } from './testing';
 
 const t = testServerPerFile();
 
 const MB = 1024 * 1024;
+/** The largest REST body the demo takes, and the start of a body a recording keeps. */
+const REST_BODY_LIMIT = 64 * 1024;
+const RECORDED_BODY_BYTES = 4 * 1024;
 const big = (bytes: number) => JSON.stringify({ auth_token: 'x', filler: 'a'.repeat(bytes) });
 
 describe('30 large posts', () => {
@@ -60,10 +63,10 @@ describe('30 large posts', () => {
     for (const r of json.results) {
       expect(r.body_bytes).toBe(body.length);
       expect(r.body_truncated).toBe(true);
-      expect(r.body.length).toBeLessThanOrEqual(RECORDING_LIMITS.bodyBytes + 1);
+      expect(r.body.length).toBeLessThanOrEqual(RECORDED_BODY_BYTES + 1);
       expect(r.body.startsWith('{"status":"completed","note":"nnn')).toBe(true);
     }
-    expect(text.length).toBeLessThan(30 * (RECORDING_LIMITS.bodyBytes + 1024));
+    expect(text.length).toBeLessThan(30 * (RECORDED_BODY_BYTES + 1024));
   });
 
   it('to the error stand-in keep the event out once it is over the record limit', async () => {

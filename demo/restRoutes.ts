@@ -12,7 +12,7 @@ import { fullOrder, orderRow, page, store } from './wire';
 
 const ORDER_ID = /^\d{1,12}$/;
 /** The app's largest body is "authorize/" with an ID token: a few kilobytes. */
-export const REST_BODY_LIMIT = 64 * 1024;
+const REST_BODY_LIMIT = 64 * 1024;
 
 function originOf(req: FastifyRequest): string {
   return `http://${HOST}:${req.socket.localPort}`;

@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- decoded JSON in tests */
-import { Order, OrderListItem, Store } from '../src/domain';
+import { Order } from '../src/domain/Order';
+import { OrderListItem } from '../src/domain/OrderListItem';
+import { Store } from '../src/domain/Store';
 import { buildSeed } from './seed';
 import { SEED_NOW, testServerPerFile, TOKENS } from './testing';
 

@@ -32,6 +32,7 @@ const pick = <T>(r: Rand, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)
 const between = (r: Rand, lo: number, hi: number) => lo + r() * (hi - lo);
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
+// eslint-disable-next-line import-x/no-unused-modules -- the tests name the seeded warehouse by it
 export const KYIV = 1;
 const CHISINAU = 2;
 const ODESA = 3;

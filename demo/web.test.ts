@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createWebServer, MISSING_BUILD_PAGE } from './web';
+import { createWebServer } from './web';
 
 let dir: string;
 let outside: string;
@@ -90,7 +90,9 @@ describe('the web build server', () => {
       `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/orderList/`,
     );
     expect(res.status).toBe(200);
-    expect(await res.text()).toBe(MISSING_BUILD_PAGE);
+    expect(await res.text()).toMatch(
+      /^<!doctype html>.*<p>The web build is missing: run <code>npm start<\/code>, which builds it into dist\/ first\.<\/p>\n$/,
+    );
     await missing.close();
   });
 });

@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-export const MISSING_BUILD_PAGE =
+const MISSING_BUILD_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Courier demo</title><p>The web build is missing: run <code>npm start</code>, which builds it into dist/ first.</p>\n';
 
 /** The file a request path names inside `root`, or null when it is outside or not a file. */

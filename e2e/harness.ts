@@ -58,7 +58,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { startStack, type Stack } from '../demo/stack';
-import { buildWeb, REPO_ROOT } from '../scripts/buildWeb';
+import { buildWeb } from '../scripts/buildWeb';
 
 export interface E2EPorts {
   api: number;
@@ -109,6 +109,7 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export const REPO_ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(REPO_ROOT, '.e2e-artifacts');
 
 /**

@@ -3,7 +3,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { REPO_ROOT } from '../scripts/buildWeb';
 import {
   ARTIFACTS,
   e2ePorts,
@@ -11,9 +10,10 @@ import {
   findChromium,
   startE2EStack,
   type SharedStack,
+  REPO_ROOT,
 } from './harness';
 
-// eslint-disable-next-line import-x/no-unused-modules -- run.mjs requires it
+// eslint-disable-next-line test-support/no-unused-modules -- run.mjs requires it
 export async function runE2E(args: string[]): Promise<number> {
   const files = args.length
     ? args

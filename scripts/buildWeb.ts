@@ -13,14 +13,15 @@ export interface DemoPorts {
   firestore: number;
 }
 
-export const DEFAULT_DEMO_PORTS: Readonly<DemoPorts> = Object.freeze({
+const DEFAULT_DEMO_PORTS: Readonly<DemoPorts> = Object.freeze({
   api: 8787,
   auth: 9099,
   firestore: 8085,
 });
-export const REPO_ROOT = path.resolve(__dirname, '..');
+const REPO_ROOT = path.resolve(__dirname, '..');
 
 /** The environment of a demo build against `ports`: every setting given, none inherited. */
+// eslint-disable-next-line import-x/no-unused-modules -- the start options' test reads what a build gets
 export function demoBuildEnv(
   ports: DemoPorts,
   base: NodeJS.ProcessEnv = process.env,

@@ -4,8 +4,10 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { NATIVE_BUILD_SETTINGS, SETTINGS } from '../src/config/schema';
 
+// eslint-disable-next-line import-x/no-unused-modules -- the test that the file is fresh reads it
 export const ENV_EXAMPLE_PATH = path.resolve(__dirname, '..', '.env.example');
 
+// eslint-disable-next-line import-x/no-unused-modules -- the test that the file is fresh renders it
 export function renderEnvExample(): string {
   const lines = [
     '# Settings of the build, read by app.config.ts (the list is generated from src/config/schema.ts:',

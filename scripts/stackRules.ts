@@ -26,7 +26,7 @@ export interface StackReport {
   readonly excluded: readonly { name: string; pinned: string; range: string }[];
 }
 
-export function pinnedPackages(manifest: Manifest): [string, string][] {
+function pinnedPackages(manifest: Manifest): [string, string][] {
   return [
     ...Object.entries(manifest.dependencies ?? {}),
     ...Object.entries(manifest.devDependencies ?? {}),

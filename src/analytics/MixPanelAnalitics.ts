@@ -7,13 +7,13 @@ import type { MixpanelAnalyticsClient } from './MixpanelAnalyticsClient';
 
 const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0');
 
-/** Local date and time as "yyyy-MM-dd HH:mm:ss.mmm", with three more digits of microseconds unless 0. */
-export function formatLocalDateTime(date: Date, microseconds = 0): string {
+/** Local date and time as "yyyy-MM-dd HH:mm:ss.mmm". */
+function formatLocalDateTime(date: Date): string {
   const y = date.getFullYear();
   const year = `${y < 0 ? '-' : ''}${pad(y, 4)}`;
   const day = `${year}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
   const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`;
-  return `${day} ${time}${microseconds ? pad(microseconds, 3) : ''}`;
+  return `${day} ${time}`;
 }
 
 export class MixPanelAnalitics {

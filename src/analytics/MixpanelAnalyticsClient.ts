@@ -6,7 +6,7 @@ import { base64UrlEncode, utf8Encode } from './encoding';
 export type Properties = Record<string, unknown>;
 
 /** A uniform integer in [0, 2^32) in base 32 (digits 0-9, a-v), without leading zeros. */
-export function randomId(random: () => number = Math.random): string {
+function randomId(random: () => number): string {
   const n = Math.floor(random() * 0x100000000);
   return Math.min(Math.max(n, 0), 0xffffffff).toString(32);
 }

@@ -9,8 +9,8 @@ import {
 } from '../testing/recordingServer';
 import type { PlatformInfo } from '../platform/ports';
 import { base64UrlEncode, utf8Encode } from './encoding';
-import { formatLocalDateTime, MixPanelAnalitics } from './MixPanelAnalitics';
-import { MixpanelAnalyticsClient, randomId } from './MixpanelAnalyticsClient';
+import { MixPanelAnalitics } from './MixPanelAnalitics';
+import { MixpanelAnalyticsClient } from './MixpanelAnalyticsClient';
 
 const run = promisify(execFile);
 const TOKEN = '0123456789abcdef0123456789abcdef';
@@ -96,25 +96,36 @@ describe('encoding', () => {
   });
 });
 
-describe('randomId', () => {
+describe('the random ids of a session and its events', () => {
   it.each([
     [0, '0'],
     [1 / 2 ** 32, '1'],
     [31 / 2 ** 32, 'v'],
     [32 / 2 ** 32, '10'],
     [(2 ** 32 - 1) / 2 ** 32, '3vvvvvv'],
-  ])('draws %d as %s', (draw, id) => {
-    expect(randomId(() => draw)).toBe(id);
+  ])('draws %d as %s', async (draw, id) => {
+    const c = new MixpanelAnalyticsClient(TOKEN, {
+      apiBase: `${server.origin}/mixpanel`,
+      now: () => START,
+      random: () => draw,
+    });
+    await c.track('E');
+    const [event] = await sent(1);
+    expect(event!.payload.$mp_metadata).toMatchObject({ $mp_session_id: id, $mp_event_id: id });
   });
 });
 
-describe('formatLocalDateTime', () => {
+describe('the last seen time', () => {
   it.each([
-    [new Date(2024, 0, 2, 3, 4, 5, 6), 0, '2024-01-02 03:04:05.006'],
-    [new Date(2024, 11, 31, 23, 59, 59, 999), 7, '2024-12-31 23:59:59.999007'],
-    [new Date(987, 5, 6, 0, 0, 0, 0), 0, '0987-06-06 00:00:00.000'],
-  ])('formats %s (+%d µs)', (date, micro, text) => {
-    expect(formatLocalDateTime(date, micro)).toBe(text);
+    [new Date(2024, 0, 2, 3, 4, 5, 6), '2024-01-02 03:04:05.006'],
+    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31 23:59:59.999'],
+    [new Date(987, 5, 6, 0, 0, 0, 0), '0987-06-06 00:00:00.000'],
+  ])('of %s is the local time %s', async (date, text) => {
+    new MixPanelAnalitics(client(), platform, () => date).trackEvent('Go to Order Page', {
+      oredr: '1',
+    });
+    const [profile] = await sent(2);
+    expect(profile!.payload.$set).toEqual({ $last_seen: text });
   });
 });
 

@@ -6,7 +6,6 @@ import {
   LoggedIn,
   ShowLoginPageEvent,
   ShowSMSPageEvent,
-  type AuthenticationEvent,
 } from '../auth/AuthenticationBloc';
 import { fakeUser, IOS, settle } from '../testing/ports';
 import { LOGO_LARGE, LOGO_SMALL } from './logoSizes';
@@ -14,6 +13,9 @@ import { MyHomePage } from './MyHomePage';
 import { startCourierBackend } from '../testing/courierBackend';
 import { quietShellTests } from './testing/shellTests';
 import { ShellProviders, shellSession, type ShellSession } from './testing/shellSession';
+
+/** What the machine takes. */
+type AuthenticationEvent = Parameters<AuthenticationBloc['add']>[0];
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
 jest.mock('../map/MapView', () => {

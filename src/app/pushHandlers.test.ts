@@ -1,7 +1,7 @@
 import type { NotificationMessage } from '../domain/NotificationMessage';
 import { ANDROID, FakeMessaging, IOS } from '../testing/ports';
 import type { PlatformInfo } from '../platform/ports';
-import { createPushHandlers, PushFrames } from './pushHandlers';
+import { createPushHandlers, pushFramesOf } from './pushHandlers';
 
 const iosPayload = (orderId: string) => ({
   order_id: orderId,
@@ -114,7 +114,7 @@ describe('resume push handler', () => {
   });
 });
 
-describe('PushFrames', () => {
+describe('pushFramesOf', () => {
   const handlersOf = (name: string) => ({
     onForeground: Object.assign(async () => {}, { frame: name }),
     onResume: Object.assign(async () => {}, { frame: name }),
@@ -126,7 +126,7 @@ describe('PushFrames', () => {
 
   it('the newest build handles; when it leaves, the newest frame still there takes over', () => {
     const messaging = new FakeMessaging();
-    const frames = new PushFrames(messaging);
+    const frames = pushFramesOf(messaging);
     frames.built(1, handlersOf('list'));
     frames.built(2, handlersOf('order'));
     expect(installed(messaging)).toEqual(['order', 'order']);
@@ -141,7 +141,7 @@ describe('PushFrames', () => {
 
   it('leaves the handlers of the last frame in place when no frame is left', () => {
     const messaging = new FakeMessaging();
-    const frames = new PushFrames(messaging);
+    const frames = pushFramesOf(messaging);
     frames.built(1, handlersOf('list'));
     frames.gone(1);
     expect(installed(messaging)).toEqual(['list', 'list']);

@@ -46,7 +46,7 @@ type FrameHandlers = ReturnType<typeof createPushHandlers>;
  * push messages; when it leaves the screen, the newest of those still there takes over, so
  * that going back to a page beneath does not leave the messages to a frame that is gone.
  */
-export class PushFrames {
+class PushFrames {
   private readonly frames: { id: number; handlers: FrameHandlers }[] = [];
 
   constructor(private readonly sink: HandlerSink) {}

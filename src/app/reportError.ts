@@ -37,6 +37,7 @@ type Kept = KeptReport;
  * kept, a bounded number of them, and sent once Sentry answers again; one that Sentry refused is
  * not. The app uses `reportError` below; tests build their own against a local server.
  */
+// eslint-disable-next-line import-x/no-unused-modules -- the port's seam: tests build their own
 export function createReportError(
   makeTracker: () => ErrorTrackerPort,
   {

@@ -1,4 +1,4 @@
-import { Bloc, type BlocObserver } from '../lib/bloc';
+import { Bloc, type BlocObserver } from '../lib/bloc/Bloc';
 import {
   AppStarted,
   AuthenticationBloc,
@@ -7,10 +7,12 @@ import {
   LoggedOut,
   ShowLoginPageEvent,
   ShowSMSPageEvent,
-  type AuthenticationEvent,
 } from './AuthenticationBloc';
 import { fakeUser } from '../testing/ports';
 import { SessionStandIn, type SetUpOutcome } from './testing/sessionStandIn';
+
+/** What the machine takes. */
+type AuthenticationEvent = Parameters<AuthenticationBloc['add']>[0];
 
 interface Case {
   name: string;

@@ -6,7 +6,7 @@ import { PhoneVerification } from './phoneVerification';
 
 // ---- events ----
 
-export abstract class AuthenticationEvent extends Value {}
+abstract class AuthenticationEvent extends Value {}
 
 export class AppStarted extends AuthenticationEvent {
   constructor() {
@@ -53,7 +53,7 @@ export class AuthenticationUninitialized extends AuthenticationState {
 }
 
 /** A sign-in is being completed: the splash. */
-export class AuthenticationLoading extends AuthenticationState {
+class AuthenticationLoading extends AuthenticationState {
   constructor() {
     super('AuthenticationLoading');
   }

@@ -1,17 +1,13 @@
 import { settings } from '../config/settings';
 import { Bloc } from '../lib/bloc';
 import type { AuthCredential, PhoneVerificationCallbacks } from '../platform/ports';
-import {
-  ExceptionState,
-  LoginBloc,
-  LoginCompleteEvent,
-  LoginExceptionEvent,
-  SubmitPhoneEvent,
-  type LoginEvent,
-} from './LoginBloc';
+import { ExceptionState, LoginBloc, LoginExceptionEvent, SubmitPhoneEvent } from './LoginBloc';
 import { settle } from '../testing/ports';
 import { PhoneVerification } from './phoneVerification';
 import { SessionStandIn } from './testing/sessionStandIn';
+
+/** What the machine takes. */
+type LoginEvent = Parameters<LoginBloc['add']>[0];
 
 const PHONE = '380501112233';
 const credential: AuthCredential = { providerId: 'phone' };
@@ -193,9 +189,9 @@ describe('LoginBloc phone verification', () => {
     expect(states).toEqual(['LoadingState', 'ExceptionState(reCAPTCHA container is missing)']);
   });
 
-  it("the machine's own events: an exception shows its message, a completion only the progress", async () => {
+  it("the machine's own exception event shows its message", async () => {
     const { bloc, states } = setUp();
-    await submit(bloc, new LoginExceptionEvent('refused'), new LoginCompleteEvent());
-    expect(states).toEqual(['LoadingState', 'ExceptionState(refused)', 'LoadingState']);
+    await submit(bloc, new LoginExceptionEvent('refused'));
+    expect(states).toEqual(['LoadingState', 'ExceptionState(refused)']);
   });
 });

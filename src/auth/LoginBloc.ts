@@ -10,7 +10,7 @@ import { LINES, printLine } from '../lib/consoleLines';
 
 // ---- events ----
 
-export abstract class LoginEvent extends Value {}
+abstract class LoginEvent extends Value {}
 
 export class SubmitPhoneEvent extends LoginEvent {
   constructor(
@@ -41,7 +41,7 @@ export class LoginExceptionEvent extends LoginEvent {
 }
 
 /** Firebase verified the number by itself. */
-export class LoginCompleteEvent extends LoginEvent {
+class LoginCompleteEvent extends LoginEvent {
   constructor() {
     super('LoginCompleteEvent');
   }

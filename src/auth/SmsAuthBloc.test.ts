@@ -5,11 +5,13 @@ import {
   ResendCodeEvent,
   SmsAuthBloc,
   SubmitSmsEvent,
-  type SmsAuthEvent,
 } from './SmsAuthBloc';
 import { settle } from '../testing/ports';
 import { PhoneVerification } from './phoneVerification';
 import { SessionStandIn } from './testing/sessionStandIn';
+
+/** What the machine takes. */
+type SmsAuthEvent = Parameters<SmsAuthBloc['add']>[0];
 
 const original = Bloc.observer;
 afterEach(() => {

@@ -8,7 +8,7 @@ import { failureText, UnimplementedError } from './UnimplementedError';
 
 // ---- events ----
 
-export abstract class SmsAuthEvent extends Value {}
+abstract class SmsAuthEvent extends Value {}
 
 export class SubmitSmsEvent extends SmsAuthEvent {
   constructor(readonly code: string) {

@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { backgroundOf } from '../ui/testing/queries';
 import { RED } from '../ui/theme';
 import { ShellProviders, shellSession, type ShellSession } from '../app/testing/shellSession';
-import { AuthenticationLoading, ShowLoginPageState, ShowSMSPageEvent } from './AuthenticationBloc';
+import { ShowLoginPageState, ShowSMSPageEvent } from './AuthenticationBloc';
 import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
 import { settle } from '../testing/ports';
 import { until } from '../testing/recordingServer';
@@ -104,7 +104,7 @@ describe('WaitingForSmsWidget', () => {
       { providerId: 'phone', verificationId: 'vid-1', code: '123456' },
     ]);
     expect(events.filter((e) => e.kind === 'LoggedIn')).toHaveLength(1);
-    expect(session.authenticationBloc.state).toBeInstanceOf(AuthenticationLoading);
+    expect(session.authenticationBloc.state.kind).toBe('AuthenticationLoading');
   });
 
   it('a redraw while signed in tells the authentication machine again', async () => {
@@ -191,7 +191,7 @@ describe('WaitingForSmsWidget: a new code', () => {
       ['vid-2', '123456'],
       ['vid-2', '222222'],
     ]);
-    expect(session.authenticationBloc.state).toBeInstanceOf(AuthenticationLoading);
+    expect(session.authenticationBloc.state.kind).toBe('AuthenticationLoading');
 
     jest.useRealTimers();
     await until(

@@ -1,6 +1,6 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { NoBaseUrlError, RESTAPI, RestTimeoutError, UnauthorizedError } from './RESTAPI';
+import { RESTAPI } from './RESTAPI';
 import { startRecordingServer, until } from '../testing/recordingServer';
 import { recordingServerPerFile } from '../testing/serverPerFile';
 
@@ -148,7 +148,7 @@ describe('answers', () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(UnauthorizedError);
+    expect(error).toMatchObject({ name: 'UnauthorizedError' });
     expect((error as Error).message).toBe('401');
     expect(String(error)).toBe('401');
     expect(lines()).toEqual(printed.map((l) => l.replace('BASE', base())));
@@ -163,7 +163,7 @@ describe('failures before or instead of an answer', () => {
   ])(
     'a %s without a base address fails before anything is sent or printed',
     async (_name, call) => {
-      await expect(call(new RESTAPI(null))).rejects.toBeInstanceOf(NoBaseUrlError);
+      await expect(call(new RESTAPI(null))).rejects.toMatchObject({ name: 'NoBaseUrlError' });
       expect(server.requests).toHaveLength(0);
       expect(lines()).toEqual([]);
     },
@@ -222,7 +222,7 @@ describe('time limit', () => {
         () => null,
         (e: unknown) => e,
       );
-      expect(error).toBeInstanceOf(RestTimeoutError);
+      expect(error).toMatchObject({ name: 'RestTimeoutError' });
       expect(String(error)).toBe(
         'RestTimeoutError: GET "order/order/?page=1" got no answer within 300 ms',
       );
@@ -236,7 +236,9 @@ describe('time limit', () => {
     const api = new RESTAPI(base(), () => new Promise<Response>(() => undefined), {
       timeoutMs: 100,
     });
-    await expect(api.patchMethod('order/order/1/', {})).rejects.toBeInstanceOf(RestTimeoutError);
+    await expect(api.patchMethod('order/order/1/', {})).rejects.toMatchObject({
+      name: 'RestTimeoutError',
+    });
   });
 
   it('leaves an answer that arrives in time alone, and its timer with it', async () => {
@@ -304,7 +306,7 @@ describe('an expired token', () => {
     valid = 'none of them';
     const { api, calls } = refreshing(async () => 'fresh');
     await api.setToken('stale');
-    await expect(api.getMethod('logout/')).rejects.toBeInstanceOf(UnauthorizedError);
+    await expect(api.getMethod('logout/')).rejects.toMatchObject({ name: 'UnauthorizedError' });
     expect(seen()).toEqual(['GET /api/logout/ Token stale', 'GET /api/logout/ Token fresh']);
     expect(calls.count).toBe(1);
     expect(lines()).toEqual(['logout/ getMethod unauthorized, refreshing...']);
@@ -322,7 +324,9 @@ describe('an expired token', () => {
   ])('fails with "401" at once when %s', async (_name, next, printed) => {
     const { api } = refreshing(next);
     await api.setToken('stale');
-    await expect(api.patchMethod('order/order/5/', {})).rejects.toBeInstanceOf(UnauthorizedError);
+    await expect(api.patchMethod('order/order/5/', {})).rejects.toMatchObject({
+      name: 'UnauthorizedError',
+    });
     expect(seen()).toEqual(['PATCH /api/order/order/5/ Token stale']);
     expect(lines()).toEqual([...printed, 'patchMethod unauthorized, refreshing...']);
   });
@@ -338,7 +342,7 @@ describe('an expired token', () => {
     ],
   ])('leaves a 401 of a request that %s as it is', async (_name, call) => {
     const { api, calls } = refreshing(async () => 'fresh');
-    await expect(call(api)).rejects.toBeInstanceOf(UnauthorizedError);
+    await expect(call(api)).rejects.toMatchObject({ name: 'UnauthorizedError' });
     expect(server.requests).toHaveLength(1);
     expect(calls.count).toBe(0);
   });

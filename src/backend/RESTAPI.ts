@@ -13,7 +13,7 @@ export interface RestResponse {
 export type JsonBody = Record<string, unknown>;
 
 /** A 401 answer. Its message and its text form are both "401", which is what callers compare. */
-export class UnauthorizedError extends Error {
+class UnauthorizedError extends Error {
   constructor() {
     super('401');
     this.name = 'UnauthorizedError';
@@ -25,7 +25,7 @@ export class UnauthorizedError extends Error {
 }
 
 /** The tenant has no REST base: the request fails before anything is sent. */
-export class NoBaseUrlError extends Error {
+class NoBaseUrlError extends Error {
   constructor(path: string) {
     super(`No REST base address for this tenant; cannot request "${path}"`);
     this.name = 'NoBaseUrlError';
@@ -36,7 +36,7 @@ export class NoBaseUrlError extends Error {
 const DEFAULT_REST_TIMEOUT_MS = 15_000;
 
 /** No whole answer within the time limit: the request is abandoned. */
-export class RestTimeoutError extends Error {
+class RestTimeoutError extends Error {
   constructor(
     readonly method: string,
     readonly path: string,

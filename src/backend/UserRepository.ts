@@ -65,7 +65,7 @@ export interface MoveRefusal {
 export type MovesNotice = 'movesDropped' | 'outboxFull';
 
 /** Kept moves that could never be sent, dropped on loading; one report per loading. */
-export class UnsendableMovesError extends Error {
+class UnsendableMovesError extends Error {
   constructor(readonly problems: readonly string[]) {
     const kinds = [...new Set(problems)].slice(0, 5).join('; ');
     super(`${problems.length} kept moves could not be sent and were dropped: ${kinds}`);

@@ -7,7 +7,6 @@ import { until, type RecordedRequest, type Reply } from '../testing/recordingSer
 import { recordingServerPerFile } from '../testing/serverPerFile';
 import { OUTBOX_KEY } from './preferenceKeys';
 import {
-  UnsendableMovesError,
   UserRepository,
   type MoveRefusal,
   type MovesNotice,
@@ -115,8 +114,10 @@ describe('kept moves that can never be sent', () => {
     expect(orders.commits).toEqual(['POST 9']);
     expect(server.requests.filter((r) => r.url.includes('/10/'))).toEqual([]);
     expect(reports).toHaveLength(1);
-    expect(reports[0]).toBeInstanceOf(UnsendableMovesError);
-    expect((reports[0] as UnsendableMovesError).problems).toHaveLength(1);
+    expect(reports[0]).toMatchObject({
+      name: 'UnsendableMovesError',
+      problems: [expect.any(String)],
+    });
     expect(heard).toEqual(['movesDropped']);
     expect(stored(prefs)).toEqual([]);
   });
@@ -135,9 +136,9 @@ describe('kept moves that can never be sent', () => {
     expect(repo.outbox?.pending()).toEqual([]);
     await repo.getOrdersList({ filterByStatus: OrderStatusEnum.ready_to_delivery, page: 1 });
     expect(server.requests.map((r) => r.method)).toEqual(['GET']);
-    expect(reports.map((e) => (e as UnsendableMovesError).problems.length)).toEqual(
-      problems === 0 ? [] : [problems],
-    );
+    expect(
+      reports.map((e) => (e as Error & { problems: readonly string[] }).problems.length),
+    ).toEqual(problems === 0 ? [] : [problems]);
     expect(heard).toEqual(problems === 0 ? [] : ['movesDropped']);
     if (problems > 0) expect(stored(prefs)).toEqual([]);
   });

@@ -4,7 +4,7 @@
 // and named, so that it is reported once instead of being retried for ever.
 import { ORDER_STATUS_WIRE_TEXTS } from '../domain/enums';
 import { requestCountOf } from './moveSender';
-import type { OutboxMove } from './outbox';
+import type { OutboxMove } from './outboxMove';
 
 /** Visible ASCII, short enough for the request suffix: a valid value of the key's header. */
 const KEY = /^[\x21-\x7e]{1,120}$/;

@@ -12,7 +12,7 @@ import {
   MoveNotDeliveredError,
   MoveRefusedError,
 } from './moveAnswer';
-import type { MoveProgress, OutboxMove } from './outbox';
+import type { MoveProgress, OutboxMove } from './outboxMove';
 import type { JsonBody, RESTAPI } from './RESTAPI';
 
 interface MoveRequest {

@@ -7,33 +7,11 @@ import type { PreferencesPort } from '../platform/ports';
 import { readKeptMoves } from './keptMoves';
 import { backoffDelay } from './liveChannel';
 import { MoveRefusedError, type RefusalReason } from './moveAnswer';
+import type { MoveProgress, OutboxMove } from './outboxMove';
 
-export type MoveKind = 'next' | 'clientDoesNotPickup';
-
-export interface OutboxMove {
-  /** Idempotency key of the move; each request adds its own suffix. */
-  readonly key: string;
-  readonly orderId: string;
-  readonly kind: MoveKind;
-  readonly paymentType: 'cash' | 'card' | null;
-  /** Milliseconds since the epoch, when the courier tapped. */
-  readonly tappedAt: number;
-  /** Wire status the move starts from; fixed before its first request at the latest. */
-  readonly from: string | null;
-  /** Whether the courier had an order open at the tap (it decides which requests are sent). */
-  readonly withActive: boolean;
-  /** How many of the move's requests the back end has accepted. */
-  readonly accepted: number;
-  /** A request of this move went out and its answer may have been lost. */
-  readonly sent: boolean;
-}
+export type { OutboxMove } from './outboxMove';
 
 export type NewMove = Pick<OutboxMove, 'orderId' | 'kind' | 'paymentType' | 'from' | 'withActive'>;
-
-/** What a move's sender hands back as it goes, so that a restart resumes where it stopped. */
-export type MoveProgress = (
-  changes: Partial<Pick<OutboxMove, 'from' | 'accepted' | 'sent'>>,
-) => Promise<void>;
 
 /**
  * Sends one move. Resolves when the back end has it; throws `MoveRefusedError` for a refusal

@@ -20,7 +20,6 @@ import {
   type Emulators,
 } from '../platform/testing/emulators';
 import { signIn, tokenClaims, webAdapters } from '../platform/testing/webAdapters';
-import { UnauthorizedError } from './RESTAPI';
 import {
   FakeMessaging,
   FakePreferences,
@@ -263,7 +262,7 @@ describe('setInitial', () => {
   });
 
   it.each([
-    ['an authorize answered 401', { authorize: { status: 401, body: '{}' } }, UnauthorizedError],
+    ['an authorize answered 401', { authorize: { status: 401, body: '{}' } }, /^401$/],
     [
       'an authorize answered with HTML',
       { authorize: { status: 502, body: '<html>Bad gateway</html>' } },

@@ -1,4 +1,3 @@
-import { NoBaseUrlError } from './RESTAPI';
 import { redactSecret } from './redact';
 import {
   FakeAuthPort,
@@ -55,7 +54,7 @@ describe('tenant table', () => {
       const repo = new UserRepository(
         fakePorts({ preferences: new FakePreferences({ domain: label }) }),
       );
-      await expect(repo.setInitial('en')).rejects.toBeInstanceOf(NoBaseUrlError);
+      await expect(repo.setInitial('en')).rejects.toMatchObject({ name: 'NoBaseUrlError' });
       expect(repo.domain).toBe(label);
       expect(rest()).toEqual([]);
     },
@@ -67,7 +66,7 @@ describe('tenant table', () => {
       const repo = new UserRepository(
         fakePorts({ preferences: new FakePreferences({ domain: 'demo' }) }),
       );
-      await expect(repo.setInitial('en')).rejects.toBeInstanceOf(NoBaseUrlError);
+      await expect(repo.setInitial('en')).rejects.toMatchObject({ name: 'NoBaseUrlError' });
     } finally {
       useLocalServer(server.origin);
     }

@@ -353,6 +353,7 @@ export type NativeBuildSettings = {
  * `buildProblems` stop only the generation of the native projects, which is where the other
  * values are used.
  */
+// eslint-disable-next-line import-x/no-unused-modules -- app.config.ts requires it
 export function checkNativeBuildSettings(
   env: Record<string, string | undefined>,
   profile: Profile,

@@ -6,8 +6,8 @@ import type { MessageKey, S } from '../l10n/S';
 import { OrderStatusEnum } from './enums';
 import { parseEnum } from './utils';
 
-export const STATUS_CYAN = 0xff00bcd4;
-export const STATUS_BLUE = 0xff2196f3;
+const STATUS_CYAN = 0xff00bcd4;
+const STATUS_BLUE = 0xff2196f3;
 
 /** A move a courier starts from a card or the order page. */
 export type OrderAction = 'takeIntoDelivery' | 'complete' | 'clientDoesNotPickup';

@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { TextDecoder } from 'node:util';
 import {
   coordinateDistance,
-  decodeUtf8,
   doubleText,
   parseEnum,
   textForm,
@@ -186,7 +185,9 @@ describe('utf8convert', () => {
         } catch {
           expected = null;
         }
-        expect(decodeUtf8(bytes)).toBe(expected);
+        // Bytes that arrived one character per byte: restored when they are UTF-8, else kept.
+        const arrived = String.fromCharCode(...bytes);
+        expect(utf8convert(arrived)).toBe(expected ?? arrived);
       }),
       { numRuns: 5000 },
     );

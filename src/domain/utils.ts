@@ -85,7 +85,7 @@ export function textForm(value: unknown): string {
  * above U+10FFFF, no stray or missing continuation bytes. Null when the bytes are not UTF-8.
  * (Hermes has no TextDecoder.)
  */
-export function decodeUtf8(bytes: ArrayLike<number>): string | null {
+function decodeUtf8(bytes: ArrayLike<number>): string | null {
   const out: string[] = [];
   let chunk: number[] = [];
   const n = bytes.length;

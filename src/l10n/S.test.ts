@@ -1,4 +1,3 @@
-import type * as Delegate from './AppLocalizationDelegate';
 import type * as Messages from './messages';
 import type * as SModule from './S';
 import { type Catalogue, en, type MessageKey } from './catalogues/en';
@@ -9,7 +8,6 @@ import { uk } from './catalogues/uk';
 interface Fresh {
   S: typeof SModule.S;
   messages: typeof Messages;
-  delegate: Delegate.AppLocalizationDelegate;
 }
 
 /** The l10n modules with a new registry and default locale, as at app start. */
@@ -19,7 +17,6 @@ function fresh(): Fresh {
     out = {
       S: (require('./S') as typeof SModule).S,
       messages: require('./messages') as typeof Messages,
-      delegate: (require('./AppLocalizationDelegate') as typeof Delegate).appLocalizationDelegate,
     };
   });
   return out!;
@@ -182,7 +179,7 @@ describe('loading and the default locale', () => {
   });
 });
 
-describe('initializeMessages', () => {
+describe('initializeMessagesNow', () => {
   it.each<[string, boolean]>([
     ['ro_MD', true],
     ['ro-md', true],
@@ -192,24 +189,24 @@ describe('initializeMessages', () => {
     ['de', false],
     ['fallback', false],
     ['', false],
-  ])('%j finds a catalogue: %s', async (name, found) => {
+  ])('%j finds a catalogue: %s', (name, found) => {
     const { messages } = fresh();
-    await expect(messages.initializeMessages(name)).resolves.toBe(found);
+    expect(messages.initializeMessagesNow(name)).toBe(found);
   });
 
-  it('registers nothing when no catalogue fits', async () => {
+  it('registers nothing when no catalogue fits', () => {
     const { messages } = fresh();
-    await messages.initializeMessages('de');
+    messages.initializeMessagesNow('de');
     messages.setDefaultLocaleName('ru');
     // Russian was never registered, so its texts are not shown yet.
     expect(messages.lookupMessage('home')).toBe('Home');
-    await messages.initializeMessages('ru_RU');
+    messages.initializeMessagesNow('ru_RU');
     expect(messages.lookupMessage('home')).toBe('Главная');
   });
 
-  it('finds the Romanian catalogue for ro_MD through the short form', async () => {
+  it('finds the Romanian catalogue for ro_MD through the short form', () => {
     const { messages } = fresh();
-    await messages.initializeMessages('ro_MD');
+    messages.initializeMessagesNow('ro_MD');
     messages.setDefaultLocaleName('ro_MD');
     expect(messages.lookupMessage('account')).toBe('Cont');
     messages.setDefaultLocaleName('ro');
@@ -228,36 +225,18 @@ describe('initializeMessages', () => {
   });
 });
 
-describe('AppLocalizationDelegate', () => {
-  it.each<[SModule.LocaleLike | null, boolean]>([
-    [{ languageCode: 'uk', countryCode: 'UA' }, true],
-    [{ languageCode: 'uk', countryCode: 'PL' }, true],
-    [{ languageCode: 'ro', countryCode: 'MD' }, true],
-    [{ languageCode: 'en' }, true],
-    [{ languageCode: 'ru', countryCode: null }, true],
-    [{ languageCode: 'de', countryCode: 'DE' }, false],
-    [{ languageCode: 'EN' }, false],
-    [null, false],
-  ])('isSupported(%j) is %s', (locale, supported) => {
-    expect(fresh().delegate.isSupported(locale)).toBe(supported);
-  });
-
-  it('loads like S.load and never asks to reload', async () => {
-    const { delegate, messages } = fresh();
-    const s = await delegate.load({ languageCode: 'ru', countryCode: 'UA' });
-    expect(s.logout).toBe('Выйти');
-    expect(messages.defaultLocaleName()).toBe('ru_UA');
-    expect(delegate.shouldReload(delegate)).toBe(false);
-  });
-});
-
 describe('catalogue types', () => {
   it('reject unknown keys and incomplete catalogues at compile time', () => {
     const { S } = fresh();
     // @ts-expect-error a key the English catalogue does not have
     expect(S.current.myProfile).toBeUndefined();
+    // @ts-expect-error nor can it be read by name
+    expect(S.current.message('myProfile')).toBeUndefined();
     // @ts-expect-error a full catalogue needs every key
-    const partial: import('./catalogues/en').Catalogue = { home: 'Home' };
+    const partial: Catalogue = { home: 'Home' };
     expect(partial.home).toBe('Home');
+    // @ts-expect-error and has no key English lacks
+    const extra: Catalogue = { ...en, myProfile: 'My profile' };
+    expect(extra.home).toBe('Home');
   });
 });

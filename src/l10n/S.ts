@@ -1,6 +1,7 @@
-// The screens' texts: one accessor per shown key, read afresh on every call so that a loading
-// that changes the default locale shows at once.
-import type { MessageKey } from './catalogues/en';
+// The screens' texts: one accessor per key of the English catalogue, read afresh on every call so
+// that a loading that changes the default locale shows at once. A key added to the catalogues is
+// an accessor at once.
+import { en, type MessageKey } from './catalogues/en';
 import {
   canonicalLocaleName,
   initializeMessagesNow,
@@ -8,12 +9,7 @@ import {
   setDefaultLocaleName,
 } from './messages';
 
-export {
-  SUPPORTED_LANGUAGES,
-  type SupportedLanguage,
-  defaultLocaleName,
-  initializeMessages,
-} from './messages';
+export { defaultLocaleName } from './messages';
 export type { MessageKey } from './catalogues/en';
 
 export interface LocaleLike {
@@ -22,11 +18,19 @@ export interface LocaleLike {
 }
 
 /** "ro" with "MD" → "ro_MD"; a locale without a country is its language code. */
-export function localeName(locale: LocaleLike): string {
+function localeName(locale: LocaleLike): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
-export class S {
+type Texts = { readonly [K in MessageKey]: string };
+
+class TextGetters {}
+for (const key of Object.keys(en) as MessageKey[]) {
+  Object.defineProperty(TextGetters.prototype, key, { get: () => lookupMessage(key) });
+}
+const WithTexts = TextGetters as new () => Texts;
+
+export class S extends WithTexts {
   /** The texts of the current default locale (S has no state of its own). */
   static readonly current: S = new S();
 
@@ -46,238 +50,5 @@ export class S {
   /** The text of any shown key by name. */
   message(key: MessageKey): string {
     return lookupMessage(key);
-  }
-
-  get account(): string {
-    return lookupMessage('account');
-  }
-  get address(): string {
-    return lookupMessage('address');
-  }
-  get appLoadFailed(): string {
-    return lookupMessage('appLoadFailed');
-  }
-  get clientDoesNotPickup(): string {
-    return lookupMessage('clientDoesNotPickup');
-  }
-  get clientDoesNotPickupQuestion(): string {
-    return lookupMessage('clientDoesNotPickupQuestion');
-  }
-  get codeSentAgain(): string {
-    return lookupMessage('codeSentAgain');
-  }
-  get codeSentTo(): string {
-    return lookupMessage('codeSentTo');
-  }
-  get collector(): string {
-    return lookupMessage('collector');
-  }
-  get comment(): string {
-    return lookupMessage('comment');
-  }
-  get completed(): string {
-    return lookupMessage('completed');
-  }
-  get confirm(): string {
-    return lookupMessage('confirm');
-  }
-  get confirmPayment(): string {
-    return lookupMessage('confirmPayment');
-  }
-  get createNewAccount(): string {
-    return lookupMessage('createNewAccount');
-  }
-  get delivery(): string {
-    return lookupMessage('delivery');
-  }
-  get deliveryInProgress(): string {
-    return lookupMessage('deliveryInProgress');
-  }
-  get distance(): string {
-    return lookupMessage('distance');
-  }
-  get enterPhoneNumber(): string {
-    return lookupMessage('enterPhoneNumber');
-  }
-  get enterSmsCode(): string {
-    return lookupMessage('enterSmsCode');
-  }
-  get go(): string {
-    return lookupMessage('go');
-  }
-  get home(): string {
-    return lookupMessage('home');
-  }
-  get invalidDomain(): string {
-    return lookupMessage('invalidDomain');
-  }
-  get invalidFormat(): string {
-    return lookupMessage('invalidFormat');
-  }
-  get kg(): string {
-    return lookupMessage('kg');
-  }
-  get km(): string {
-    return lookupMessage('km');
-  }
-  get lineTotal(): string {
-    return lookupMessage('lineTotal');
-  }
-  get logout(): string {
-    return lookupMessage('logout');
-  }
-  get mapCustomerMarker(): string {
-    return lookupMessage('mapCustomerMarker');
-  }
-  get mapStoreMarker(): string {
-    return lookupMessage('mapStoreMarker');
-  }
-  get movePending(): string {
-    return lookupMessage('movePending');
-  }
-  get needToPay(): string {
-    return lookupMessage('needToPay');
-  }
-  get moveRefusedForbidden(): string {
-    return lookupMessage('moveRefusedForbidden');
-  }
-  get no(): string {
-    return lookupMessage('no');
-  }
-  get moveRefusedGone(): string {
-    return lookupMessage('moveRefusedGone');
-  }
-  get noOrders(): string {
-    return lookupMessage('noOrders');
-  }
-  /** The name of the app's notification channel in Android's settings (read at build time). */
-  get notificationChannel(): string {
-    return lookupMessage('notificationChannel');
-  }
-  get moveRefusedTaken(): string {
-    return lookupMessage('moveRefusedTaken');
-  }
-  get movesDropped(): string {
-    return lookupMessage('movesDropped');
-  }
-  get orderDetail(): string {
-    return lookupMessage('orderDetail');
-  }
-  get orderId(): string {
-    return lookupMessage('orderId');
-  }
-  get orderIsColleagues(): string {
-    return lookupMessage('orderIsColleagues');
-  }
-  get orderStatus(): string {
-    return lookupMessage('orderStatus');
-  }
-  get outboxFull(): string {
-    return lookupMessage('outboxFull');
-  }
-  get paid(): string {
-    return lookupMessage('paid');
-  }
-  get payByCash(): string {
-    return lookupMessage('payByCash');
-  }
-  get payByTerminal(): string {
-    return lookupMessage('payByTerminal');
-  }
-  get paymentStatus(): string {
-    return lookupMessage('paymentStatus');
-  }
-  get pcs(): string {
-    return lookupMessage('pcs');
-  }
-  get pendingAtSignOut(): string {
-    return lookupMessage('pendingAtSignOut');
-  }
-  get phoneNumber(): string {
-    return lookupMessage('phoneNumber');
-  }
-  get pickUpTime(): string {
-    return lookupMessage('pickUpTime');
-  }
-  get readyToDelivery(): string {
-    return lookupMessage('readyToDelivery');
-  }
-  get register(): string {
-    return lookupMessage('register');
-  }
-  get reinputPhoneNumber(): string {
-    return lookupMessage('reinputPhoneNumber');
-  }
-  get send(): string {
-    return lookupMessage('send');
-  }
-  get sendCodeAgain(): string {
-    return lookupMessage('sendCodeAgain');
-  }
-  get sendCodeAgainIn(): string {
-    return lookupMessage('sendCodeAgainIn');
-  }
-  get thisUserIsNotAllowed(): string {
-    return lookupMessage('thisUserIsNotAllowed');
-  }
-  get stay(): string {
-    return lookupMessage('stay');
-  }
-  get totalPrice(): string {
-    return lookupMessage('totalPrice');
-  }
-  get unitPrice(): string {
-    return lookupMessage('unitPrice');
-  }
-  get warehouseName(): string {
-    return lookupMessage('warehouseName');
-  }
-  get cancel(): string {
-    return lookupMessage('cancel');
-  }
-  get cardFailed(): string {
-    return lookupMessage('cardFailed');
-  }
-  get moreOrdersFailed(): string {
-    return lookupMessage('moreOrdersFailed');
-  }
-  get offline(): string {
-    return lookupMessage('offline');
-  }
-  get orderFailed(): string {
-    return lookupMessage('orderFailed');
-  }
-  get ordersFailed(): string {
-    return lookupMessage('ordersFailed');
-  }
-  get pageFailed(): string {
-    return lookupMessage('pageFailed');
-  }
-  get reconnecting(): string {
-    return lookupMessage('reconnecting');
-  }
-  get serviceUnreachable(): string {
-    return lookupMessage('serviceUnreachable');
-  }
-  get signInFailed(): string {
-    return lookupMessage('signInFailed');
-  }
-  get tryAgain(): string {
-    return lookupMessage('tryAgain');
-  }
-  get addressCopied(): string {
-    return lookupMessage('addressCopied');
-  }
-  get callCustomer(): string {
-    return lookupMessage('callCustomer');
-  }
-  get chooseMapsApp(): string {
-    return lookupMessage('chooseMapsApp');
-  }
-  get copyAddress(): string {
-    return lookupMessage('copyAddress');
-  }
-  get openRoute(): string {
-    return lookupMessage('openRoute');
   }
 }

@@ -5,8 +5,7 @@ import { ro } from './catalogues/ro';
 import { ru } from './catalogues/ru';
 import { uk } from './catalogues/uk';
 
-export const SUPPORTED_LANGUAGES = ['en', 'ro', 'ru', 'uk'] as const;
-export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+export type SupportedLanguage = 'en' | 'ro' | 'ru' | 'uk';
 
 const CATALOGUES: Readonly<Record<SupportedLanguage, Catalogue>> = { en, ro, ru, uk };
 const FALLBACK = 'fallback';
@@ -23,7 +22,7 @@ export function canonicalLocaleName(name: string): string {
 }
 
 /** The first two letters of a locale name, lower case. */
-export function shortLocaleName(name: string): string {
+function shortLocaleName(name: string): string {
   return name.slice(0, 2).toLowerCase();
 }
 
@@ -38,12 +37,10 @@ let registry: Map<string, Catalogue> | null = null;
 // until the first loading sets it.
 let currentDefault = 'en_US';
 
-/** Registers the catalogue that fits `localeName`; false (and nothing registered) when none does. */
-export async function initializeMessages(localeName: string): Promise<boolean> {
-  return initializeMessagesNow(localeName);
-}
-
-/** `initializeMessages` without the wait: the catalogues are part of the bundle. */
+/**
+ * Registers the catalogue that fits `localeName`; false (and nothing registered) when none does.
+ * The catalogues are part of the bundle, so there is nothing to wait for.
+ */
 export function initializeMessagesNow(localeName: string): boolean {
   const picked = candidates(localeName).find(hasCatalogue);
   if (picked === undefined) return false;

@@ -1,5 +1,4 @@
-import { SUPPORTED_LANGUAGES } from './messages';
-import { DECIMAL_SEPARATOR, formatDecimal, formatMoney, formatQuantity } from './numbers';
+import { formatDecimal, formatMoney, formatQuantity } from './numbers';
 import { S } from './S';
 
 const inLanguage = (languageCode: string, countryCode?: string) =>
@@ -24,11 +23,12 @@ describe('numbers in the language of the texts', () => {
   });
 
   it('writes each language with the separator its own convention uses', () => {
-    for (const language of SUPPORTED_LANGUAGES) {
-      const decimal = new Intl.NumberFormat(language)
-        .formatToParts(1.5)
-        .find((part) => part.type === 'decimal')?.value;
-      expect([language, DECIMAL_SEPARATOR[language]]).toEqual([language, decimal]);
+    for (const language of ['en', 'ro', 'ru', 'uk']) {
+      inLanguage(language);
+      expect([language, formatDecimal(1.5, 1)]).toEqual([
+        language,
+        new Intl.NumberFormat(language).format(1.5),
+      ]);
     }
   });
 

@@ -6,7 +6,7 @@
 import { shownLanguage, type SupportedLanguage } from './messages';
 
 /** The decimal separator each language writes. */
-export const DECIMAL_SEPARATOR: Readonly<Record<SupportedLanguage, string>> = {
+const DECIMAL_SEPARATOR: Readonly<Record<SupportedLanguage, string>> = {
   en: '.',
   ro: ',',
   ru: ',',

@@ -1,4 +1,4 @@
-import { retryDelayMs, retryUntilLoaded } from './retry';
+import { retryUntilLoaded } from './retry';
 
 describe('retry delays', () => {
   it.each([
@@ -11,8 +11,17 @@ describe('retry delays', () => {
     [1, 0, 500],
     [6, 0, 15_000],
     [3, 0.5, 3000],
-  ])('after %i failure(s), random %f: %i ms', (failures, random, expected) => {
-    expect(retryDelayMs(failures, { random: () => random })).toBe(expected);
+  ])('after %i failure(s), random %f: %i ms', async (failures, random, expected) => {
+    const waits: number[] = [];
+    let calls = 0;
+    await retryUntilLoaded(
+      async () => {
+        if (++calls <= failures) throw new Error('down');
+      },
+      { random: () => random, sleep: async (ms) => void waits.push(ms) },
+    );
+    expect(waits).toHaveLength(failures);
+    expect(waits.at(-1)).toBe(expected);
   });
 });
 

@@ -16,7 +16,7 @@ export interface RetryOptions {
 }
 
 /** The wait before retry number `failures` (1 after the first failure). */
-export function retryDelayMs(
+function retryDelayMs(
   failures: number,
   { baseDelayMs = 1000, maxDelayMs = 30_000, random = Math.random }: RetryOptions = {},
 ): number {

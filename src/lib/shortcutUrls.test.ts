@@ -1,13 +1,10 @@
-import type { RouteTarget } from '../platform/ports';
-import {
-  coordinateText,
-  dialNumber,
-  geoUrl,
-  telUrl,
-  appleMapsUrl,
-  googleMapsAppUrl,
-  webMapsUrl,
-} from './shortcutUrls';
+import type { NavigationApp, RouteTarget } from '../platform/ports';
+import { dialNumber, routeUrl, telUrl, webMapsUrl } from './shortcutUrls';
+
+const linkOf = (app: NavigationApp) => (route: RouteTarget) => routeUrl(app, route);
+const appleMapsUrl = linkOf('apple-maps');
+const googleMapsAppUrl = linkOf('google-maps');
+const geoUrl = linkOf('maps-app');
 
 describe('dialNumber', () => {
   it.each<[string, string | null]>([
@@ -33,7 +30,10 @@ describe('dialNumber', () => {
   });
 });
 
-describe('coordinateText', () => {
+describe('coordinates in a link', () => {
+  const pinAt = (latitude: number) =>
+    geoUrl({ origin: null, destination: { latitude, longitude: 0 }, label: '' });
+
   it.each<[number, string]>([
     [50.4501, '50.4501'],
     [-9.1366, '-9.1366'],
@@ -45,11 +45,11 @@ describe('coordinateText', () => {
     [46.51234567891, '46.5123457'],
     [-180, '-180'],
   ])('%p is written %p', (value, text) => {
-    expect(coordinateText(value)).toBe(text);
+    expect(pinAt(value)).toBe(`geo:0,0?q=${text},0`);
   });
 
   it.each([NaN, Infinity])('refuses %p', (value) => {
-    expect(() => coordinateText(value)).toThrow('not a coordinate');
+    expect(() => pinAt(value)).toThrow('not a coordinate');
   });
 });
 

@@ -18,7 +18,7 @@ export function telUrl(number: string): string {
 }
 
 /** Degrees with at most seven decimals (about a centimetre), never in exponent form. */
-export function coordinateText(value: number): string {
+function coordinateText(value: number): string {
   if (!Number.isFinite(value)) throw new Error(`not a coordinate: ${value}`);
   const fixed = value.toFixed(7).replace(/\.?0+$/, '');
   return fixed === '-0' ? '0' : fixed;
@@ -47,13 +47,13 @@ function query(params: readonly (readonly [string, string | null])[]): string {
  * Android's intent for a place: any maps or navigation app shows a pin with the label. The
  * label's own brackets become square ones, since the first ")" ends it.
  */
-export function geoUrl(route: RouteTarget): string {
+function geoUrl(route: RouteTarget): string {
   const label = route.label.trim().replace(/\(/g, '[').replace(/\)/g, ']');
   const pin = point(route.destination);
   return `geo:0,0?q=${label === '' ? pin : `${pin}(${encodeStrict(label)})`}`;
 }
 
-export function appleMapsUrl(route: RouteTarget): string {
+function appleMapsUrl(route: RouteTarget): string {
   return `https://maps.apple.com/?${query([
     ['saddr', route.origin && point(route.origin)],
     ['daddr', point(route.destination)],
@@ -62,7 +62,7 @@ export function appleMapsUrl(route: RouteTarget): string {
 }
 
 /** Google Maps' own app on iOS (its URL scheme). */
-export function googleMapsAppUrl(route: RouteTarget): string {
+function googleMapsAppUrl(route: RouteTarget): string {
   return `comgooglemaps://?${query([
     ['saddr', route.origin && point(route.origin)],
     ['daddr', point(route.destination)],

@@ -1,11 +1,7 @@
-import {
-  InitialMapWidgetState,
-  MapWidgetBloc,
-  type MapWidgetEvent,
-  RedrawMapEvent,
-  RefreshMapEvent,
-  RefreshState,
-} from './MapWidgetBloc';
+import { MapWidgetBloc, RedrawMapEvent, RefreshMapEvent, RefreshState } from './MapWidgetBloc';
+
+/** What the machine takes. */
+type MapWidgetEvent = Parameters<MapWidgetBloc['add']>[0];
 
 const redraw = () => new RedrawMapEvent();
 const refresh = () => new RefreshMapEvent();
@@ -22,7 +18,7 @@ async function emitted(events: MapWidgetEvent[]): Promise<string[]> {
 
 describe('MapWidgetBloc', () => {
   it('starts in InitialMapWidgetState', () => {
-    expect(new MapWidgetBloc().state).toBeInstanceOf(InitialMapWidgetState);
+    expect(new MapWidgetBloc().state.kind).toBe('InitialMapWidgetState');
   });
 
   it.each<[string, MapWidgetEvent[], string[]]>([
@@ -45,7 +41,7 @@ describe('MapWidgetBloc', () => {
 
   it('has events and states equal by kind only', () => {
     expect(new RefreshState().equals(new RefreshState())).toBe(true);
-    expect(new RefreshState().equals(new InitialMapWidgetState())).toBe(false);
+    expect(new RefreshState().equals(new MapWidgetBloc().state)).toBe(false);
     expect(new RedrawMapEvent().equals(new RefreshMapEvent())).toBe(false);
     expect(String(new RedrawMapEvent())).toBe('RedrawMapEvent');
   });

@@ -1,6 +1,6 @@
 import { Bloc, Value } from '../lib/bloc';
 
-export abstract class MapWidgetEvent extends Value {}
+abstract class MapWidgetEvent extends Value {}
 
 /** Sent by the view when it is drawn while the machine is in `RefreshState`. */
 export class RefreshMapEvent extends MapWidgetEvent {
@@ -18,7 +18,7 @@ export class RedrawMapEvent extends MapWidgetEvent {
 
 abstract class MapWidgetState extends Value {}
 
-export class InitialMapWidgetState extends MapWidgetState {
+class InitialMapWidgetState extends MapWidgetState {
   constructor() {
     super('InitialMapWidgetState');
   }

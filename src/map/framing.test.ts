@@ -1,6 +1,6 @@
 import type { LatLng } from '../platform/ports';
 import { FakeMapController as FakeMap } from '../testing/ports';
-import { boundsCentre, frameRoute, routeBounds, zoomToFit } from './framing';
+import { frameRoute } from './framing';
 
 /** Two points around `centre` that come into sight of FakeMap exactly below zoom `threshold`. */
 function pointsFittingBelow(threshold: number, centre: LatLng = { latitude: 47, longitude: 28.8 }) {
@@ -17,7 +17,7 @@ const orderAt = (km: number) => {
   return { asked, distance: (p: LatLng) => (asked.push(p), km) };
 };
 
-describe('routeBounds', () => {
+describe('the bounds of a route', () => {
   const a = { latitude: 46.9, longitude: 28.9 };
   const b = { latitude: 47.1, longitude: 28.7 };
   it.each([
@@ -30,14 +30,26 @@ describe('routeBounds', () => {
       { latitude: 47, longitude: 29 },
       { latitude: 47, longitude: 28 },
     ],
-  ])('%s (longitudes are not reordered)', (_name, start, destination, southwest, northeast) => {
-    expect(routeBounds(start, destination)).toEqual({ southwest, northeast });
-  });
+  ])(
+    '%s (longitudes are not reordered)',
+    async (_name, start, destination, southwest, northeast) => {
+      const map = new FakeMap();
+      await frameRoute({ os: 'web', controller: map, start, destination, order: orderAt(20) });
+      expect(map.calls).toEqual([`animate ${JSON.stringify({ southwest, northeast })} 72`]);
+    },
+  );
 
-  it('centres on the mean latitude and longitude', () => {
-    const centre = boundsCentre(routeBounds(a, b));
-    expect(centre.latitude).toBeCloseTo(47, 12);
-    expect(centre.longitude).toBeCloseTo(28.8, 12);
+  it('centres on the mean latitude and longitude', async () => {
+    const map = new FakeMap();
+    await frameRoute({
+      os: 'android',
+      controller: map,
+      start: a,
+      destination: b,
+      order: orderAt(20),
+    });
+    expect(map.moves[0]!.target.latitude).toBeCloseTo(47, 12);
+    expect(map.moves[0]!.target.longitude).toBeCloseTo(28.8, 12);
   });
 });
 
@@ -87,19 +99,20 @@ describe('frameRoute on Android', () => {
     expect(map.calls.at(-1)).toBe('zoom');
   });
 
-  it('gives up after the step limit', async () => {
-    const map = new FakeMap(13);
-    const result = await zoomToFit(
-      map,
-      {
-        southwest: { latitude: -89, longitude: -179 },
-        northeast: { latitude: 89, longitude: 179 },
-      },
-      { latitude: 0, longitude: 0 },
-      { maxSteps: 5 },
-    );
-    expect(result).toBe('stopped');
-    expect(map.zooms).toHaveLength(5);
+  it('gives up after 300 steps when the map zooms out less than asked', async () => {
+    class CreepingMap extends FakeMap {
+      override async moveCamera(target: LatLng, zoom: number) {
+        const first = this.zooms.length === 0;
+        await super.moveCamera(target, first ? zoom : this.zoom - (this.zoom - zoom) / 100);
+      }
+    }
+    const map = new CreepingMap(10);
+    const start = { latitude: -88, longitude: 10 };
+    const destination = { latitude: 88, longitude: 20 };
+    await frameRoute({ os: 'android', controller: map, start, destination, order: orderAt(20) });
+    // the start zoom, then one move per step
+    expect(map.zooms).toHaveLength(301);
+    expect(map.zoom).toBeGreaterThan(12);
   });
 
   it('stops stepping once its view is gone', async () => {

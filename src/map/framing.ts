@@ -17,13 +17,13 @@ export interface FramingSignal {
 }
 
 /** South-west is the southern point, the start on equal latitudes; longitudes stay as they are. */
-export function routeBounds(start: LatLng, destination: LatLng): LatLngBounds {
+function routeBounds(start: LatLng, destination: LatLng): LatLngBounds {
   return start.latitude <= destination.latitude
     ? { southwest: start, northeast: destination }
     : { southwest: destination, northeast: start };
 }
 
-export function boundsCentre(bounds: LatLngBounds): LatLng {
+function boundsCentre(bounds: LatLngBounds): LatLng {
   return {
     latitude: (bounds.southwest.latitude + bounds.northeast.latitude) / 2,
     longitude: (bounds.southwest.longitude + bounds.northeast.longitude) / 2,
@@ -43,20 +43,19 @@ function regionContains(region: LatLngBounds, bounds: LatLngBounds): boolean {
   );
 }
 
-export type ZoomToFitResult = 'fitted' | 'stopped' | 'aborted';
+type ZoomToFitResult = 'fitted' | 'stopped' | 'aborted';
 
 /**
  * Zooms out 0.1 at a time around `centre` until `bounds` is in sight, then 0.5 more.
  * Gives up when the map stops zooming out (it clamps at its minimum), at zoom 0 or after
- * `maxSteps` steps, since the points may never fit (bounds across the antimeridian, a tiny view).
+ * `MAX_ZOOM_STEPS` steps, since the points may never fit (bounds across the antimeridian, a tiny view).
  */
-export async function zoomToFit(
+async function zoomToFit(
   controller: MapControllerPort,
   bounds: LatLngBounds,
   centre: LatLng,
-  options: { signal?: FramingSignal; maxSteps?: number } = {},
+  signal?: FramingSignal,
 ): Promise<ZoomToFitResult> {
-  const { signal, maxSteps = MAX_ZOOM_STEPS } = options;
   let previousZoom = Number.POSITIVE_INFINITY;
   for (let step = 0; ; step++) {
     if (signal?.aborted) return 'aborted';
@@ -68,7 +67,7 @@ export async function zoomToFit(
       await controller.moveCamera(centre, zoom - 0.5);
       return 'fitted';
     }
-    if (!(zoom < previousZoom) || zoom <= 0 || step >= maxSteps) return 'stopped';
+    if (!(zoom < previousZoom) || zoom <= 0 || step >= MAX_ZOOM_STEPS) return 'stopped';
     previousZoom = zoom;
     await controller.moveCamera(centre, zoom - 0.1);
   }
@@ -101,7 +100,7 @@ export async function frameRoute(request: FramingRequest): Promise<void> {
   } else if (os === 'android') {
     const centre = boundsCentre(bounds);
     await controller.moveCamera(centre, startZoom(order.distance(start)));
-    await zoomToFit(controller, bounds, centre, signal ? { signal } : {});
+    await zoomToFit(controller, bounds, centre, signal);
   } else if (os === 'web') {
     await controller.animateToBounds(bounds, WEB_FRAMING_PADDING);
   }

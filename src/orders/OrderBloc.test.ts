@@ -7,7 +7,7 @@ import {
 } from '../testing/recordingServer';
 import { UserRepository } from '../backend/UserRepository';
 import { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
-import { Bloc, type BlocObserver } from '../lib/bloc';
+import { Bloc, type BlocObserver } from '../lib/bloc/Bloc';
 import {
   ChangeOrderFilterEvent,
   ClientDoesNotPickupOrderEvent,
@@ -15,9 +15,11 @@ import {
   OrderBloc,
   RefreshOrderState,
   ReturnToInitialEvent,
-  type OrderEvent,
 } from './OrderBloc';
 import { orderJson } from './orderFixtures';
+
+/** What the machine takes. */
+type OrderEvent = Parameters<OrderBloc['add']>[0];
 
 let server: RecordingServer;
 let lines: string[];

@@ -5,7 +5,7 @@ import { LINES, printLine } from '../lib/consoleLines';
 
 // ---- events ----
 
-export abstract class OrderEvent extends Value {}
+abstract class OrderEvent extends Value {}
 
 /** The list's status filter changed; the list keeps the status, the machine only redraws. */
 export class ChangeOrderFilterEvent extends OrderEvent {

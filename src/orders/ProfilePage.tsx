@@ -6,7 +6,7 @@ import { useUserRepository } from '../app/blocs';
 import { DefaultTemplate } from '../app/DefaultTemplate';
 import { useS } from '../ui/localization';
 import { CYAN, DARK_CYAN, ON_CYAN, WHITE } from '../ui/theme';
-import { bandOutline, type Size } from './TrapeziumClipper';
+import { bandOutline, type Size } from './profileBand';
 import { useSignOut } from './useSignOut';
 
 const BAND_HEIGHT = 50;

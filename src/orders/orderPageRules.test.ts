@@ -1,10 +1,10 @@
 import { BasketStatusEnum, OrderStatusEnum } from '../domain/enums';
 import { Order } from '../domain/Order';
 import { OrderListItem } from '../domain/OrderListItem';
+import { type OrderAction, statusRow } from '../domain/orderStatuses';
 import {
   addressText,
   applyLiveRow,
-  buttonVisibility,
   formatPickupTime,
   isBasketLineShown,
   isShownPaid,
@@ -15,30 +15,15 @@ import {
 } from './orderPageRules';
 import { orderJson, rowJson } from './orderFixtures';
 
-describe('buttonVisibility', () => {
-  it.each([
-    [
-      OrderStatusEnum.ready_to_delivery,
-      { takeIntoDelivery: true, complete: false, clientDoesNotPickup: false },
-    ],
-    [
-      OrderStatusEnum.delivery_in_process,
-      { takeIntoDelivery: false, complete: true, clientDoesNotPickup: true },
-    ],
-    [
-      OrderStatusEnum.completed,
-      { takeIntoDelivery: false, complete: false, clientDoesNotPickup: false },
-    ],
-    [
-      OrderStatusEnum.client_does_not_pickup,
-      { takeIntoDelivery: false, complete: false, clientDoesNotPickup: false },
-    ],
-    [
-      OrderStatusEnum.unknown,
-      { takeIntoDelivery: false, complete: false, clientDoesNotPickup: false },
-    ],
-  ])('%s', (status, expected) => {
-    expect(buttonVisibility(status)).toEqual(expected);
+describe('the moves the order page offers', () => {
+  it.each<[OrderStatusEnum, OrderAction[]]>([
+    [OrderStatusEnum.ready_to_delivery, ['takeIntoDelivery']],
+    [OrderStatusEnum.delivery_in_process, ['complete', 'clientDoesNotPickup']],
+    [OrderStatusEnum.completed, []],
+    [OrderStatusEnum.client_does_not_pickup, []],
+    [OrderStatusEnum.unknown, []],
+  ])('%s: %j', (status, actions) => {
+    expect(statusRow(status).actions).toEqual(actions);
   });
 });
 

@@ -2,26 +2,12 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import type { Basket } from '../domain/Basket';
-import { BasketStatusEnum, DeliveryTermEnum, type OrderStatusEnum } from '../domain/enums';
+import { BasketStatusEnum, DeliveryTermEnum } from '../domain/enums';
 import type { Order } from '../domain/Order';
-import { offers, statusRow } from '../domain/orderStatuses';
+import { statusRow } from '../domain/orderStatuses';
 import type { OrderListItem } from '../domain/OrderListItem';
 
 const PLACEHOLDER_COUNT = 5;
-
-export interface ButtonVisibility {
-  takeIntoDelivery: boolean;
-  complete: boolean;
-  clientDoesNotPickup: boolean;
-}
-
-export function buttonVisibility(status: OrderStatusEnum): ButtonVisibility {
-  return {
-    takeIntoDelivery: offers(status, 'takeIntoDelivery'),
-    complete: offers(status, 'complete'),
-    clientDoesNotPickup: offers(status, 'clientDoesNotPickup'),
-  };
-}
 
 /** A completed order counts as paid whatever its flag says. */
 export function isShownPaid(order: Pick<OrderListItem, 'paid' | 'status'>): boolean {

@@ -3,9 +3,7 @@
 import type { NetInfoState, NetInfoSubscription } from '@react-native-community/netinfo';
 import type { NetworkPort } from './ports';
 
-export function isOnline(
-  state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>,
-): boolean {
+function isOnline(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): boolean {
   return state.isConnected !== false && state.isInternetReachable !== false;
 }
 

@@ -1,5 +1,5 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
-import { createNetInfoPort, isOnline } from './netInfoPort';
+import { createNetInfoPort } from './netInfoPort';
 import { createBrowserNetworkPort } from './network.web';
 
 describe('phones: NetInfo', () => {
@@ -10,7 +10,14 @@ describe('phones: NetInfo', () => {
     [false, null, false],
     [null, null, true],
   ])('connected %p, reachable %p: online %p', (isConnected, isInternetReachable, online) => {
-    expect(isOnline({ isConnected, isInternetReachable })).toBe(online);
+    const seen: boolean[] = [];
+    createNetInfoPort({
+      addEventListener: (handler) => {
+        handler({ isConnected, isInternetReachable } as unknown as NetInfoState);
+        return () => {};
+      },
+    }).subscribe((o) => seen.push(o));
+    expect(seen).toEqual([online]);
   });
 
   it('passes every change on and stops when unsubscribed', () => {

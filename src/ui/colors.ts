@@ -15,7 +15,9 @@ export const ON_CYAN = BLACK;
 export const DARK_CYAN = '#00838F';
 /** Secondary text and idle items on white (Material grey 600): 4.6:1. */
 export const DARK_GREY = '#757575';
+// The contrast check of the screen tests (ui/testing/contrast.ts) measures as the app does.
 /** What WCAG AA asks of normal text against its background. */
+// eslint-disable-next-line import-x/no-unused-modules -- the screen tests' contrast check
 export const TEXT_CONTRAST = 4.5;
 
 /** An ARGB colour number (0xAARRGGBB, as the status vocabulary gives it) as a CSS colour. */
@@ -34,6 +36,7 @@ export function argbToCss(argb: number): string {
  * Red, green, blue (0-255) and alpha (0-1) of a "#RRGGBB", "#RRGGBBAA", "rgb(r, g, b)" or
  * "rgba(r, g, b, a)" colour, or of "white", "black" and "transparent"; null for any other.
  */
+// eslint-disable-next-line import-x/no-unused-modules -- the screen tests' contrast check
 export function channels(css: string): [number, number, number, number] | null {
   const named = NAMED[css.toLowerCase()];
   if (named) return [...named];
@@ -62,6 +65,7 @@ function luminance([r, g, b]: readonly number[]): number {
 }
 
 /** The WCAG contrast ratio (1 to 21) of two opaque colours; NaN for a colour it cannot read. */
+// eslint-disable-next-line import-x/no-unused-modules -- the screen tests' contrast check
 export function contrastRatio(a: string, b: string): number {
   const ca = channels(a);
   const cb = channels(b);

@@ -59,7 +59,8 @@ export function useOpenDialogCount(): number {
   );
 }
 
-/** Closes every open dialog with no result (a signed-out app, tests). */
+/** Closes every open dialog with no result: each screen test starts with none open. */
+// eslint-disable-next-line import-x/no-unused-modules -- the screen tests' isolation requires it
 export function dismissAllDialogs(): void {
   for (const dialog of [...openDialogs].reverse()) dialog.close(undefined);
 }

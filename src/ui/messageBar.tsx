@@ -27,7 +27,8 @@ export function showMessageBar(text: string, options: { backgroundColor?: string
   setCurrent({ id: nextId++, text, backgroundColor: options.backgroundColor });
 }
 
-/** Removes the message bar shown (tests, navigation that should not carry it over). */
+/** Removes the message bar shown: each screen test starts with none. */
+// eslint-disable-next-line import-x/no-unused-modules -- the screen tests' isolation requires it
 export function hideMessageBar(): void {
   setCurrent(null);
 }

@@ -7,6 +7,7 @@ const ShortcutsContext = createContext<ShortcutsPort | null>(null);
 let platformShortcuts: ShortcutsPort | null = null;
 
 /** Hands the screens below another dialler, maps and clipboard (tests). */
+// eslint-disable-next-line import-x/no-unused-modules -- the port's seam: screen tests hand their fake through it
 export function ShortcutsProvider({
   shortcuts,
   children,

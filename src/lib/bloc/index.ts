@@ -1,3 +1,3 @@
-export { Bloc, type BlocObserver } from './Bloc';
+export { Bloc } from './Bloc';
 export { Value } from './Value';
 export { SimpleBlocDelegate } from './SimpleBlocDelegate';

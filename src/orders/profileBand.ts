@@ -1,11 +1,11 @@
-// The profile header's clip shape.
+// The profile header's band: its clip shape cut to the header's box.
 
 export interface Size {
   readonly width: number;
   readonly height: number;
 }
 
-export interface Point {
+interface Point {
   readonly x: number;
   readonly y: number;
 }
@@ -15,7 +15,7 @@ export interface Point {
  * the height as x and the width as y, as the original artwork did, so in a band wider than high
  * the right edge slants inwards going down.
  */
-export function getClip(size: Size): Point[] {
+function clipOf(size: Size): Point[] {
   const { width: w, height: h } = size;
   return [
     { x: 0, y: 0 },
@@ -25,19 +25,8 @@ export function getClip(size: Size): Point[] {
   ];
 }
 
-export class TrapeziumClipper {
-  getClip(size: Size): Point[] {
-    return getClip(size);
-  }
-
-  /** A new clipper on a redraw never recomputes the path; only a new size does. */
-  shouldReclip(_previous: TrapeziumClipper): boolean {
-    return false;
-  }
-}
-
 /** The part of a polygon inside the box (Sutherland–Hodgman against the four box edges). */
-export function clipToBox(points: readonly Point[], size: Size): Point[] {
+function clipToBox(points: readonly Point[], size: Size): Point[] {
   type Edge = { inside: (p: Point) => boolean; cut: (a: Point, b: Point) => Point };
   const atX =
     (x: number) =>
@@ -74,7 +63,7 @@ export function clipToBox(points: readonly Point[], size: Size): Point[] {
  * its lower edge (both measured from the left).
  */
 export function bandOutline(size: Size): { top: number; bottom: number } {
-  const inside = clipToBox(getClip(size), size);
+  const inside = clipToBox(clipOf(size), size);
   const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
   const reach = (y: number) => Math.max(0, ...inside.filter((p) => near(p.y, y)).map((p) => p.x));
   return { top: reach(0), bottom: reach(size.height) };
