@@ -2,19 +2,22 @@
 // preferences before anything is sent, sent in tap order per order, sent again after a capped,
 // jittered, growing pause while the network or the back end is down, and removed only when the
 // back end accepted it or refused it for good. A move outlives the app: `load()` picks it up.
+import type { MoveKind } from '../domain/orderMoves';
 import { printLine } from '../lib/consoleLines';
 import type { PreferencesPort } from '../platform/ports';
 import { readKeptMoves } from './keptMoves';
 import { backoffDelay } from './liveChannel';
 import { MoveRefusedError, type RefusalReason } from './moveAnswer';
 
-export type MoveKind = 'next' | 'clientDoesNotPickup';
+/** A move of the table; `next`: the step from the status the order is in when it is sent. */
+export type KeptMoveKind = MoveKind | 'next';
 
 export interface OutboxMove {
   /** Idempotency key of the move; each request adds its own suffix. */
   readonly key: string;
   readonly orderId: string;
-  readonly kind: MoveKind;
+  readonly kind: KeptMoveKind;
+  /** How the customer paid, chosen at the tap; null when nobody was asked. */
   readonly paymentType: 'cash' | 'card' | null;
   /** Milliseconds since the epoch, when the courier tapped. */
   readonly tappedAt: number;

@@ -4,23 +4,18 @@ import { parseISO } from 'date-fns/parseISO';
 import type { Basket } from '../domain/Basket';
 import { BasketStatusEnum, DeliveryTermEnum, type OrderStatusEnum } from '../domain/enums';
 import type { Order } from '../domain/Order';
-import { offers, statusRow } from '../domain/orderStatuses';
+import { MOVE_KINDS, offers, type MoveKind } from '../domain/orderMoves';
+import { statusRow } from '../domain/orderStatuses';
 import type { OrderListItem } from '../domain/OrderListItem';
 
 const PLACEHOLDER_COUNT = 5;
 
-export interface ButtonVisibility {
-  takeIntoDelivery: boolean;
-  complete: boolean;
-  clientDoesNotPickup: boolean;
-}
+export type ButtonVisibility = Record<MoveKind, boolean>;
 
 export function buttonVisibility(status: OrderStatusEnum): ButtonVisibility {
-  return {
-    takeIntoDelivery: offers(status, 'takeIntoDelivery'),
-    complete: offers(status, 'complete'),
-    clientDoesNotPickup: offers(status, 'clientDoesNotPickup'),
-  };
+  return Object.fromEntries(
+    MOVE_KINDS.map((kind) => [kind, offers(status, kind)]),
+  ) as ButtonVisibility;
 }
 
 /** A completed order counts as paid whatever its flag says. */
