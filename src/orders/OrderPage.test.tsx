@@ -278,7 +278,7 @@ describe('moves', () => {
   );
 
   it('completes a paid order without asking, with no payment chosen', async () => {
-    await openOrder(17, { status: 'delivery_in_process', paid: true });
+    await openOrder(17, { status: 'delivery_in_process', paid: true, paymentType: 'card' });
     fireEvent.press(screen.getByRole('button', { name: 'Completed' }));
     expect(screen.queryByTestId('payment-dialog')).toBeNull();
     await waitFor(() =>
