@@ -5,7 +5,13 @@ import { MixPanelAnalitics } from '../analytics/MixPanelAnalitics';
 import { MixpanelAnalyticsClient } from '../analytics/MixpanelAnalyticsClient';
 import { settings } from '../config/settings';
 import { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
-import { statusRow } from '../domain/orderStatuses';
+import {
+  orderMove,
+  requestsFrom,
+  stepFrom,
+  targetStatus,
+  type MoveKind,
+} from '../domain/orderMoves';
 import type { Order } from '../domain/Order';
 import type { OrderListItem } from '../domain/OrderListItem';
 import type { Store } from '../domain/Store';
@@ -26,9 +32,15 @@ import type { FireStoreAPI } from './FireStoreAPI';
 import type { BackoffOptions, LiveChannel, LiveChannelHandlers } from './liveChannel';
 import { LiveChannels, type LiveTarget } from './liveChannels';
 import type { RefusalReason } from './moveAnswer';
-import { nextStatusOf, sendMove } from './moveSender';
+import { sendMove } from './moveSender';
 import { readOrder, readOrdersPage, readStores, type OrdersPage } from './orderReads';
-import { Outbox, OutboxFullError, type OutboxMove, type OutboxOptions } from './outbox';
+import {
+  Outbox,
+  OutboxFullError,
+  type KeptMoveKind,
+  type OutboxMove,
+  type OutboxOptions,
+} from './outbox';
 import { OUTBOX_KEY } from './preferenceKeys';
 import type { RESTAPI } from './RESTAPI';
 import { SessionSetUp, type SessionStart } from './sessionSetUp';
@@ -90,7 +102,6 @@ export class UserRepository {
   readonly connection: ConnectionStatus;
   /** The device's network state. */
   readonly network: NetworkPort;
-  paymentType: PaymentTypeEnum | null = null;
 
   private readonly tenant: TenantRouting;
   private readonly session: SessionSetUp;
@@ -276,34 +287,62 @@ export class UserRepository {
     printLine(paymentType ? paymentType.toString() : 'null');
     const active = this.activeOrder;
     const seen = from ?? (active && active.id === orderId ? active.status : null);
-    const fromWire = seen && nextStatusOf(parseEnum(seen)) !== null ? parseEnum(seen) : null;
-    const kept = await this.addMove({
-      orderId,
-      kind: 'next',
-      paymentType: paymentType === PaymentTypeEnum.cash ? 'cash' : 'card',
-      from: fromWire,
-      withActive: active !== null,
-    });
-    if (!kept) return;
-    // A new record: whoever shows the old one is told by the move's state, not changed under.
-    if (
-      active &&
-      active.id === orderId &&
-      fromWire !== null &&
-      seen === OrderStatusEnum.ready_to_delivery
-    )
-      this.shown = active.with({ status: statusRow(seen).next });
+    const kind = seen && stepFrom(seen);
+    // Without a step from what the courier saw, the step is the one from the back end's status.
+    await this.keepMove({ orderId, kind: kind || 'next', from: kind ? seen : null, paymentType });
   }
 
   /** Records that the client did not pick the order up; resolves once the move is stored. */
   async clientDoesNotPickupOrder(orderId: string): Promise<void> {
-    await this.addMove({
+    await this.makeMove({ kind: 'clientDoesNotPickup', orderId, paymentType: null });
+  }
+
+  /**
+   * Makes a move of the table on an order; resolves once the move is stored. `from`: the status
+   * the courier saw when tapping; `paymentType`: the payment the courier chose, if asked.
+   */
+  async makeMove({
+    kind,
+    orderId,
+    from,
+    paymentType,
+  }: {
+    kind: MoveKind;
+    orderId: string;
+    from?: OrderStatusEnum;
+    paymentType: PaymentTypeEnum | null;
+  }): Promise<void> {
+    if (orderMove(kind).step) {
+      await this.nextState(from ? { orderId, paymentType, from } : { orderId, paymentType });
+      return;
+    }
+    const seen = from && requestsFrom(kind, from) ? from : null;
+    await this.keepMove({ orderId, kind, from: seen, paymentType });
+  }
+
+  private async keepMove({
+    orderId,
+    kind,
+    from,
+    paymentType,
+  }: {
+    orderId: string;
+    kind: KeptMoveKind;
+    from: OrderStatusEnum | null;
+    paymentType: PaymentTypeEnum | null;
+  }): Promise<void> {
+    const active = this.activeOrder;
+    const asked = kind === 'next' || orderMove(kind).payment !== null;
+    const kept = await this.addMove({
       orderId,
-      kind: 'clientDoesNotPickup',
-      paymentType: null,
-      from: null,
-      withActive: this.activeOrder !== null,
+      kind,
+      paymentType: asked ? (paymentType === PaymentTypeEnum.cash ? 'cash' : 'card') : null,
+      from: from && parseEnum(from),
+      withActive: active !== null,
     });
+    // A new record: whoever shows the old one is told by the move's state, not changed under.
+    if (kept && kind !== 'next' && orderMove(kind).movesOpenOrder && active?.id === orderId)
+      this.shown = active.with({ status: targetStatus(kind) });
   }
 
   /** Resolves once the moves kept by an earlier run are read; they are sent from then on. */

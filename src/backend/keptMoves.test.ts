@@ -82,6 +82,56 @@ const touched = (orderId: string) =>
 const empty = (repo: UserRepository) =>
   until(() => repo.outbox?.pending().length === 0, 'an empty outbox', 5000);
 
+describe('kept moves of every format', () => {
+  // Before the move table every step was kept as "next"; a report kept no starting status.
+  it.each([
+    [
+      'a step kept as next, from delivery',
+      { kind: 'next', from: 'delivery_in_process', paymentType: 'cash' },
+      'delivery_in_process',
+      [
+        'POST set_courier_payment/ {"payment_type":"cash"}',
+        'POST set_courier/ {"status":"completed"}',
+      ],
+    ],
+    [
+      'a step kept as next before its start was known',
+      { kind: 'next', from: null },
+      'ready_to_delivery',
+      ['POST set_courier/ {"status":"delivery_in_process"}'],
+    ],
+    [
+      'a report kept without its start',
+      { kind: 'clientDoesNotPickup', from: null, paymentType: null },
+      'delivery_in_process',
+      ['PATCH  {"status":"client_does_not_pickup"}'],
+    ],
+    [
+      'a completion of the table with the page open',
+      { kind: 'complete', from: 'delivery_in_process', withActive: true },
+      'delivery_in_process',
+      ['PATCH  {"status":"completed"}', 'POST set_courier_payment/ {"payment_type":"card"}'],
+    ],
+    [
+      'a take of the table halfway through',
+      { kind: 'takeIntoDelivery', from: 'ready_to_delivery', withActive: true, accepted: 1 },
+      'delivery_in_process',
+      ['PATCH  {"status":"delivery_in_process"}'],
+    ],
+  ])('are sent as they stand: %s', async (_name, change, status, requests) => {
+    server.handle((req) =>
+      req.method === 'GET' ? { body: JSON.stringify({ id: 9, status }) } : { body: '{}' },
+    );
+    const { repo, reports } = start(JSON.stringify([{ ...GOOD, ...change }]));
+    await repo.keptMovesLoaded();
+    await empty(repo);
+    const sent = touched('9')
+      .filter((r) => r.method !== 'GET')
+      .map((r) => `${r.method} ${r.url.slice('/api/order/order/9/'.length)} ${r.text}`);
+    expect([sent, reports]).toEqual([requests, []]);
+  });
+});
+
 describe('kept moves that can never be sent', () => {
   it.each([
     ['a progress below zero', { accepted: -1 }],

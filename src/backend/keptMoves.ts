@@ -3,6 +3,7 @@
 // could never be sent (a bad key, a progress out of range, a field of the wrong kind) is left out
 // and named, so that it is reported once instead of being retried for ever.
 import { ORDER_STATUS_WIRE_TEXTS } from '../domain/enums';
+import { MOVE_KINDS, orderMove, type MoveKind } from '../domain/orderMoves';
 import { requestCountOf } from './moveSender';
 import type { OutboxMove } from './outboxMove';
 
@@ -23,7 +24,9 @@ function moveProblem(value: unknown): string | null {
   const m = value as Record<string, unknown>;
   if (typeof m.key !== 'string' || !KEY.test(m.key)) return 'key is not a header value';
   if (typeof m.orderId !== 'string' || !ORDER_ID.test(m.orderId)) return 'order id is not an id';
-  if (m.kind !== 'next' && m.kind !== 'clientDoesNotPickup') return 'unknown kind';
+  // `next` is how every step was kept before the kinds of the move table.
+  if (m.kind !== 'next' && !(MOVE_KINDS as readonly unknown[]).includes(m.kind))
+    return 'unknown kind';
   if (m.paymentType !== null && m.paymentType !== 'cash' && m.paymentType !== 'card')
     return 'unknown payment type';
   if (typeof m.tappedAt !== 'number' || !Number.isSafeInteger(m.tappedAt) || m.tappedAt < 0)
@@ -33,8 +36,8 @@ function moveProblem(value: unknown): string | null {
   if (typeof m.withActive !== 'boolean') return 'withActive is not true or false';
   if (typeof m.sent !== 'boolean') return 'sent is not true or false';
   // The starting status is fixed before the first request: progress needs it.
-  const most =
-    m.from === null && m.kind === 'next' ? 0 : requestCountOf(m as unknown as OutboxMove);
+  const checked = m.kind === 'next' || orderMove(m.kind as MoveKind).checksStatus;
+  const most = m.from === null && checked ? 0 : requestCountOf(m as unknown as OutboxMove);
   if (!Number.isInteger(m.accepted) || (m.accepted as number) < 0 || (m.accepted as number) > most)
     return `accepted is not 0 to ${most}`;
   return null;

@@ -1,11 +1,18 @@
-// The requests of one courier's move, as the outbox sends them: the order is read first (a move
-// follows the order's status on the back end), then each request goes out after the answer to
-// the one before, with a key per request so that a resend after a lost answer changes nothing.
-import { OrderStatusEnum, readOrderState } from '../domain/enums';
+// The requests of one courier's move, as the outbox sends them, from the move table: a step reads
+// the order first (it follows the order's status on the back end), then each request goes out
+// after the answer to the one before, with a key per request so that a resend after a lost
+// answer changes nothing.
 import { JsonReader } from '../domain/json';
 import { LINES, printLine } from '../lib/consoleLines';
-import { statusRow } from '../domain/orderStatuses';
-import { parseEnum } from '../domain/utils';
+import {
+  onlyStart,
+  orderMove,
+  requestsFrom,
+  stepFrom,
+  type MoveKind,
+  type MoveStep,
+  type MoveVia,
+} from '../domain/orderMoves';
 import {
   IDEMPOTENCY_HEADER,
   judgeMoveAnswer,
@@ -21,59 +28,76 @@ interface MoveRequest {
   readonly body: JsonBody;
 }
 
+type SentMove = Pick<OutboxMove, 'orderId' | 'kind' | 'from' | 'withActive' | 'paymentType'>;
+
 /** The path of an order: the id encoded, so that it cannot change the path or add a query. */
 export function orderPath(orderId: string, rest = ''): string {
   return `order/order/${encodeURIComponent(orderId)}/${rest}`;
 }
 
-/** The status a courier's step leads to from `from`, or null when no step leads on. */
-export function nextStatusOf(from: string): string | null {
-  const next = statusRow(readOrderState(from)).next;
-  return next === OrderStatusEnum.none ? null : parseEnum(next);
+/** The move a kept move makes: a step kept as `next` is the step from its starting status. */
+function resolvedKind(move: Pick<OutboxMove, 'kind' | 'from'>): MoveKind | null {
+  if (move.kind !== 'next') return move.kind;
+  return move.from === null ? null : stepFrom(move.from);
 }
 
-/** Where the move leads; null for a step from a status with no step. */
+/** The status the move is sent from: its own, or the only one its kind starts from. */
+function startOf(move: Pick<OutboxMove, 'kind' | 'from'>): string | null {
+  return move.from ?? (move.kind === 'next' ? null : onlyStart(move.kind));
+}
+
+/** Where the move leads; null for a step whose start is not known yet or leads nowhere. */
 export function targetOf(move: Pick<OutboxMove, 'kind' | 'from'>): string | null {
-  if (move.kind === 'clientDoesNotPickup') return 'client_does_not_pickup';
-  return move.from === null ? null : nextStatusOf(move.from);
+  const kind = resolvedKind(move);
+  return kind === null ? null : orderMove(kind).to;
+}
+
+function paymentText(move: Pick<OutboxMove, 'paymentType'>): 'cash' | 'card' {
+  return move.paymentType === 'cash' ? 'cash' : 'card';
+}
+
+function unreachable(via: never): never {
+  throw new Error(`No request for ${String(via)}`);
+}
+
+function requestOf(via: MoveVia, move: SentMove, target: string): MoveRequest {
+  switch (via) {
+    case 'set_courier':
+      return {
+        method: 'POST',
+        path: orderPath(move.orderId, 'set_courier/'),
+        body: { status: target },
+      };
+    case 'patch':
+      return { method: 'PATCH', path: orderPath(move.orderId), body: { status: target } };
+    case 'payment':
+      return {
+        method: 'POST',
+        path: orderPath(move.orderId, 'set_courier_payment/'),
+        body: { payment_type: paymentText(move) },
+      };
+    default:
+      return unreachable(via);
+  }
+}
+
+/** The table's steps of a move, in the order they are sent; none while its start is unknown. */
+function stepsOf(move: SentMove): readonly MoveStep[] {
+  const kind = resolvedKind(move);
+  const start = startOf(move);
+  const plan = kind === null || start === null ? undefined : requestsFrom(kind, start);
+  if (!plan) return [];
+  return move.withActive ? plan.withActive : plan.plain;
 }
 
 /** The requests of a move, in the order they are sent. */
-function requestsOf(
-  move: Pick<OutboxMove, 'orderId' | 'kind' | 'from' | 'withActive' | 'paymentType'>,
-): MoveRequest[] {
-  const { orderId } = move;
-  const order = orderPath(orderId);
-  const setCourier = (status: string): MoveRequest => ({
-    method: 'POST',
-    path: orderPath(orderId, 'set_courier/'),
-    body: { status },
-  });
-  const patch = (status: string): MoveRequest => ({
-    method: 'PATCH',
-    path: order,
-    body: { status },
-  });
-  const payment: MoveRequest = {
-    method: 'POST',
-    path: orderPath(orderId, 'set_courier_payment/'),
-    body: { payment_type: move.paymentType === 'cash' ? 'cash' : 'card' },
-  };
-  if (move.kind === 'clientDoesNotPickup') return [patch('client_does_not_pickup')];
+function requestsOf(move: SentMove): MoveRequest[] {
   const target = targetOf(move);
-  if (target === 'delivery_in_process') {
-    return move.withActive ? [setCourier(target), patch(target)] : [setCourier(target)];
-  }
-  if (target === 'completed') {
-    return move.withActive ? [patch(target), payment] : [payment, setCourier(target)];
-  }
-  return [];
+  return target === null ? [] : stepsOf(move).map((step) => requestOf(step.via, move, target));
 }
 
 /** How many requests `move` takes, once its starting status is known. */
-export function requestCountOf(
-  move: Pick<OutboxMove, 'orderId' | 'kind' | 'from' | 'withActive' | 'paymentType'>,
-): number {
+export function requestCountOf(move: SentMove): number {
   return requestsOf(move).length;
 }
 
@@ -91,18 +115,11 @@ async function readStatus(rest: RESTAPI, orderId: string): Promise<string> {
 }
 
 /** The lines support reads a move's path by. */
-function printDecision(move: OutboxMove): void {
-  const target = targetOf(move);
-  const payment = move.paymentType === 'cash' ? 'cash' : 'card';
+function printDecision(move: SentMove): void {
+  const lines = stepsOf(move).flatMap((step) => step.lines);
+  if (lines.length === 0) return;
   printLine(move.withActive ? LINES.activeOrderMove : LINES.plainMove);
-  if (target === 'delivery_in_process') {
-    printLine(move.withActive ? LINES.takeActive : LINES.takePlain);
-    if (move.withActive) printLine(LINES.otherActive);
-  } else if (target === 'completed') {
-    printLine(move.withActive ? LINES.completeActive : LINES.completePlain);
-    printLine(payment);
-    if (!move.withActive) printLine(LINES.takePlain);
-  }
+  for (const line of lines) printLine(line === 'payment' ? paymentText(move) : LINES[line]);
 }
 
 /** Sends what remains of `move` through `rest`. */
@@ -112,10 +129,11 @@ export async function sendMove(
   progress: MoveProgress,
 ): Promise<void> {
   let current = move;
-  if (current.kind === 'next') {
+  if (current.kind === 'next' || orderMove(current.kind).checksStatus) {
     const status = await readStatus(rest, current.orderId);
     if (current.from === null) {
-      if (nextStatusOf(status) === null)
+      const kind = current.kind === 'next' ? stepFrom(status) : current.kind;
+      if (kind === null || requestsFrom(kind, status) === undefined)
         throw new MoveRefusedError('gone', null, `order ${current.orderId} is ${status}`);
       current = { ...current, from: status };
       await progress({ from: status });
@@ -129,7 +147,7 @@ export async function sendMove(
     }
   }
   const requests = requestsOf(current);
-  if (current.kind === 'next') printDecision(current);
+  printDecision(current);
   for (let i = current.accepted; i < requests.length; i++) {
     const request = requests[i]!;
     if (!current.sent) {

@@ -9,7 +9,7 @@ import { backoffDelay } from './liveChannel';
 import { MoveRefusedError, type RefusalReason } from './moveAnswer';
 import type { MoveProgress, OutboxMove } from './outboxMove';
 
-export type { OutboxMove } from './outboxMove';
+export type { KeptMoveKind, OutboxMove } from './outboxMove';
 
 export type NewMove = Pick<OutboxMove, 'orderId' | 'kind' | 'paymentType' | 'from' | 'withActive'>;
 

@@ -1,13 +1,17 @@
 // A move as the outbox keeps it, apart from the outbox: the sender and the reading of kept moves
 // need its shape, and the outbox needs them.
 
-export type MoveKind = 'next' | 'clientDoesNotPickup';
+import type { MoveKind } from '../domain/orderMoves';
+
+/** A move of the table; `next`: the step from the status the order is in when it is sent. */
+export type KeptMoveKind = MoveKind | 'next';
 
 export interface OutboxMove {
   /** Idempotency key of the move; each request adds its own suffix. */
   readonly key: string;
   readonly orderId: string;
-  readonly kind: MoveKind;
+  readonly kind: KeptMoveKind;
+  /** How the customer paid, chosen at the tap; null when nobody was asked. */
   readonly paymentType: 'cash' | 'card' | null;
   /** Milliseconds since the epoch, when the courier tapped. */
   readonly tappedAt: number;

@@ -1,23 +1,13 @@
-// What each order status means to a courier, in one table: its title, colour and icon, the moves
-// the list card and the order page offer, where `nextState` takes it, whether completing it asks
-// how the customer paid, and which couriers' orders its list shows. Statuses without a row are
-// only displayed, under their bare name.
+// What each order status means to a courier, in one table: its title, colour and icon, its place
+// in the filter, and which couriers' orders its list shows. The moves made from each status are
+// the move table's (`orderMoves.ts`). Statuses without a row are only displayed, under their bare
+// name.
 import type { MessageKey, S } from '../l10n/S';
 import { OrderStatusEnum } from './enums';
 import { parseEnum } from './utils';
 
 const STATUS_CYAN = 0xff00bcd4;
 const STATUS_BLUE = 0xff2196f3;
-
-/** A move a courier starts from a card or the order page. */
-export type OrderAction = 'takeIntoDelivery' | 'complete' | 'clientDoesNotPickup';
-
-/** The label of each move's button. */
-export const ACTION_TITLES: Readonly<Record<OrderAction, MessageKey>> = {
-  takeIntoDelivery: 'deliveryInProgress',
-  complete: 'completed',
-  clientDoesNotPickup: 'clientDoesNotPickup',
-};
 
 export interface OrderStatusRow {
   /** Localized title; null shows the member's bare name. */
@@ -28,12 +18,6 @@ export interface OrderStatusRow {
   readonly icon: string | null;
   /** Place in the list's status filter; null when the filter does not offer it. */
   readonly filter: number | null;
-  /** The buttons of a card and of the order page, in the order they stand. */
-  readonly actions: readonly OrderAction[];
-  /** Where `nextState` moves an order in this status; `none` when it makes no move. */
-  readonly next: OrderStatusEnum;
-  /** Completing an order not known to be paid first asks how the customer paid. */
-  readonly confirmsPayment: boolean;
   /** Its list shows every courier's orders, not only the courier's own. */
   readonly everyCourier: boolean;
   /** The order page shows it as paid whatever the order's flag says. */
@@ -45,9 +29,6 @@ const DISPLAYED: OrderStatusRow = {
   color: STATUS_BLUE,
   icon: null,
   filter: null,
-  actions: [],
-  next: OrderStatusEnum.none,
-  confirmsPayment: false,
   everyCourier: false,
   countsAsPaid: false,
 };
@@ -61,8 +42,6 @@ const ROWS: ReadonlyMap<OrderStatusEnum, OrderStatusRow> = new Map([
       color: STATUS_CYAN,
       icon: 'assets/icon/ready_to_delivery.png',
       filter: 0,
-      actions: ['takeIntoDelivery'],
-      next: OrderStatusEnum.delivery_in_process,
       everyCourier: true,
     },
   ],
@@ -74,9 +53,6 @@ const ROWS: ReadonlyMap<OrderStatusEnum, OrderStatusRow> = new Map([
       color: STATUS_CYAN,
       icon: 'assets/icon/delivery_in_progress.png',
       filter: 1,
-      actions: ['complete', 'clientDoesNotPickup'],
-      next: OrderStatusEnum.completed,
-      confirmsPayment: true,
     },
   ],
   [
@@ -104,11 +80,6 @@ const ROWS: ReadonlyMap<OrderStatusEnum, OrderStatusRow> = new Map([
 
 export function statusRow(status: OrderStatusEnum): OrderStatusRow {
   return ROWS.get(status) ?? DISPLAYED;
-}
-
-/** Whether a card and the order page offer `action` for an order in `status`. */
-export function offers(status: OrderStatusEnum, action: OrderAction): boolean {
-  return statusRow(status).actions.includes(action);
 }
 
 /** The statuses the list's filter offers, in the filter's order. */

@@ -169,12 +169,10 @@ describe('OrderBloc', () => {
     expect([bloc.isBlock, states]).toEqual([false, ['RefreshOrderState']]);
   });
 
-  it('moves with the payment type the repository holds, and prints the id and that type first', async () => {
-    const { bloc } = machine((repo) => {
-      repo.paymentType = PaymentTypeEnum.cash;
-    });
+  it('moves with the payment type the event carries, and prints the id and that type first', async () => {
+    const { bloc } = machine();
     statuses.set('8', 'delivery_in_process');
-    bloc.add(new NextStateEvent('8'));
+    bloc.add(new NextStateEvent('8', undefined, PaymentTypeEnum.cash));
     await settle(bloc, 3);
     expect(arrivals()).toEqual(
       expect.arrayContaining([

@@ -1,6 +1,7 @@
 import { Bloc, Value } from '../lib/bloc';
 import type { UserRepository } from '../backend/UserRepository';
-import type { OrderStatusEnum } from '../domain/enums';
+import type { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
+import { orderMove, type MoveKind } from '../domain/orderMoves';
 import { LINES, printLine } from '../lib/consoleLines';
 
 // ---- events ----
@@ -17,26 +18,37 @@ export class ChangeOrderFilterEvent extends OrderEvent {
   }
 }
 
-/** Move the order one step along its delivery (into delivery, or completed). */
-export class NextStateEvent extends OrderEvent {
-  /** `from`: the status the courier saw when tapping; the move is the step from it. */
+/** A move of the table on an order; `next`: the step from the status the courier saw. */
+export class MoveEvent extends OrderEvent {
   constructor(
+    readonly move: MoveKind | 'next',
     readonly orderId: string,
+    /** The status the courier saw when tapping. */
     readonly from?: OrderStatusEnum,
+    /** How the customer paid, when the courier was asked. */
+    readonly paymentType: PaymentTypeEnum | null = null,
+    name = 'MoveEvent',
   ) {
-    super('NextStateEvent');
+    super(name);
   }
   protected override props(): readonly unknown[] {
-    return [this.orderId];
+    return [this.move, this.orderId];
   }
 }
 
-export class ClientDoesNotPickupOrderEvent extends OrderEvent {
-  constructor(readonly orderId: string) {
-    super('ClientDoesNotPickupOrderEvent');
+/** Move the order one step along its delivery (into delivery, or completed). */
+// eslint-disable-next-line import-x/no-unused-modules -- the machine's named step event; screens send its base, MoveEvent
+export class NextStateEvent extends MoveEvent {
+  /** `from`: the status the courier saw when tapping; the move is the step from it. */
+  constructor(orderId: string, from?: OrderStatusEnum, paymentType: PaymentTypeEnum | null = null) {
+    super('next', orderId, from, paymentType, 'NextStateEvent');
   }
-  protected override props(): readonly unknown[] {
-    return [this.orderId];
+}
+
+// eslint-disable-next-line import-x/no-unused-modules -- the machine's named report event; screens send its base, MoveEvent
+export class ClientDoesNotPickupOrderEvent extends MoveEvent {
+  constructor(orderId: string) {
+    super('clientDoesNotPickup', orderId, undefined, null, 'ClientDoesNotPickupOrderEvent');
   }
 }
 
@@ -64,10 +76,7 @@ export class RefreshOrderState extends OrderState {
 }
 
 /** What the machine needs of the session repository. */
-export type OrderRepository = Pick<
-  UserRepository,
-  'paymentType' | 'nextState' | 'clientDoesNotPickupOrder'
->;
+export type OrderRepository = Pick<UserRepository, 'nextState' | 'makeMove'>;
 
 /**
  * Carries the screens' status moves to the back end, one at a time. It holds no orders: the
@@ -89,26 +98,32 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   }
 
   /** Adds a move that blocks its screen until it has been made. */
-  addBlocking(event: NextStateEvent): void {
+  addBlocking(event: MoveEvent): void {
     this.blocked = true;
     this.add(event);
   }
 
   protected async *mapEventToState(event: OrderEvent): AsyncGenerator<OrderState, void, undefined> {
-    if (event instanceof NextStateEvent) {
-      const paymentType = this.repository.paymentType;
-      printLine(event.orderId);
-      printLine(String(paymentType ?? null));
-      await this.repository.nextState(
-        event.from === undefined
-          ? { orderId: event.orderId, paymentType }
-          : { orderId: event.orderId, paymentType, from: event.from },
-      );
-      this.blocked = false;
-      yield new RefreshOrderState();
-    } else if (event instanceof ClientDoesNotPickupOrderEvent) {
-      await this.repository.clientDoesNotPickupOrder(event.orderId);
-      printLine(LINES.clientDoesNotPickupDone);
+    if (event instanceof MoveEvent) {
+      // A step not known yet is one of the steps, which all behave alike here.
+      const move = orderMove(event.move === 'next' ? 'takeIntoDelivery' : event.move);
+      const { orderId, from, paymentType } = event;
+      if (move.console.beforeKept) {
+        printLine(orderId);
+        printLine(String(paymentType ?? null));
+      }
+      if (event.move === 'next')
+        await this.repository.nextState(
+          from === undefined ? { orderId, paymentType } : { orderId, paymentType, from },
+        );
+      else
+        await this.repository.makeMove(
+          from === undefined
+            ? { kind: event.move, orderId, paymentType }
+            : { kind: event.move, orderId, paymentType, from },
+        );
+      if (move.busy) this.blocked = false;
+      if (move.console.kept !== null) printLine(LINES[move.console.kept]);
       yield new RefreshOrderState();
     } else if (event instanceof ReturnToInitialEvent) {
       yield new InitialOrderState();

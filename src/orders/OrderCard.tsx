@@ -2,9 +2,9 @@ import MaterialIcons from '../ui/icons/MaterialIcons';
 import { Fragment, memo, useDeferredValue } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argbToCss, CYAN, DARK_CYAN, GREY, legibleOn, WHITE } from '../ui/theme';
-import { ACTION_TITLES, printOrderStatusEnum, statusRow } from '../domain/orderStatuses';
+import { movesAt, orderMove, type MoveKind } from '../domain/orderMoves';
+import { printOrderStatusEnum } from '../domain/orderStatuses';
 import type { OrderListItem } from '../domain/OrderListItem';
-import type { OrderAction } from '../domain/orderStatuses';
 import type { S } from '../l10n/S';
 import { MapWidget } from '../map/MapWidget';
 import type { LatLng } from '../platform/ports';
@@ -16,10 +16,11 @@ import { distanceKm, twoDecimals } from './orderListRules';
 import { tapTime } from './pendingMoves';
 import { PendingMark } from './PendingMark';
 
-export type OrderCardActions = { open(row: OrderListItem): void } & Record<
-  OrderAction,
-  (row: OrderListItem) => void
->;
+export interface OrderCardActions {
+  open(row: OrderListItem): void;
+  /** The card's button of `kind`. */
+  move(kind: MoveKind, row: OrderListItem): void;
+}
 
 export interface OrderCardProps {
   row: OrderListItem;
@@ -60,7 +61,7 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
 function standInHeight(row: OrderListItem, height: number): number {
   const map = row.shippingAddress?.positon ? 0.2 * height : 0;
   const upper = Math.max(0.06 * height + 2 * TEXT_LINE, MIN_TOUCH) + 6;
-  const bar = statusRow(row.status).actions.length > 0 ? Math.max(0.05 * height, MIN_TOUCH) : 0;
+  const bar = movesAt(row.status, 'card').length > 0 ? Math.max(0.05 * height, MIN_TOUCH) : 0;
   return map + upper + bar;
 }
 
@@ -80,7 +81,7 @@ function CardBody({
   // The map comes one render after the rest of the card, in a render that yields to scrolling.
   const mapShown = useDeferredValue<string | null>(row.id, null) === row.id;
   const status = printOrderStatusEnum(row.status, s);
-  const moves = statusRow(row.status).actions;
+  const moves = movesAt(row.status, 'card');
   const several = moves.length > 1;
   const km = distanceKm(row, start);
   const destination = row.shippingAddress?.positon ?? null;
@@ -185,8 +186,8 @@ function CardBody({
               <ActionButton
                 variant="flat"
                 fontSize={BAR_FONT_SIZE}
-                label={s.message(ACTION_TITLES[move])}
-                onPress={() => actions[move](row)}
+                label={s.message(orderMove(move).title)}
+                onPress={() => actions.move(move, row)}
                 style={several ? styles.half : null}
               />
             </Fragment>

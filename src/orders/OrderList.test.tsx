@@ -546,7 +546,12 @@ describe('completion', () => {
       ['unknown payment state: nothing happens', null, null, []],
     ],
   )('%s', async (_name, paid, answer, expected) => {
-    suite.backend.put(8, { status: 'delivery_in_process', paid });
+    // Paid ahead is paid online: the back end takes the card the completion names.
+    suite.backend.put(8, {
+      status: 'delivery_in_process',
+      paid,
+      paymentType: paid ? 'card' : 'cash',
+    });
     const { orderBloc } = await openListOf(OrderStatusEnum.delivery_in_process);
     const before = lines.length;
     pressInCard('8', /^Completed$/);

@@ -28,14 +28,14 @@ async function open(language: 'en' | 'uk' = 'en') {
     </BlocsHolder>,
   );
   await screen.findByText('page');
-  let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+  let answer: Promise<PaymentTypeEnum | false | undefined> = Promise.resolve(undefined);
   act(() => {
     answer = confirmPaymentDialog(
       OrderListItem.fromJson(rowJson(8, { status: 'delivery_in_process', totalPrice: '1418.61' })),
     );
   });
   await screen.findByTestId('payment-dialog');
-  return { repository, answer };
+  return { answer };
 }
 
 function take(step: Step) {
@@ -68,41 +68,32 @@ afterEach(() => {
 });
 
 describe('confirmPaymentDialog', () => {
-  it.each<[string, Step[], boolean | undefined, PaymentTypeEnum | null]>([
-    ['terminal, then Confirm', ['terminal', 'confirm'], true, PaymentTypeEnum.card],
-    [
-      'cash, then terminal, then Confirm',
-      ['cash', 'terminal', 'confirm'],
-      true,
-      PaymentTypeEnum.card,
-    ],
-    ['cash, then No: the choice stays stored', ['cash', 'no'], false, PaymentTypeEnum.cash],
-    ['the close icon', ['close'], false, null],
-    ['the back action', ['terminal', 'back'], undefined, PaymentTypeEnum.card],
+  it.each<[string, Step[], PaymentTypeEnum | false | undefined]>([
+    ['terminal, then Confirm', ['terminal', 'confirm'], PaymentTypeEnum.card],
+    ['cash, then terminal, then Confirm', ['cash', 'terminal', 'confirm'], PaymentTypeEnum.card],
+    ['cash, then No: the choice goes nowhere', ['cash', 'no'], false],
+    ['the close icon', ['close'], false],
+    ['the back action', ['terminal', 'back'], undefined],
     [
       'Confirm before choosing does nothing',
       ['confirm', 'outside', 'cash', 'confirm'],
-      true,
       PaymentTypeEnum.cash,
     ],
-  ])('%s', async (_name, steps, result, stored) => {
-    const { repository, answer } = await open();
+  ])('%s', async (_name, steps, result) => {
+    const { answer } = await open();
     for (const step of steps) take(step);
     await waitFor(() => expect(screen.queryByTestId('payment-dialog')).not.toBeOnTheScreen());
     await expect(answer).resolves.toBe(result);
-    expect(repository.paymentType).toBe(stored);
   });
 
   it('opens with nothing chosen and Confirm disabled; a tap outside leaves it open', async () => {
-    const { repository } = await open();
+    await open();
     const d = within(screen.getByTestId('payment-dialog'));
     expect(d.queryAllByRole('radio', { checked: true })).toEqual([]);
     expect(d.getByRole('button', { name: 'Confirm' })).toBeDisabled();
     take('outside');
     expect(screen.getByTestId('payment-dialog')).toBeTruthy();
     take('cash');
-    // stored at the moment of choosing, before any answer
-    expect(repository.paymentType).toBe(PaymentTypeEnum.cash);
     expect(d.getByRole('radio', { name: 'Pay by cash', checked: true })).toBeTruthy();
     expect(d.getByRole('button', { name: 'Confirm' })).toBeEnabled();
   });

@@ -2,7 +2,6 @@ import MaterialIcons from '../ui/icons/MaterialIcons';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Surface } from 'react-native-paper';
-import { useUserRepository } from '../app/blocs';
 import { showDialog, type DialogClose } from '../ui/dialogs';
 import { useS, useShellLabels } from '../ui/localization';
 import { CYAN, DARK_CYAN, DARK_GREY, ON_CYAN, WHITE } from '../ui/theme';
@@ -22,26 +21,33 @@ const PAYMENT_OF: Record<1 | 2, PaymentTypeEnum> = {
 };
 
 /**
- * Asks how the customer paid an order that is not paid yet. Answers true on Confirm, false on
- * No or the close icon, undefined when the system back action closed it; a tap outside does
- * nothing. The chosen payment type is stored in the repository the moment it is chosen.
+ * Asks how the customer paid an order that is not paid yet. Answers the chosen payment type on
+ * Confirm, false on No or the close icon, undefined when the system back action closed it; a
+ * tap outside does nothing. The choice goes with the move, nowhere else.
  */
-export function confirmPaymentDialog(order: OrderListItem): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <PaymentDialog order={order} close={close} />, {
-    dismissible: false,
-  });
+export function confirmPaymentDialog(
+  order: OrderListItem,
+): Promise<PaymentTypeEnum | false | undefined> {
+  return showDialog<PaymentTypeEnum | false>(
+    (close) => <PaymentDialog order={order} close={close} />,
+    {
+      dismissible: false,
+    },
+  );
 }
 
-function PaymentDialog({ order, close }: { order: OrderListItem; close: DialogClose<boolean> }) {
+function PaymentDialog({
+  order,
+  close,
+}: {
+  order: OrderListItem;
+  close: DialogClose<PaymentTypeEnum | false>;
+}) {
   const s = useS();
   const labels = useShellLabels();
-  const repository = useUserRepository();
   const [choice, setSelectedRadio] = useState<Choice>(0);
 
-  const choose = (next: 1 | 2) => {
-    repository.paymentType = PAYMENT_OF[next];
-    setSelectedRadio(next);
-  };
+  const choose = (next: 1 | 2) => setSelectedRadio(next);
 
   return (
     <Surface
@@ -86,7 +92,9 @@ function PaymentDialog({ order, close }: { order: OrderListItem; close: DialogCl
           <Button
             uppercase={false}
             mode="contained"
-            onPress={() => close(true)}
+            onPress={() => {
+              if (choice !== 0) close(PAYMENT_OF[choice]);
+            }}
             disabled={choice === 0}
             buttonColor={CYAN}
             textColor={ON_CYAN}

@@ -10,6 +10,8 @@ export interface RowOptions {
   totalPrice?: number | string;
   shippingAmount?: number | string;
   pickupTime?: string;
+  /** How it is or will be paid; "cash" unless given. */
+  paymentType?: 'cash' | 'card';
 }
 
 export const KYIV_ADDRESS = {
@@ -32,7 +34,7 @@ export function rowJson(id: number | string, o: RowOptions = {}): Record<string,
     total_price: o.totalPrice ?? 100,
     feedback_type: 'call',
     delivery_type: o.deliveryType ?? 'courier',
-    payment_type: 'cash',
+    payment_type: o.paymentType ?? 'cash',
     user: { username: 'customer' },
   };
   if (o.paid !== null) json.paid = o.paid ?? false;

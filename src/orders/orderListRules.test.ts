@@ -1,7 +1,7 @@
 import { OrderStatusEnum } from '../domain/enums';
 import { OrderListItem } from '../domain/OrderListItem';
 import {
-  completionStep,
+  cardMoveStep,
   distanceKm,
   hasMorePages,
   isAtEnd,
@@ -240,15 +240,24 @@ describe('paging', () => {
   });
 });
 
-describe('completionStep', () => {
+describe('cardMoveStep', () => {
   it.each([
     ['delivery_in_process', true, 'move'],
     ['delivery_in_process', false, 'confirmPayment'],
     ['delivery_in_process', null, 'nothing'],
     ['ready_to_delivery', true, 'stop'],
     ['completed', false, 'stop'],
-  ] as const)('%s, paid %p: %s', (status, paid, kind) => {
-    expect(completionStep(row(1, { status, paid })).kind).toBe(kind);
+  ] as const)('completing in %s, paid %p: %s', (status, paid, kind) => {
+    expect(cardMoveStep('complete', row(1, { status, paid })).kind).toBe(kind);
+  });
+
+  it.each([
+    ['takeIntoDelivery', 'ready_to_delivery', 'move'],
+    ['takeIntoDelivery', 'delivery_in_process', 'stop'],
+    ['clientDoesNotPickup', 'delivery_in_process', 'move'],
+    ['clientDoesNotPickup', 'ready_to_delivery', 'stop'],
+  ] as const)('%s in %s, payment unknown: %s', (move, status, kind) => {
+    expect(cardMoveStep(move, row(1, { status, paid: null })).kind).toBe(kind);
   });
 });
 

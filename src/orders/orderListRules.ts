@@ -2,7 +2,7 @@
 // tested on their own: live-row merging, paging, completion and the texts of a card.
 import { OrderListItem } from '../domain/OrderListItem';
 import type { OrderStatusEnum } from '../domain/enums';
-import { offers, statusRow } from '../domain/orderStatuses';
+import { offers, orderMove, type MoveKind } from '../domain/orderMoves';
 import { formatDecimal } from '../l10n/numbers';
 import type { LatLng } from '../platform/ports';
 
@@ -125,19 +125,23 @@ export function isAtEnd(offset: number, viewport: number, content: number): bool
   return offset >= max - 0.5;
 }
 
-export type CompletionStep =
-  /** not in delivery: nothing to complete */
+export type CardMoveStep =
+  /** not offered in the row's status: nothing to do */
   | { kind: 'stop' }
-  /** paid: move at once */
+  /** paid, or nothing to ask: move at once */
   | { kind: 'move' }
   /** unpaid: ask how the customer paid, move on yes */
   | { kind: 'confirmPayment' }
   /** payment state unknown: do nothing */
   | { kind: 'nothing' };
 
-export function completionStep(row: Pick<OrderListItem, 'status' | 'paid'>): CompletionStep {
-  if (!offers(row.status, 'complete')) return { kind: 'stop' };
-  if (row.paid === true || !statusRow(row.status).confirmsPayment) return { kind: 'move' };
+/** What a card's button for `move` does with `row`. */
+export function cardMoveStep(
+  move: MoveKind,
+  row: Pick<OrderListItem, 'status' | 'paid'>,
+): CardMoveStep {
+  if (!offers(row.status, move)) return { kind: 'stop' };
+  if (row.paid === true || orderMove(move).payment === null) return { kind: 'move' };
   if (row.paid === false) return { kind: 'confirmPayment' };
   return { kind: 'nothing' };
 }

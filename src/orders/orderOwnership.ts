@@ -2,7 +2,7 @@
 // are the back end's word on it.
 import type { UserRepository } from '../backend/UserRepository';
 import type { OrderStatusEnum } from '../domain/enums';
-import { statusRow } from '../domain/orderStatuses';
+import { movesAt, orderMove } from '../domain/orderMoves';
 import type { OrderListItem } from '../domain/OrderListItem';
 import type { MoveRefusal } from '../backend/UserRepository';
 
@@ -11,8 +11,7 @@ export type OrderNote = 'colleague' | 'gone' | 'forbidden';
 
 /** In this status only the order's own courier may move it. */
 export function movedOnlyByItsCourier(status: OrderStatusEnum): boolean {
-  const row = statusRow(status);
-  return row.actions.length > 0 && !row.everyCourier;
+  return movesAt(status).some((kind) => orderMove(kind).onlyMine);
 }
 
 /** A courier's list of one status is short; past this many pages the order counts as theirs. */

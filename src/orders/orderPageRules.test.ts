@@ -1,7 +1,7 @@
 import { BasketStatusEnum, OrderStatusEnum } from '../domain/enums';
 import { Order } from '../domain/Order';
 import { OrderListItem } from '../domain/OrderListItem';
-import { type OrderAction, statusRow } from '../domain/orderStatuses';
+import { movesAt, type MoveKind } from '../domain/orderMoves';
 import {
   addressText,
   applyLiveRow,
@@ -16,14 +16,14 @@ import {
 import { orderJson, rowJson } from './orderFixtures';
 
 describe('the moves the order page offers', () => {
-  it.each<[OrderStatusEnum, OrderAction[]]>([
+  it.each<[OrderStatusEnum, MoveKind[]]>([
     [OrderStatusEnum.ready_to_delivery, ['takeIntoDelivery']],
     [OrderStatusEnum.delivery_in_process, ['complete', 'clientDoesNotPickup']],
     [OrderStatusEnum.completed, []],
     [OrderStatusEnum.client_does_not_pickup, []],
     [OrderStatusEnum.unknown, []],
   ])('%s: %j', (status, actions) => {
-    expect(statusRow(status).actions).toEqual(actions);
+    expect(movesAt(status, 'page')).toEqual(actions);
   });
 });
 

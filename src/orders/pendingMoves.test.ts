@@ -1,5 +1,6 @@
 import type { OutboxMove } from '../backend/outbox';
-import { OrderStatusEnum as S } from '../domain/enums';
+import { OrderStatusEnum as S, readOrderState } from '../domain/enums';
+import { MOVE_KINDS, orderMove } from '../domain/orderMoves';
 import { OrderListItem } from '../domain/OrderListItem';
 import { rowJson } from './orderFixtures';
 import { withPendingMoves, withPendingRows } from './pendingMoves';
@@ -101,5 +102,20 @@ describe("the list's rows with moves on their way", () => {
       ['12', 'delivery_in_process'],
     ]);
     expect([...pendingSince]).toEqual([['7', 4]]);
+  });
+});
+
+describe('every move of the table, on its way', () => {
+  const made = MOVE_KINDS.flatMap((kind) =>
+    Object.keys(orderMove(kind).from).flatMap((from) =>
+      [from, null].map((kept) => [kind, from, kept] as const),
+    ),
+  );
+  it.each(made)('%s over a row in %s (kept from %p) shows where it leads', (kind, from, kept) => {
+    const view = withPendingMoves(readOrderState(from), [move(kind, kept, 4)]);
+    expect(view).toEqual({ status: readOrderState(orderMove(kind).to), since: 4 });
+    // A row the move does not fit is shown as it is.
+    const other = withPendingMoves(S.returned, [move(kind, kept, 4)]);
+    expect(other).toEqual({ status: S.returned, since: null });
   });
 });

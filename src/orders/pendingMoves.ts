@@ -3,7 +3,8 @@
 // them (a colleague or the office moved the order meanwhile) is shown as it is.
 import { readOrderState, type OrderStatusEnum } from '../domain/enums';
 import type { OutboxMove } from '../backend/outbox';
-import { nextStatusOf, targetOf } from '../backend/moveSender';
+import { targetOf } from '../backend/moveSender';
+import { onlyStart } from '../domain/orderMoves';
 import { parseEnum } from '../domain/utils';
 import type { OrderListItem } from '../domain/OrderListItem';
 
@@ -21,13 +22,9 @@ export function withPendingMoves(
   let shown = parseEnum(status);
   let since: number | null = null;
   for (const move of moves) {
-    const from = move.kind === 'next' ? (move.from ?? shown) : 'delivery_in_process';
-    const target =
-      move.kind === 'next'
-        ? move.from === null
-          ? nextStatusOf(shown)
-          : targetOf(move)
-        : targetOf(move);
+    // Not fixed yet: a step starts from what is shown, another move from its only start.
+    const from = move.from ?? (move.kind === 'next' ? shown : (onlyStart(move.kind) ?? shown));
+    const target = targetOf({ kind: move.kind, from });
     if (target === null || (shown !== from && shown !== target)) break;
     shown = target;
     since ??= move.tappedAt;

@@ -6,21 +6,18 @@ import { useS } from '../ui/localization';
 import { navigator } from '../app/navigation';
 import type { AnalyticsEventName, EventProperties } from '../analytics/events';
 import type { MoveRefusal } from '../backend/UserRepository';
+import type { PaymentTypeEnum } from '../domain/enums';
+import { orderMove, type MoveKind } from '../domain/orderMoves';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { useBlocState } from '../lib/bloc/useBloc';
 import { LINES, printLine } from '../lib/consoleLines';
-import { clientDoesNotPickupDialog } from './clientDoesNotPickupDialog';
 import { confirmPaymentDialog } from './confirmPaymentDialog';
 import { forgetMovedRow, rememberMovedRow } from './movedRows';
+import { askBeforeMove } from './moveQuestion';
 import type { OrderCardActions } from './OrderCard';
-import {
-  ClientDoesNotPickupOrderEvent,
-  NextStateEvent,
-  RefreshOrderState,
-  ReturnToInitialEvent,
-} from './OrderBloc';
+import { MoveEvent, RefreshOrderState, ReturnToInitialEvent } from './OrderBloc';
 import type { OrderListModel } from './OrderListModel';
-import { completionStep } from './orderListRules';
+import { cardMoveStep, type CardMoveStep } from './orderListRules';
 import { useMoveRefusals } from './usePendingMoves';
 
 /** The cards' actions, stable across draws so that memoized cards draw again only for their own row. */
@@ -47,44 +44,42 @@ export function useCardMoves(model: OrderListModel): OrderCardActions {
   return useMemo<OrderCardActions>(() => {
     const track = <N extends AnalyticsEventName>(name: N, ...properties: EventProperties<N>) =>
       repository.analytics.trackEvent(name, ...properties);
-    const moveOff = (row: OrderListItem, move: () => void) => {
+    const moveOff = (kind: MoveKind, row: OrderListItem, paymentType: PaymentTypeEnum | null) => {
       rememberMovedRow(row);
-      move();
+      const event = new MoveEvent(kind, row.id, row.status, paymentType);
+      if (orderMove(kind).busy) bloc.addBlocking(event);
+      else bloc.add(event);
       model.remove(row.id);
     };
-    const complete = (row: OrderListItem) => {
-      moveOff(row, () => bloc.addBlocking(new NextStateEvent(row.id, row.status)));
+    // The card's order of things: the question, then the event, then the payment asked.
+    const afterQuestion = (kind: MoveKind, row: OrderListItem, step: CardMoveStep) => {
+      const spec = orderMove(kind);
+      track(spec.analytics.card);
+      if (step.kind === 'move') {
+        if (spec.payment !== null) printLine(LINES.paidCompletion);
+        moveOff(kind, row, null);
+      } else if (step.kind === 'confirmPayment') {
+        void confirmPaymentDialog(row).then((chosen) => {
+          if (chosen) moveOff(kind, row, chosen);
+        });
+      }
     };
     return {
       open(row) {
         track('Go to Order Page', { oredr: row.id });
         navigator.open({ page: '/order/', orderId: row.id });
       },
-      takeIntoDelivery(row) {
-        track('Button "Delivery in process" on Order List Page');
-        moveOff(row, () => bloc.add(new NextStateEvent(row.id, row.status)));
-      },
-      complete(row) {
-        track('Button "Complited" on Order List Page');
-        // The row is taken now: a live message while the dialog is open must not change which order moves.
-        const step = completionStep(row);
-        if (step.kind === 'move') {
-          printLine(LINES.paidCompletion);
-          complete(row);
-        } else if (step.kind === 'confirmPayment') {
-          void confirmPaymentDialog(row).then((yes) => {
-            if (yes === true) complete(row);
+      move(kind, row) {
+        const spec = orderMove(kind);
+        if (spec.console.cardTap) printLine(row.id);
+        // The row is taken now: a live message while a dialog is open must not change which order moves.
+        const step = cardMoveStep(kind, row);
+        // Asked about: nothing is kept or sent before the answer.
+        if (spec.question === null) afterQuestion(kind, row, step);
+        else
+          void askBeforeMove(kind).then((yes) => {
+            if (yes) afterQuestion(kind, row, step);
           });
-        }
-      },
-      clientDoesNotPickup(row) {
-        printLine(row.id);
-        // Final on the back end: asked once, and nothing is kept or sent before the answer.
-        void clientDoesNotPickupDialog().then((yes) => {
-          if (!yes) return;
-          track('Button "Client Does Not Pickup on Order List Page"');
-          moveOff(row, () => bloc.add(new ClientDoesNotPickupOrderEvent(row.id)));
-        });
       },
     };
   }, [bloc, model, repository]);

@@ -1,21 +1,15 @@
-// The order page's data: loads the order once, follows its live channel, and runs the three moves
-// through the page's own `OrderBloc`. The order is held as an immutable record: a live row or a
+// The order page's data: loads the order once, follows its live channel, and runs the moves of
+// the move table through the page's own `OrderBloc`. The order is held as an immutable record: a live row or a
 // move gives a new one.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useUserRepository } from '../app/blocs';
 import type { Order } from '../domain/Order';
-import { statusRow, type OrderAction } from '../domain/orderStatuses';
+import { orderMove, type MoveKind } from '../domain/orderMoves';
 import { useBlocState } from '../lib/bloc/useBloc';
-import { clientDoesNotPickupDialog } from './clientDoesNotPickupDialog';
 import { confirmPaymentDialog } from './confirmPaymentDialog';
 import { rememberMovedRow } from './movedRows';
-import {
-  ClientDoesNotPickupOrderEvent,
-  NextStateEvent,
-  OrderBloc,
-  RefreshOrderState,
-  ReturnToInitialEvent,
-} from './OrderBloc';
+import { askBeforeMove } from './moveQuestion';
+import { MoveEvent, OrderBloc, RefreshOrderState, ReturnToInitialEvent } from './OrderBloc';
 import { readLiveRow } from './orderListRules';
 import {
   isOnOwnList,
@@ -29,11 +23,11 @@ import { useMoveRefusals, usePendingMoves } from './usePendingMoves';
 import { useS } from '../ui/localization';
 import type { MoveRefusal } from '../backend/UserRepository';
 import type { OrderListItem } from '../domain/OrderListItem';
-import type { OrderStatusEnum } from '../domain/enums';
+import type { OrderStatusEnum, PaymentTypeEnum } from '../domain/enums';
 import { LINES, printLine } from '../lib/consoleLines';
 
-/** What each button of the page does. */
-export type OrderMoves = Readonly<Record<OrderAction, () => void | Promise<void>>>;
+/** What the page's button of each move does. */
+export type OrderMoves = (kind: MoveKind) => Promise<void>;
 
 export type OrderPageData =
   | { kind: 'loading' }
@@ -209,45 +203,31 @@ export function useOrderPage(orderId: string): OrderPageData {
   const shown =
     view.status === load.order.status ? load.order : load.order.with({ status: view.status });
 
-  const blockAndMove = () => {
-    setBusy(true);
-    // The list of the status it goes to shows it even while that list cannot be read.
-    rememberMovedRow(shown);
-    bloc.addBlocking(new NextStateEvent(shown.id, shown.status));
-  };
-
-  const moves: OrderMoves = {
-    takeIntoDelivery() {
-      repository.analytics.trackEvent('Delivery in progress from Order page', {
-        order_id: orderId,
-        collector: shown.collectorUsername,
-      });
-      blockAndMove();
-    },
-    async complete() {
-      if (statusRow(shown.status).confirmsPayment && needsPaymentConfirmation(shown)) {
-        const yes = await confirmPaymentDialog(shown);
-        if (yes !== true) return;
-      }
-      repository.analytics.trackEvent('Compited from Order page', {
-        order_id: shown.id,
-        collector: shown.collectorUsername,
-      });
-      blockAndMove();
-    },
-    async clientDoesNotPickup() {
-      printLine(LINES.clientDoesNotPickupTap);
-      // Final on the back end: asked once, and nothing is kept or sent before the answer.
-      if (!(await clientDoesNotPickupDialog())) return;
+  // The page's order of things: the payment asked, then the question, then the move.
+  const moves: OrderMoves = async (kind) => {
+    const move = orderMove(kind);
+    if (move.console.pageTap !== null) printLine(LINES[move.console.pageTap]);
+    let paymentType: PaymentTypeEnum | null = null;
+    if (move.payment !== null && needsPaymentConfirmation(shown)) {
+      const chosen = await confirmPaymentDialog(shown);
+      if (!chosen) return;
+      paymentType = chosen;
+    }
+    if (move.question !== null) {
+      if (!(await askBeforeMove(kind))) return;
       // Refused or given to a colleague while the question was open: nothing to report any more.
       if (noteRef.current !== null) return;
-      repository.analytics.trackEvent('Client Does Not Pickup from Order page', {
-        order_id: orderId,
-        collector: shown.collectorUsername,
-      });
-      rememberMovedRow(shown);
-      bloc.add(new ClientDoesNotPickupOrderEvent(orderId));
-    },
+    }
+    repository.analytics.trackEvent(move.analytics.page, {
+      order_id: shown.id,
+      collector: shown.collectorUsername,
+    });
+    if (move.busy) setBusy(true);
+    // The list of the status it goes to shows it even while that list cannot be read.
+    rememberMovedRow(shown);
+    const event = new MoveEvent(kind, shown.id, shown.status, paymentType);
+    if (move.busy) bloc.addBlocking(event);
+    else bloc.add(event);
   };
   return {
     kind: 'loaded',

@@ -1,5 +1,8 @@
 // The courier back end of the screen tests, on a real local HTTP server: the courier's set-up,
-// orders by id, the list query with paging, the status moves, and the analytics ingestion.
+// orders by id, the list query with paging, the status moves (judged by the demo's rules, so a
+// move the real back end refuses is refused here too, with the same answer), and the analytics
+// ingestion.
+import { decideMove, type Move } from '../../demo/moves';
 import { resolveSettings } from '../config/schema';
 import { installSettings, settings, type Settings } from '../config/settings';
 import { orderJson, type RowOptions } from '../orders/orderFixtures';
@@ -46,6 +49,30 @@ export interface CourierBackend {
   forget(): void;
   /** Stops the server and puts back the settings it replaced. */
   close(): Promise<void>;
+}
+
+/** The courier signed in to the screen tests, and the colleague who has the orders given away. */
+const COURIER = 'courier';
+const COLLEAGUE = 'colleague';
+
+/** The move a request asks for; a text answer for a body the demo answers 400. */
+function moveOf(method: string, endpoint: string | undefined, text: string): Move | string {
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(text || '{}') as Record<string, unknown>;
+  } catch {
+    return 'The body is not valid JSON in UTF-8.';
+  }
+  if (endpoint === 'set_courier_payment/') {
+    const paymentType = body.payment_type;
+    if (paymentType !== 'cash' && paymentType !== 'card')
+      return '"payment_type" must be cash or card.';
+    return { via: 'payment', paymentType };
+  }
+  if (typeof body.status !== 'string') return '"status" must be a text.';
+  if (endpoint === 'set_courier/') return { via: 'set_courier', status: body.status };
+  if (method === 'PATCH' && endpoint === undefined) return { via: 'patch', status: body.status };
+  return 'Method not allowed.';
 }
 
 function decodeData(req: RecordedRequest): unknown {
@@ -130,9 +157,35 @@ export async function startCourierBackend(): Promise<CourierBackend> {
       }
       const refusal = refusing.get(id);
       if (refusal !== undefined) return { status: refusal, body: '{"detail":"No."}' };
-      const body = JSON.parse(req.text || '{}') as { status?: string };
-      if (order && body.status) order.status = body.status;
-      return { body: '{}' };
+      if (!order) return { status: 404, body: JSON.stringify({ detail: 'Not found.' }) };
+      const move = moveOf(req.method, m[2], req.text);
+      if (typeof move === 'string') return { status: 400, body: JSON.stringify({ detail: move }) };
+      const status = String(order.status);
+      const courierPhone = colleagues.has(id)
+        ? COLLEAGUE
+        : status === 'ready_to_delivery'
+          ? null
+          : COURIER;
+      const verdict = decideMove(
+        {
+          status,
+          courierPhone,
+          paid: order.paid === true,
+          paymentType: order.payment_type === 'card' ? 'card' : 'cash',
+          deliveryType: order.delivery_type === 'pickup' ? 'pickup' : 'courier',
+        },
+        COURIER,
+        move,
+      );
+      if (verdict.kind === 'conflict')
+        return { status: 409, body: JSON.stringify({ detail: verdict.detail }) };
+      if (verdict.kind === 'apply') {
+        const { changes } = verdict;
+        if (changes.status !== undefined) order.status = changes.status;
+        if (changes.paid !== undefined) order.paid = changes.paid;
+        if (changes.paymentType !== undefined) order.payment_type = changes.paymentType;
+      }
+      return { body: JSON.stringify(order) };
     }
     return { status: 404, body: '{}' };
   });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { GREY } from '../../ui/theme';
 import type { Order } from '../../domain/Order';
-import { ACTION_TITLES, statusRow, type OrderAction } from '../../domain/orderStatuses';
+import { movesAt, orderMove, type MoveKind } from '../../domain/orderMoves';
 import type { S } from '../../l10n/S';
 import type { LatLng } from '../../platform/ports';
 import { ActionButton } from '../ActionButton';
@@ -10,8 +10,8 @@ import { needsPaymentConfirmation } from '../orderPageRules';
 import type { OrderMoves } from '../useOrderPage';
 
 /**
- * The moves the order's status offers: taking it into delivery beside the distance, the others
- * in the row under it.
+ * The moves the order's status offers on the page: each where the move table puts it, beside the
+ * distance or in the row under it.
  */
 export function OrderActions({
   order,
@@ -30,28 +30,28 @@ export function OrderActions({
   /** Where the order's route starts: its warehouse. */
   start: LatLng | null;
 }) {
-  const row = statusRow(order.status);
-  const actions = offersMoves ? row.actions : [];
+  const actions = offersMoves ? movesAt(order.status, 'page') : [];
   const km = distanceKm(order, start);
-  const label = (action: OrderAction) =>
-    action === 'complete' && row.confirmsPayment && needsPaymentConfirmation(order)
-      ? s.confirmPayment
-      : s.message(ACTION_TITLES[action]);
-  const button = (action: OrderAction) => (
+  const label = (kind: MoveKind) => {
+    const { payment, title } = orderMove(kind);
+    return s.message(payment && needsPaymentConfirmation(order) ? payment.pageLabel : title);
+  };
+  const button = (kind: MoveKind) => (
     <ActionButton
-      key={action}
+      key={kind}
       variant="raised"
       fontSize={ACTION_FONT_SIZE}
       style={{ width: 0.45 * width }}
-      label={label(action)}
-      onPress={() => void moves[action]()}
+      label={label(kind)}
+      onPress={() => void moves(kind)}
     />
   );
-  const below = actions.filter((action) => action !== 'takeIntoDelivery');
+  const beside = actions.filter((kind) => orderMove(kind).on.page === 'besideDistance');
+  const below = actions.filter((kind) => orderMove(kind).on.page === 'below');
   return (
     <>
       <View style={styles.spread}>
-        {actions.includes('takeIntoDelivery') ? button('takeIntoDelivery') : <View />}
+        {beside.length > 0 ? beside.map(button) : <View />}
         {km !== null && (
           <View style={styles.distanceBox}>
             <View style={styles.distanceRow}>
