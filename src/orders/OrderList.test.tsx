@@ -9,6 +9,7 @@ import { renderSignedIn } from './testApp';
 import { setUpScreenTests } from './screenTestSuite';
 import type { FakeConnection, FakeSockets } from '../testing/ports';
 import { reportsOfEachTest } from '../testing/reports';
+import { screenQuiet } from '../testing/quietScreen';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
 jest.mock('../map/MapView', () => {
@@ -157,7 +158,7 @@ describe('paging', () => {
     expect(cardIds().at(-1)).toBe('1');
     expect(screen.queryByTestId('loading-row')).toBeNull();
     scrollToEnd();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await screenQuiet();
     expect(listRequests().map((r) => /page=(\d+)/.exec(r)?.[1])).toEqual(['1', '2', '3']);
     expect(lines.filter((l) => l === 'fetch')).toHaveLength(2);
   });
@@ -177,7 +178,7 @@ describe('paging', () => {
       }
       expect(seen).toEqual([10, 12, 14, 16, 18, 20, 20]);
       expect(cardIds().slice(8, 12)).toEqual(['15', '14', '13', '12']);
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await screenQuiet();
       expect(listRequests()).toHaveLength(3);
     } finally {
       frames.restore();
@@ -252,7 +253,7 @@ describe('failures', () => {
     expect(channel.closed).toBe(true);
     gate.release();
     await waitFor(() => expect(listRequests()).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await screenQuiet();
     expect(reported).toEqual([]);
     expect(listRequests()).toHaveLength(1);
   });
@@ -420,7 +421,7 @@ describe('actions', () => {
     const asked = listRequests().length;
     act(() => listChannel(ports.sockets).fail());
     await waitFor(() => expect(listRequests().length).toBeGreaterThan(asked), { timeout: 5000 });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await screenQuiet();
     expect(cardIds()).toEqual(['1']);
     const [second] = ports.sockets.subscribedTo('warehouse_3').slice(-1);
     live(second!, 2, { status: 'ready_to_delivery' });
@@ -560,7 +561,7 @@ describe('completion', () => {
       expect(cardIds()).toEqual([]);
       expect(orderBloc.isBlock).toBe(false);
     } else {
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await screenQuiet();
       expect(cardIds()).toEqual(['8']);
     }
     expect(moves()).toHaveLength(expected.length);
