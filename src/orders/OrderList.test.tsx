@@ -265,9 +265,13 @@ describe('failures', () => {
     scrollToEnd();
     expect(await screen.findByText('Could not load more orders.')).toBeTruthy();
     expect(cardIds()).toHaveLength(10);
-    scrollToEnd();
+    // Scrolling to the end again offers the retry there; it does not ask again by itself.
     suite.backend.failListPages([]);
-    within(screen.getByTestId('retry-row'));
+    scrollToEnd();
+    await screenQuiet();
+    expect(listRequests()).toHaveLength(2);
+    expect(cardIds()).toHaveLength(10);
+    expect(screen.getByText('Could not load more orders.')).toBeTruthy();
     fireEvent.press(
       within(screen.getByTestId('retry-row')).getByRole('button', { name: 'Try again' }),
     );
