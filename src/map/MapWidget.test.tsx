@@ -20,6 +20,7 @@ import type { MapViewProps } from './mapViewTypes';
 import { FakeMapController, fakePorts } from '../testing/ports';
 import { networkFetch } from '../testing/networkFetch';
 import { catchReports } from '../testing/reports';
+import { screenQuiet } from '../testing/quietScreen';
 
 // The Google map is native: a recording stand-in takes its place.
 const mockMaps: MapViewProps[] = [];
@@ -196,7 +197,6 @@ const lastMap = () => {
   return map;
 };
 const linePoints = () => lastMap().lines.map((l) => l.points.map((p) => [p.latitude, p.longitude]));
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
 
 /** A widget drawn once, its first route request made, the error reports caught. */
 async function drawnWithReports() {
@@ -309,7 +309,7 @@ describe('MapWidget', () => {
         [8, 8],
       ]),
     );
-    await settle();
+    await screenQuiet();
     expect(linePoints()).toEqual([newer]);
   });
 
@@ -329,7 +329,7 @@ describe('MapWidget', () => {
     screen.rerender(ui());
     await waitForRequests(3);
     held[2]?.reply({ status: 'REQUEST_DENIED', error_message: 'key refused' });
-    await settle();
+    await screenQuiet();
     expect(reported).toEqual([expect.stringContaining('REQUEST_DENIED')]);
 
     screen.rerender(ui());
@@ -346,7 +346,7 @@ describe('MapWidget', () => {
     held[0]?.drop();
     await waitFor(() => expect(linePoints()).toEqual([]));
     expect(screen.getByTestId('destinationCoordinates')).toBeTruthy();
-    await settle();
+    await screenQuiet();
     expect(reported).toEqual([]);
 
     screen.rerender(ui());
@@ -369,7 +369,7 @@ describe('MapWidget', () => {
     await waitForRequests(3);
     for (const n of [1, 2]) answer(n);
     await waitFor(() => expect(controller.moves.length).toBeGreaterThan(0));
-    await settle();
+    await screenQuiet();
     expect(held).toHaveLength(3); // answers draw, they do not ask again
 
     const centre = {
@@ -428,7 +428,7 @@ describe('MapWidget', () => {
     render(card({ id: '18' }));
     expect(screen.getByTestId('compactRouteMap')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    await settle();
+    await screenQuiet();
     expect(held).toHaveLength(1);
   });
 
@@ -438,7 +438,7 @@ describe('MapWidget', () => {
   ])('shows a plain box and asks nothing when %s', async (_name, start, destination) => {
     render(widget(start, destination, { width: 300, height: 120 })());
     expect(screen.getByTestId('routeMapUnavailable')).toBeTruthy();
-    await settle();
+    await screenQuiet();
     expect(held).toHaveLength(0);
     expect(mockMaps).toEqual([]);
   });

@@ -92,7 +92,7 @@ export interface QuietOptions {
 /** Resolves once the app has had nothing to do for several turns of the event loop. */
 export async function quiet({
   horizonMs = 2000,
-  timeoutMs = 10_000,
+  timeoutMs = 4000,
   within = (turn) => turn(),
 }: QuietOptions = {}): Promise<void> {
   const end = Date.now() + timeoutMs;
