@@ -16,11 +16,7 @@ import { quietShellTests } from './testing/shellTests';
 import { ShellProviders, shellSession, type ShellSession } from './testing/shellSession';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 quietShellTests();
 afterEach(() => jest.useRealTimers());

@@ -40,11 +40,7 @@ jest.mock('@react-native-firebase/messaging', () => {
     getInitialNotification: async () => mockFcm.initial,
   };
 });
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 jest.setTimeout(20000);
 const suite = setUpScreenTests();

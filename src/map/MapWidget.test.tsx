@@ -16,36 +16,14 @@ import { Store } from '../domain/Store';
 import { OrderBloc } from '../orders/OrderBloc';
 import type { LatLng, PlatformPorts } from '../platform/ports';
 import { MapWidget } from './MapWidget';
-import type { MapViewProps } from './mapViewTypes';
 import { FakeMapController, fakePorts } from '../testing/ports';
 import { networkFetch } from '../testing/networkFetch';
 import { catchReports } from '../testing/reports';
 import { screenQuiet } from '../testing/quietScreen';
+import { drawnMaps } from '../testing/mapViewStandIn';
 
-// The Google map is native: a recording stand-in takes its place.
-const mockMaps: MapViewProps[] = [];
-jest.mock('./MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return {
-    MapView: (props: MapViewProps) => {
-      mockMaps.push(props);
-      return createElement(
-        View,
-        { testID: 'googleMap' },
-        ...props.markers.map((m) =>
-          createElement(View, {
-            key: m.id,
-            testID: m.id,
-            accessibilityLabel: m.label,
-            title: m.title,
-          }),
-        ),
-        ...props.lines.map((l) => createElement(View, { key: l.id, testID: `line-${l.id}` })),
-      );
-    },
-  };
-});
+// The Google map is native: a recording stand-in takes its place (src/testing/mapViewStandIn.tsx).
+jest.mock('./MapView', () => require('../testing/mapViewStandIn'));
 
 // ---- the Directions service: a real HTTP server that answers when the test says so ----
 
@@ -101,7 +79,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   held.length = 0;
-  mockMaps.length = 0;
+  drawnMaps.length = 0;
 });
 
 // ---- the app around the widget: a real repository over the fake ports ----
@@ -192,7 +170,7 @@ const answer = (n: number, points = SOME_ROUTE) => held[n]?.reply(routeAnswer(po
 
 const waitForRequests = (n: number) => waitFor(() => expect(held).toHaveLength(n));
 const lastMap = () => {
-  const map = mockMaps.at(-1);
+  const map = drawnMaps.at(-1);
   if (!map) throw new Error('no map drawn');
   return map;
 };
@@ -421,7 +399,7 @@ describe('MapWidget', () => {
       title: 'Destination',
     });
     expect(screen.getByTestId('line-poly')).toBeTruthy();
-    expect(mockMaps).toEqual([]);
+    expect(drawnMaps).toEqual([]);
     first.unmount();
 
     // Scrolled back: drawn at once from memory.
@@ -440,6 +418,6 @@ describe('MapWidget', () => {
     expect(screen.getByTestId('routeMapUnavailable')).toBeTruthy();
     await screenQuiet();
     expect(held).toHaveLength(0);
-    expect(mockMaps).toEqual([]);
+    expect(drawnMaps).toEqual([]);
   });
 });

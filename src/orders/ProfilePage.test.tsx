@@ -6,7 +6,7 @@ import { renderSignedIn } from './testApp';
 import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
 import { screenQuiet } from '../testing/quietScreen';
 
-jest.mock('../map/MapView', () => ({ MapView: () => null }));
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 jest.setTimeout(20000);
 
 let backend: CourierBackend;

@@ -15,7 +15,7 @@ type WithTracking = typeof globalThis & {
 interface Tracking {
   /** One-shot timers not yet run, by handle, with the time they are due. */
   readonly timers: Map<unknown, number>;
-  /** What else is busy, each saying what it waits for (or null when idle). */
+  /** What else is busy, each saying what it waits for (or null when idle): requests, sockets. */
   readonly sources: Set<() => string | null>;
   readonly ownSetTimeout: typeof setTimeout;
 }
@@ -72,12 +72,6 @@ tracking.sources.add(() => {
   const n = socketsConnecting();
   return n > 0 ? `${n} sockets connecting` : null;
 });
-
-/** Adds something whose work `quiet()` waits out; it answers what it is busy with, or null. */
-export function trackBusy(source: () => string | null): () => void {
-  tracking.sources.add(source);
-  return () => tracking.sources.delete(source);
-}
 
 const nextTurn = () => new Promise<void>((resolve) => tracking.ownSetTimeout(resolve, 0));
 
