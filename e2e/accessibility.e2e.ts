@@ -2,7 +2,7 @@
 // the page's language and a touch target of at least 48 x 48, large text is not cut off, and
 // axe-core finds nothing serious or critical.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   axeProblems,
@@ -12,23 +12,13 @@ import {
   interactiveControls,
   restoreText,
 } from './accessibility';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { COURIER, sleep } from './courierSession';
 import { codeField, domainField, requestCode, sendCode } from './signInFlow';
 import { cardName, languageOf, SHELL, TEXTS } from './texts';
+import { demoOrders } from './demoOrders';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
-interface Row {
-  id: number;
-  paid: boolean | null;
-}
+const h = harnessOfFile();
 
 /**
  * Signs in and walks the main screens in the browser's language, calling `look` on each once it
@@ -60,9 +50,9 @@ async function walk(locale: string, look: (page: Page, screen: string) => Promis
   await settle('status menu');
   await page.getByRole('menuitem', { name: t.deliveryInProgress }).click();
   await page.getByRole('combobox', { name: `${t.orderStatus}: ${t.deliveryInProgress}` }).waitFor();
-  const { results } = await h.operator<{ results: Row[] }>(
-    'GET',
-    `orders?status=delivery_in_process&courier=${encodeURIComponent(COURIER)}`,
+  const results = await demoOrders(
+    h,
+    `status=delivery_in_process&courier=${encodeURIComponent(COURIER)}`,
   );
   const unpaid = results.sort((a, b) => b.id - a.id).find((r) => r.paid === false);
   assert.ok(unpaid, 'an unpaid order in delivery');

@@ -4,20 +4,14 @@
 // that cannot be drawn. Each checks what the courier sees, and that the app recovers without a
 // reload once the fault ends. Screenshots in two languages go to .e2e-artifacts.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { domainField, requestCode, sendCode, signIn } from './signInFlow';
 import { COURIER } from './courierSession';
 import { cardName, TEXTS, type Language } from './texts';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 const LOCALES: Record<Language, string> = {
   en: 'en-US',

@@ -13,12 +13,10 @@
  *
  * In a test file:
  *
- *   import { after, before, test } from 'node:test';
- *   import { startHarness, type Harness } from './harness';
+ *   import { test } from 'node:test';
+ *   import { harnessOfFile } from './fileHarness';
  *
- *   let h: Harness;
- *   before(async () => (h = await startHarness()));
- *   after(() => h?.close());
+ *   const h = harnessOfFile();
  *
  *   test('...', async () => {
  *     await h.resetDemo();                              // the seed again (the stack is shared)
@@ -59,6 +57,7 @@ import {
 } from 'playwright-core';
 import { startStack, type Stack } from '../demo/stack';
 import { buildWeb, REPO_ROOT } from '../scripts/buildWeb';
+import { watchPageWork } from './pageQuiet';
 
 export interface E2EPorts {
   api: number;
@@ -252,6 +251,8 @@ export async function startHarness(): Promise<Harness> {
         locale: options.locale ?? 'en-US',
         serviceWorkers: 'block',
       });
+      // Counts the app's timers and requests for pageQuiet, from before its first script.
+      await context.addInitScript(watchPageWork);
       const page = await context.newPage();
       const log = consoleLog();
       logs.set(page, log.view);

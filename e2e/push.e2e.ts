@@ -1,21 +1,15 @@
 // Push messages on the web build: the demo operator sends one to a signed-in courier; the page
 // frame shows the alert, and "go" opens the order (a tapped notification opens it directly).
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { domainField, signIn } from './signInFlow';
 
 const COURIER = '+380502223344'; // warehouse 2
 const WAREHOUSE = 2;
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 async function someOrderId(): Promise<string> {
   const { results } = await h.operator<{ results: { id: number }[] }>(

@@ -2,31 +2,15 @@
 // route button opens Google Maps' directions from the warehouse to the customer in a new tab,
 // and a long press on the address copies it and says so; from the order page and the card's menu.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { KYIV, WAREHOUSES } from '../demo/seed';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { card, signInToList, sleep, trackedEvents } from './courierSession';
 import { cardName, SHELL, TEXTS, type Language } from './texts';
+import { demoOrder, type DemoAddress } from './demoOrders';
 
-interface Address {
-  address: string;
-  phone: string;
-  latitude: string;
-  longitude: string;
-}
-interface Row {
-  id: number;
-  shipping_address: Address | null;
-}
-
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 interface Opened {
   readonly url: string;
@@ -68,7 +52,7 @@ async function firstListed(page: Page, language: Language) {
     .first()
     .getAttribute('aria-label');
   const id = Number(/(\d+)$/.exec(label ?? '')?.[1]);
-  const order = await h.operator<Row>('GET', `orders/${id}`);
+  const order = await demoOrder(h, id);
   assert.ok(order.shipping_address?.phone, `order ${id} has a number to call`);
   return { ...order, shipping_address: order.shipping_address };
 }
@@ -91,7 +75,7 @@ function pointOf(url: string, key: 'origin' | 'destination'): number[] {
   return value.split(',').map(Number);
 }
 
-function assertRoute(url: string, customer: Address) {
+function assertRoute(url: string, customer: DemoAddress) {
   const u = new URL(url);
   assert.equal(`${u.origin}${u.pathname}`, 'https://www.google.com/maps/dir/');
   assert.equal(u.searchParams.get('api'), '1');

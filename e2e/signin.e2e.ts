@@ -1,8 +1,8 @@
 // Signing in on the web build against the demo deployment and the real Auth emulator.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { codeField, domainField, phoneField, requestCode, sendCode, signIn } from './signInFlow';
 
 const COURIER = '+380502223344';
@@ -11,13 +11,7 @@ const REFUSED = '+380509990000';
 /** Lets a message bar finish fading in before a screenshot. */
 const still = () => new Promise((r) => setTimeout(r, 600));
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 async function loginForm(locale: string): Promise<Page> {
   const page = await h.newPage({ locale });

@@ -1,17 +1,11 @@
 // The web build starts as a portrait phone app, draws its first screen, and every uncaught error
 // reaches reportError and the demo deployment's Sentry stand-in once.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 interface ErrorEvent {
   eventId: string;

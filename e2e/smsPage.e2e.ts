@@ -2,10 +2,10 @@
 // number the code went to, and a new code once the countdown is over. The page runs on the
 // browser's clock, which the test moves on instead of waiting the countdown out.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually, trackedEvents } from './courierSession';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { domainField, requestCode, sendCode } from './signInFlow';
 import { TEXTS, type Language } from './texts';
 
@@ -16,13 +16,7 @@ const WAIT_MS = 45_000;
 /** Lets a message bar finish fading in before a screenshot. */
 const still = () => new Promise((r) => setTimeout(r, 600));
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 /** The login form, on a page whose clock the test moves. */
 async function loginForm(locale: string): Promise<Page> {

@@ -5,12 +5,12 @@
 import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { REPO_ROOT } from '../scripts/buildWeb';
 import { coordinateDistance } from '../src/domain/utils';
 import { card, COURIER, eventually, statusFilter } from './courierSession';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { domainField, signIn } from './signInFlow';
 import { cardName, languageOf, TEXTS, type Language } from './texts';
 
@@ -26,13 +26,7 @@ interface OperatorRow {
   shipping_address: { latitude: string; longitude: string } | null;
 }
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 /** Signed in as the Kyiv and Odesa courier in the "test" tenant, the list of ready orders shown. */
 async function signedIn(locale: string): Promise<Page> {
