@@ -13,10 +13,11 @@ import {
   restoreText,
 } from './accessibility';
 import { harnessOfFile } from './fileHarness';
-import { COURIER, sleep } from './courierSession';
+import { COURIER, pushOnceRegistered } from './courierSession';
 import { codeField, domainField, requestCode, sendCode } from './signInFlow';
 import { cardName, languageOf, SHELL, TEXTS } from './texts';
 import { demoOrders } from './demoOrders';
+import { untilStill } from './pageQuiet';
 
 const h = harnessOfFile();
 
@@ -31,8 +32,8 @@ async function walk(locale: string, look: (page: Page, screen: string) => Promis
   await h.resetDemo();
   const page = await h.newPage({ locale });
   const settle = async (screen: string) => {
-    // fades of 300 ms and message bars
-    await sleep(700);
+    // fades and message bars
+    await untilStill(page);
     await look(page, screen);
   };
   await domainField(page).waitFor({ timeout: 30_000 });
@@ -71,18 +72,12 @@ async function walk(locale: string, look: (page: Page, screen: string) => Promis
   await settle('payment dialog');
   await page.getByRole('button', { name: shell.close }).click();
 
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const { delivered } = await h.operator<{ delivered: number }>('POST', 'push', {
-      phone: COURIER,
-      order_id: String(unpaid.id),
-      title: `${t.orderId} ${unpaid.id}`,
-      body: t.needToPay,
-    });
-    if (delivered > 0) break;
-    assert.ok(Date.now() < until, 'the page registers for pushes');
-    await sleep(250);
-  }
+  await pushOnceRegistered(h, {
+    phone: COURIER,
+    order_id: String(unpaid.id),
+    title: `${t.orderId} ${unpaid.id}`,
+    body: t.needToPay,
+  });
   await page.getByRole('button', { name: t.go }).waitFor({ timeout: 15_000 });
   await settle('push alert');
   await page.getByRole('button', { name: shell.close }).click();

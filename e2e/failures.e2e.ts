@@ -8,8 +8,9 @@ import { test } from 'node:test';
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { harnessOfFile } from './fileHarness';
 import { domainField, requestCode, sendCode, signIn } from './signInFlow';
-import { COURIER } from './courierSession';
+import { COURIER, eventually } from './courierSession';
 import { cardName, TEXTS, type Language } from './texts';
+import { pageQuiet } from './pageQuiet';
 
 const h = harnessOfFile();
 
@@ -128,9 +129,9 @@ test('en: Directions refused: card maps show both markers, no spinner, and one r
     const { results } = await h.operator<{ results: { event: unknown }[] }>('GET', 'errors');
     return results.filter((r) => JSON.stringify(r.event).includes('REQUEST_DENIED')).length;
   };
-  const end = Date.now() + 20_000;
-  while ((await refused()) === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 250));
-  await new Promise((r) => setTimeout(r, 1500));
+  await eventually('the refusal reported', refused, (n) => n > 0, 20_000);
+  // A second report, were there one, has been sent once the page is quiet.
+  await pageQuiet(page);
   assert.equal(await refused(), 1);
   await page.close();
 });

@@ -14,12 +14,12 @@ import {
   lastSeq,
   requestsAfter,
   signInToList,
-  sleep,
   statusFilter,
   trackedEvents,
 } from './courierSession';
 import { cardName, TEXTS, type Language } from './texts';
 import { demoOrder, demoOrders, newestReadyInKyiv } from './demoOrders';
+import { untilStill } from './pageQuiet';
 
 const COLLEAGUE = '+380503334455';
 
@@ -40,7 +40,7 @@ async function signedIn(locale = 'en-US'): Promise<Page> {
 
 async function chooseFilter(page: Page, title: string): Promise<void> {
   // A page that has just been opened fades in; a tap meanwhile reaches the page leaving.
-  await sleep(500);
+  await untilStill(page);
   await statusFilter(page).click();
   await page.getByRole('menuitem', { name: title }).click();
   await page

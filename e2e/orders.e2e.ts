@@ -20,6 +20,7 @@ import {
 import { domainField } from './signInFlow';
 import { cardName, type Language } from './texts';
 import { demoOrder, demoOrders, type OrderRow } from './demoOrders';
+import { nextFrame, pageQuiet, untilSocketSent, untilStill } from './pageQuiet';
 
 const KYIV = 1;
 const WAREHOUSES = [1, 3];
@@ -60,7 +61,7 @@ const moves = (rs: RecordedRequest[]) =>
 
 async function chooseFilter(page: Page, title: string): Promise<void> {
   // a page that has just been opened fades in over 300 ms; taps meanwhile reach the page leaving
-  await sleep(500);
+  await untilStill(page);
   await statusFilter(page).click();
   const item = page.getByRole('menuitem', { name: title });
   try {
@@ -100,14 +101,16 @@ test('pages through the orders ready for delivery to the end of the list', async
   for (let p = 2; p <= pages; p++) {
     await scrollListToEnd(page);
     await eventually(`page ${p}`, pagesAsked, (asked) => asked.includes(String(p)));
-    await sleep(300);
+    // Its rows are handed to the list a few a frame: the end is the end once they are in.
+    await pageQuiet(page);
   }
   const oldest = expected.at(-1)!;
   await scrollListToEnd(page);
   await card(page, oldest.id).waitFor({ timeout: 10_000 });
-  await sleep(800);
+  await pageQuiet(page);
+  // At the end of every order, scrolling asks for nothing more, now or later.
   await scrollListToEnd(page);
-  await sleep(800);
+  await pageQuiet(page);
   const asked = await pagesAsked();
   assert.deepEqual(
     [...new Set(asked)],
@@ -124,7 +127,7 @@ test('pages through the orders ready for delivery to the end of the list', async
 
 test('wheel scrolling through the pages on a slow phone draws every card without an error', async () => {
   const page = await signedIn();
-  await sleep(1500);
+  await pageQuiet(page);
   const log = h.consoleOf(page);
   const from = log.lines.length;
   // A slow phone: cards come in while a page's rows are still being handed to the list.
@@ -134,12 +137,13 @@ test('wheel scrolling through the pages on a slow phone draws every card without
   for (let screen = 0; screen < 10; screen++) {
     for (let step = 0; step < 8; step++) {
       await page.mouse.wheel(0, 844 / 8);
-      await sleep(16);
+      await nextFrame(page);
     }
+    // A finger's pause between flings, while the pages come in: the input's own rhythm.
     await sleep(150);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await sleep(1000);
+  await pageQuiet(page);
   assert.deepEqual(
     log.lines
       .slice(from)
@@ -240,7 +244,7 @@ test('completes an unpaid order from the list choosing cash; answering No sends 
   await page.getByRole('radio', { name: 'Pay by cash' }).click();
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await page.getByText('Confirm payment?').waitFor({ state: 'detached' });
-  await sleep(800);
+  await pageQuiet(page);
   assert.deepEqual(moves(await requestsAfter(h, seq)), []);
   assert.equal(await card(page, b.id).count(), 1);
   assert.equal((await demoOrder(h, b.id)).status, 'delivery_in_process');
@@ -313,7 +317,7 @@ test('a new ready order of the active store comes in on top of the list within a
   assert.equal((await cardsOnScreen(page))[0], first.id);
   // the list channel is subscribed once the first page is shown
   await h.consoleOf(page).waitFor('connect socket');
-  await sleep(300);
+  await untilSocketSent(page, '"warehouse_');
 
   // the courier's active store is the first of their warehouses
   let started = Date.now();

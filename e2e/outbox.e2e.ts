@@ -8,13 +8,15 @@ import {
   card,
   COURIER,
   eventually,
+  lastSeq,
   recordedRequests,
+  requestsAfter,
   signInToList,
-  sleep,
   statusFilter,
 } from './courierSession';
 import { cardName } from './texts';
 import { demoOrder, newestReadyInKyiv } from './demoOrders';
+import { pageQuiet } from './pageQuiet';
 
 const COLLEAGUE = '+380503334455';
 const OUTBOX = `outbox:${COURIER}`;
@@ -66,6 +68,29 @@ async function arrivesOnce(page: Page, id: number, what: string, timeoutMs?: num
   assert.deepEqual(await answeredTakes(id), [200]);
 }
 
+/** Resolves once the outbox has tried to send the move of `id` and kept it for later. */
+const notSentYet = (page: Page, id: number) =>
+  h.consoleOf(page).waitFor(`outbox: order ${id} not sent`, { timeoutMs: 20_000 });
+
+/** Watches the page for a visible card named `name`; the answer says whether one was ever shown. */
+async function watchForCard(page: Page, name: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { cardSeen?: boolean };
+    w.cardSeen = false;
+    const look = () => {
+      for (const el of document.querySelectorAll('[role="group"]'))
+        if (el.getAttribute('aria-label') === wanted && el.checkVisibility()) w.cardSeen = true;
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
+    look();
+  }, name);
+  return () => page.evaluate(() => (window as unknown as { cardSeen?: boolean }).cardSeen === true);
+}
+
 test('a take made offline arrives once when the browser is back online', async () => {
   const page = await signedIn();
   const target = await newestReadyInKyiv(h);
@@ -73,17 +98,23 @@ test('a take made offline arrives once when the browser is back online', async (
   await page.context().setOffline(true);
   await take(page, target.id);
   assert.equal((await kept(page)).length, 1, 'the move is kept on the device');
-  await sleep(1500);
+  await notSentYet(page, target.id);
   assert.equal((await order(target.id)).status, 'ready_to_delivery');
 
+  // Back online, the list reads its first page again: the order must not come back as ready,
+  // not even for a moment.
+  const cameBack = await watchForCard(page, cardName(target.id, 'en'));
+  const seq = await lastSeq(h);
   await page.context().setOffline(false);
-  // Back online, the list reads its first page again: the order must not come back as ready.
-  const end = Date.now() + 3000;
-  while (Date.now() < end) {
-    assert.equal(await card(page, target.id).count(), 0, 'the card stays away');
-    await sleep(100);
-  }
+  await eventually(
+    'the first page read again',
+    () => requestsAfter(h, seq),
+    (rs) =>
+      rs.some((r) => r.path === '/api/order/order/' && r.query.status === 'ready_to_delivery'),
+  );
   await arrivesOnce(page, target.id, 'the take');
+  await pageQuiet(page);
+  assert.equal(await cameBack(), false, 'the card stays away');
 });
 
 test('a take made while the back end is down arrives once when it is back', async () => {
@@ -92,7 +123,7 @@ test('a take made while the back end is down arrives once when it is back', asyn
   await card(page, target.id).waitFor();
   await h.operator('POST', 'faults', { outage: true });
   await take(page, target.id);
-  await sleep(3000);
+  await notSentYet(page, target.id);
   await h.operator('POST', 'faults', { outage: false });
   assert.equal((await order(target.id)).status, 'ready_to_delivery', 'nothing got through');
 

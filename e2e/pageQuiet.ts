@@ -9,6 +9,8 @@ interface PageWork {
   readonly timersDueInMs: number[];
   /** The app's own requests (fetch) still on their way. */
   readonly fetches: number;
+  /** Every text frame the page's WebSockets sent, in order. */
+  readonly socketFrames: string[];
 }
 
 /**
@@ -43,9 +45,16 @@ export function watchPageWork(): void {
     fetches++;
     return ownFetch(input, init).finally(() => fetches--);
   };
+  const socketFrames: string[] = [];
+  const ownSend = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
+    if (typeof data === 'string') socketFrames.push(data);
+    return ownSend.call(this, data);
+  };
   w.pageWork = () => ({
     timersDueInMs: [...timers.values()].map((at) => at - performance.now()),
     fetches,
+    socketFrames,
   });
 }
 
@@ -101,3 +110,19 @@ export async function pageQuiet(
     );
   }
 }
+
+/** Resolves once one of the page's WebSockets has sent a frame containing `text`. */
+export async function untilSocketSent(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      (window as unknown as { pageWork?: () => PageWork })
+        .pageWork?.()
+        .socketFrames.some((f) => f.includes(wanted)) ?? false,
+    text,
+    { timeout: timeoutMs },
+  );
+}
+
+/** The page's next animation frame: input paced as a finger or a wheel paces it. */
+export const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));

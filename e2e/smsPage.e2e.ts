@@ -8,13 +8,11 @@ import { eventually, trackedEvents } from './courierSession';
 import { harnessOfFile } from './fileHarness';
 import { domainField, requestCode, sendCode } from './signInFlow';
 import { TEXTS, type Language } from './texts';
+import { untilStill } from './pageQuiet';
 
 const COURIER = '+380502223344';
 const READABLE = '+380 50 222 33 44';
 const WAIT_MS = 45_000;
-
-/** Lets a message bar finish fading in before a screenshot. */
-const still = () => new Promise((r) => setTimeout(r, 600));
 
 const h = harnessOfFile();
 
@@ -69,7 +67,7 @@ test('the SMS page names the number; after the countdown a new code is sent, and
   await countdownButton(page, 'en').waitFor();
   assert.equal(await countdownButton(page, 'en').isDisabled(), true);
   await page.getByText(READABLE, { exact: true }).waitFor();
-  await still();
+  await untilStill(page);
   await h.screenshot(page, 'sms-resend-en');
 
   // The Auth emulator holds both codes; the page checks the one typed against the new verification.
@@ -104,7 +102,7 @@ test('the SMS page in Ukrainian: the number, the countdown and a new code', asyn
   assert.notEqual(again, first);
   await page.getByText('Новий код надіслано').waitFor();
   await countdownButton(page, 'uk').waitFor();
-  await still();
+  await untilStill(page);
   await h.screenshot(page, 'sms-resend-uk');
   await sendCode(page, await h.smsCode(again));
   await h.consoleOf(page).waitFor(/nextState: AuthenticationAuthenticated/, { timeoutMs: 30_000 });
