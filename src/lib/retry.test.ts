@@ -1,4 +1,5 @@
 import { retryDelayMs, retryUntilLoaded } from './retry';
+import { quiet } from '../testing/quiet';
 
 describe('retry delays', () => {
   it.each([
@@ -67,7 +68,7 @@ describe('retryUntilLoaded', () => {
         whenOnline: () => new Promise<void>((resolve) => (online = resolve)),
       },
     );
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect(loads).toHaveLength(1);
     fail = false;
     online();

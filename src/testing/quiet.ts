@@ -16,7 +16,7 @@ interface Tracking {
   /** One-shot timers not yet run, by handle, with the time they are due. */
   readonly timers: Map<unknown, number>;
   /** What else is busy, each saying what it waits for (or null when idle): requests, sockets. */
-  readonly sources: Set<() => string | null>;
+  readonly sources: Set<(holding: number) => string | null>;
   readonly ownSetTimeout: typeof setTimeout;
 }
 
@@ -55,9 +55,11 @@ function countingFetch(own: typeof fetch, tracking: Tracking): typeof fetch {
   // A screen test's request still out when the test ended is never answered (screenIsolation.ts).
   const testNow = () => (globalThis as WithTracking).currentScreenTest?.() ?? 0;
   let last = 0;
-  tracking.sources.add(() => {
+  tracking.sources.add((holding) => {
     const mine = [...onTheirWay.values()].filter((r) => r.test === testNow());
-    return mine.length > 0 ? `requests on their way: ${mine.map((r) => r.what).join(', ')}` : null;
+    return mine.length > holding
+      ? `requests on their way: ${mine.map((r) => r.what).join(', ')}`
+      : null;
   });
   return (input, init) => {
     const id = ++last;
@@ -79,6 +81,8 @@ export interface QuietOptions {
   /** Timers due further off than this are a later phase of the app's life, not work left now. */
   readonly horizonMs?: number;
   readonly timeoutMs?: number;
+  /** Requests the test itself holds unanswered on purpose: quiet with these still out. */
+  readonly holding?: number;
   /** Runs after each turn: a screen test passes `act` so React's own work is flushed too. */
   readonly within?: (turn: () => Promise<void>) => Promise<void>;
 }
@@ -87,6 +91,7 @@ export interface QuietOptions {
 export async function quiet({
   horizonMs = 2000,
   timeoutMs = 4000,
+  holding = 0,
   within = (turn) => turn(),
 }: QuietOptions = {}): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -95,7 +100,9 @@ export async function quiet({
     await within(nextTurn);
     const now = Date.now();
     const due = [...tracking.timers.values()].filter((at) => at <= now + horizonMs);
-    const busy = [...tracking.sources].map((s) => s()).filter((s): s is string => s !== null);
+    const busy = [...tracking.sources]
+      .map((s) => s(holding))
+      .filter((s): s is string => s !== null);
     if (due.length === 0 && busy.length === 0) {
       calmTurns++;
       continue;
