@@ -27,8 +27,10 @@
  *
  * Harness:
  *   urls, ports, firestoreMode       the demo stack (urls.app is the web build)
- *   newPage({ locale?, open? })      a new browser context and page; `open` false: about:blank,
+ *   newPage({ locale?, open?, countWork? })
+ *                                    a new browser context and page; `open` false: about:blank,
  *                                    a string: that path of the app; default: the app's root.
+ *                                    `countWork` false: no counting of its timers (pageQuiet).
  *                                    Requests to anything but 127.0.0.1 are blocked (and logged).
  *   consoleOf(page)                  { lines, waitFor(match, { timeoutMs?, from? }), count(match) }:
  *                                    every console line of the page, "[pageerror] ..." for errors
@@ -88,6 +90,8 @@ export interface NewPageOptions {
   /** BCP 47 locale of the browser, e.g. "en-US", "ro-RO", "ru-RU", "uk-UA". */
   locale?: string;
   open?: boolean | string;
+  /** Count the app's timers and requests for pageQuiet (default); off for a page whose clock the test installs. */
+  countWork?: boolean;
 }
 
 export interface Harness {
@@ -252,7 +256,7 @@ export async function startHarness(): Promise<Harness> {
         serviceWorkers: 'block',
       });
       // Counts the app's timers and requests for pageQuiet, from before its first script.
-      await context.addInitScript(watchPageWork);
+      if (options.countWork !== false) await context.addInitScript(watchPageWork);
       const page = await context.newPage();
       const log = consoleLog();
       logs.set(page, log.view);

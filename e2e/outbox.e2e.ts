@@ -74,19 +74,14 @@ const notSentYet = (page: Page, id: number) =>
 
 /** Watches the page for a visible card named `name`; the answer says whether one was ever shown. */
 async function watchForCard(page: Page, name: string): Promise<() => Promise<boolean>> {
+  // No named functions inside: the page gets the function's text alone.
   await page.evaluate((wanted) => {
     const w = window as unknown as { cardSeen?: boolean };
     w.cardSeen = false;
-    const look = () => {
+    new MutationObserver(() => {
       for (const el of document.querySelectorAll('[role="group"]'))
         if (el.getAttribute('aria-label') === wanted && el.checkVisibility()) w.cardSeen = true;
-    };
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-    });
-    look();
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
   }, name);
   return () => page.evaluate(() => (window as unknown as { cardSeen?: boolean }).cardSeen === true);
 }

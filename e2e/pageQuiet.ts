@@ -58,24 +58,31 @@ export function watchPageWork(): void {
   });
 }
 
-/** Resolves once nothing on the page has moved or faded for a few frames in a row. */
-export async function untilStill(page: Page, timeoutMs = 10_000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as Window & { stillFrames?: number; stillShape?: string };
-      const shape = [...document.querySelectorAll('body *')]
-        .map((e) => {
-          const r = e.getBoundingClientRect();
-          return `${getComputedStyle(e).opacity}:${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
-        })
-        .join(';');
-      w.stillFrames = shape === w.stillShape ? (w.stillFrames ?? 0) + 1 : 0;
-      w.stillShape = shape;
-      return w.stillFrames >= 3;
-    },
-    undefined,
-    { polling: 'raf', timeout: timeoutMs },
+/** Where every element of the page is and how opaque, as one string. */
+const pageShape = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return `${getComputedStyle(e).opacity}:${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
+      })
+      .join(';'),
   );
+
+/**
+ * Resolves once nothing on the page has moved or faded across a few looks in a row. Looked at
+ * from here, on this process's clock: a page whose clock a test moves still settles.
+ */
+export async function untilStill(page: Page, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let last = await pageShape(page);
+  for (let same = 0; same < 3;) {
+    if (Date.now() > end) throw new Error('The page never stood still');
+    await new Promise((r) => setTimeout(r, 40));
+    const now = await pageShape(page);
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
 }
 
 /**

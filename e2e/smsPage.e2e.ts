@@ -18,7 +18,8 @@ const h = harnessOfFile();
 
 /** The login form, on a page whose clock the test moves. */
 async function loginForm(locale: string): Promise<Page> {
-  const page = await h.newPage({ locale, open: false });
+  // Its clock is the test's: the page's timers are not counted.
+  const page = await h.newPage({ locale, open: false, countWork: false });
   await page.clock.install();
   await page.goto(h.urls.app, { waitUntil: 'domcontentloaded' });
   await domainField(page).waitFor({ timeout: 30_000 });
