@@ -2,7 +2,7 @@
 // the page's language and a touch target of at least 48 x 48, large text is not cut off, and
 // axe-core finds nothing serious or critical.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   axeProblems,
@@ -12,23 +12,14 @@ import {
   interactiveControls,
   restoreText,
 } from './accessibility';
-import { startHarness, type Harness } from './harness';
-import { COURIER, sleep } from './courierSession';
+import { harnessOfFile } from './fileHarness';
+import { COURIER, pushOnceRegistered } from './courierSession';
 import { codeField, domainField, requestCode, sendCode } from './signInFlow';
 import { cardName, languageOf, SHELL, TEXTS } from './texts';
+import { demoOrders } from './demoOrders';
+import { untilStill } from './pageQuiet';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
-interface Row {
-  id: number;
-  paid: boolean | null;
-}
+const h = harnessOfFile();
 
 /**
  * Signs in and walks the main screens in the browser's language, calling `look` on each once it
@@ -41,8 +32,8 @@ async function walk(locale: string, look: (page: Page, screen: string) => Promis
   await h.resetDemo();
   const page = await h.newPage({ locale });
   const settle = async (screen: string) => {
-    // fades of 300 ms and message bars
-    await sleep(700);
+    // fades and message bars
+    await untilStill(page);
     await look(page, screen);
   };
   await domainField(page).waitFor({ timeout: 30_000 });
@@ -60,9 +51,9 @@ async function walk(locale: string, look: (page: Page, screen: string) => Promis
   await settle('status menu');
   await page.getByRole('menuitem', { name: t.deliveryInProgress }).click();
   await page.getByRole('combobox', { name: `${t.orderStatus}: ${t.deliveryInProgress}` }).waitFor();
-  const { results } = await h.operator<{ results: Row[] }>(
-    'GET',
-    `orders?status=delivery_in_process&courier=${encodeURIComponent(COURIER)}`,
+  const results = await demoOrders(
+    h,
+    `status=delivery_in_process&courier=${encodeURIComponent(COURIER)}`,
   );
   const unpaid = results.sort((a, b) => b.id - a.id).find((r) => r.paid === false);
   assert.ok(unpaid, 'an unpaid order in delivery');
@@ -81,18 +72,12 @@ async function walk(locale: string, look: (page: Page, screen: string) => Promis
   await settle('payment dialog');
   await page.getByRole('button', { name: shell.close }).click();
 
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const { delivered } = await h.operator<{ delivered: number }>('POST', 'push', {
-      phone: COURIER,
-      order_id: String(unpaid.id),
-      title: `${t.orderId} ${unpaid.id}`,
-      body: t.needToPay,
-    });
-    if (delivered > 0) break;
-    assert.ok(Date.now() < until, 'the page registers for pushes');
-    await sleep(250);
-  }
+  await pushOnceRegistered(h, {
+    phone: COURIER,
+    order_id: String(unpaid.id),
+    title: `${t.orderId} ${unpaid.id}`,
+    body: t.needToPay,
+  });
   await page.getByRole('button', { name: t.go }).waitFor({ timeout: 15_000 });
   await settle('push alert');
   await page.getByRole('button', { name: shell.close }).click();

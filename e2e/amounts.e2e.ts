@@ -3,28 +3,17 @@
 // its list card, on its page with the weighed line, and in the payment question; in English and
 // in Ukrainian, which writes a decimal comma.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { card, eventually, signInToList } from './courierSession';
-import { keepInDocs, startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
+import { keepInDocs } from './harness';
 import { cardName, TEXTS, type Language } from './texts';
+import { demoOrder } from './demoOrders';
 
 const WEIGHED_ORDER = 1098;
 
-interface Row {
-  id: number;
-  status: string;
-  paid: boolean | null;
-  total_price: string;
-}
-
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 interface Case {
   language: Language;
@@ -84,7 +73,7 @@ for (const c of CASES) {
   test(`in ${c.language}: the weighed order's amount to the cent on the card, the page and the payment question`, async () => {
     const t = TEXTS[c.language];
     await h.resetDemo();
-    const seeded = await h.operator<Row>('GET', `orders/${WEIGHED_ORDER}`);
+    const seeded = await demoOrder(h, WEIGHED_ORDER);
     assert.deepEqual(
       [seeded.status, seeded.paid, seeded.total_price],
       ['ready_to_delivery', false, '1418.61'],
@@ -126,7 +115,7 @@ for (const c of CASES) {
     await page.getByRole('button', { name: t.deliveryInProgress }).click();
     await eventually(
       'the take into delivery',
-      () => h.operator<Row>('GET', `orders/${WEIGHED_ORDER}`),
+      () => demoOrder(h, WEIGHED_ORDER),
       (o) => o.status === 'delivery_in_process',
     );
     await page.getByRole('button', { name: t.confirmPayment }).click();

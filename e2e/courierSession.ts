@@ -78,3 +78,17 @@ export async function trackedEvents(h: Harness): Promise<TrackedEvent[]> {
   );
   return results.map((r) => r.payload);
 }
+
+/** Sends a push to `phone` once the demo has the page's push socket registered for it. */
+export async function pushOnceRegistered(
+  h: Harness,
+  body: { phone: string; order_id: string; title?: string; body?: string; opened?: boolean },
+): Promise<void> {
+  await eventually(
+    `a registered push socket of ${body.phone}`,
+    () => h.operator<{ results: { phone: string; push_sockets: number }[] }>('GET', 'couriers'),
+    ({ results }) => results.some((c) => c.phone === body.phone && c.push_sockets > 0),
+  );
+  const { delivered } = await h.operator<{ delivered: number }>('POST', 'push', body);
+  if (delivered === 0) throw new Error(`the push to ${body.phone} reached no socket`);
+}

@@ -4,20 +4,15 @@
 // that cannot be drawn. Each checks what the courier sees, and that the app recovers without a
 // reload once the fault ends. Screenshots in two languages go to .e2e-artifacts.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { domainField, requestCode, sendCode, signIn } from './signInFlow';
-import { COURIER } from './courierSession';
+import { COURIER, eventually } from './courierSession';
 import { cardName, TEXTS, type Language } from './texts';
+import { pageQuiet } from './pageQuiet';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 const LOCALES: Record<Language, string> = {
   en: 'en-US',
@@ -134,9 +129,9 @@ test('en: Directions refused: card maps show both markers, no spinner, and one r
     const { results } = await h.operator<{ results: { event: unknown }[] }>('GET', 'errors');
     return results.filter((r) => JSON.stringify(r.event).includes('REQUEST_DENIED')).length;
   };
-  const end = Date.now() + 20_000;
-  while ((await refused()) === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 250));
-  await new Promise((r) => setTimeout(r, 1500));
+  await eventually('the refusal reported', refused, (n) => n > 0, 20_000);
+  // A second report, were there one, has been sent once the page is quiet.
+  await pageQuiet(page);
   assert.equal(await refused(), 1);
   await page.close();
 });

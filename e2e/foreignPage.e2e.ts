@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import { startHarness, type Harness } from './harness';
 import { domainField, signIn } from './signInFlow';
 import { COURIER } from './courierSession';
+import { demoOrder, type OrderRow } from './demoOrders';
 
 const REFUSED = '+380509990000';
 
@@ -29,18 +30,12 @@ after(async () => {
   await h?.close();
 });
 
-interface Row {
-  id: number;
-  status: string;
-  courier_phone: string | null;
-}
-
 test('a page of another origin reads nothing and changes nothing, while a courier is signed in', async () => {
   await h.resetDemo();
   const app = await h.newPage();
   await domainField(app).waitFor({ timeout: 30_000 });
   await signIn(h, app, { phone: COURIER });
-  const { results } = await h.operator<{ results: Row[] }>(
+  const { results } = await h.operator<{ results: OrderRow[] }>(
     'GET',
     'orders?warehouse_id=1&status=ready_to_delivery&limit=1',
   );
@@ -120,7 +115,7 @@ test('a page of another origin reads nothing and changes nothing, while a courie
   assert.equal(couriers.results.find((c) => c.phone === REFUSED)?.allowed, false);
   assert.equal((await h.operator<{ enabled: boolean }>('GET', 'simulation')).enabled, false);
   assert.deepEqual(
-    await h.operator<Row>('GET', `orders/${order.id}`).then((o) => ({
+    await demoOrder(h, order.id).then((o) => ({
       status: o.status,
       courier_phone: o.courier_phone,
     })),

@@ -13,12 +13,10 @@
  *
  * In a test file:
  *
- *   import { after, before, test } from 'node:test';
- *   import { startHarness, type Harness } from './harness';
+ *   import { test } from 'node:test';
+ *   import { harnessOfFile } from './fileHarness';
  *
- *   let h: Harness;
- *   before(async () => (h = await startHarness()));
- *   after(() => h?.close());
+ *   const h = harnessOfFile();
  *
  *   test('...', async () => {
  *     await h.resetDemo();                              // the seed again (the stack is shared)
@@ -29,8 +27,10 @@
  *
  * Harness:
  *   urls, ports, firestoreMode       the demo stack (urls.app is the web build)
- *   newPage({ locale?, open? })      a new browser context and page; `open` false: about:blank,
+ *   newPage({ locale?, open?, countWork? })
+ *                                    a new browser context and page; `open` false: about:blank,
  *                                    a string: that path of the app; default: the app's root.
+ *                                    `countWork` false: no counting of its timers (pageQuiet).
  *                                    Requests to anything but 127.0.0.1 are blocked (and logged).
  *   consoleOf(page)                  { lines, waitFor(match, { timeoutMs?, from? }), count(match) }:
  *                                    every console line of the page, "[pageerror] ..." for errors
@@ -59,6 +59,7 @@ import {
 } from 'playwright-core';
 import { startStack, type Stack } from '../demo/stack';
 import { buildWeb } from '../scripts/buildWeb';
+import { watchPageWork } from './pageQuiet';
 
 export interface E2EPorts {
   api: number;
@@ -89,6 +90,8 @@ export interface NewPageOptions {
   /** BCP 47 locale of the browser, e.g. "en-US", "ro-RO", "ru-RU", "uk-UA". */
   locale?: string;
   open?: boolean | string;
+  /** Count the app's timers and requests for pageQuiet (default); off for a page whose clock the test installs. */
+  countWork?: boolean;
 }
 
 export interface Harness {
@@ -263,6 +266,8 @@ export async function startHarness(): Promise<Harness> {
         locale: options.locale ?? 'en-US',
         serviceWorkers: 'block',
       });
+      // Counts the app's timers and requests for pageQuiet, from before its first script.
+      if (options.countWork !== false) await context.addInitScript(watchPageWork);
       const page = await context.newPage();
       const log = consoleLog();
       logs.set(page, log.view);

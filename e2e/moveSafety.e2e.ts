@@ -3,10 +3,10 @@
 // once and a no sends nothing, and an order refused or given to a colleague says so on its page
 // for as long as it is open, with no move offered.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeProblems } from './accessibility';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import {
   card,
   COURIER,
@@ -14,31 +14,18 @@ import {
   lastSeq,
   requestsAfter,
   signInToList,
-  sleep,
   statusFilter,
   trackedEvents,
 } from './courierSession';
 import { cardName, TEXTS, type Language } from './texts';
+import { demoOrder, demoOrders, newestReadyInKyiv } from './demoOrders';
+import { untilStill } from './pageQuiet';
 
 const COLLEAGUE = '+380503334455';
-const KYIV = 1;
 
-interface Row {
-  id: number;
-  status: string;
-  courier_phone: string | null;
-  delivery_type: string;
-}
+const h = harnessOfFile();
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
-const order = (id: number) => h.operator<Row>('GET', `orders/${id}`);
+const order = (id: number) => demoOrder(h, id);
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) =>
@@ -51,21 +38,9 @@ async function signedIn(locale = 'en-US'): Promise<Page> {
   return page;
 }
 
-/** The newest ready courier order of the Kyiv warehouse: first on the courier's list. */
-async function newestReady(): Promise<Row> {
-  const { results } = await h.operator<{ results: Row[] }>(
-    'GET',
-    `orders?status=ready_to_delivery&warehouse_id=${KYIV}`,
-  );
-  const open = results.filter((r) => r.delivery_type === 'courier' && r.courier_phone === null);
-  const newest = open.sort((a, b) => b.id - a.id)[0];
-  assert.ok(newest, 'a ready order in Kyiv');
-  return newest;
-}
-
 async function chooseFilter(page: Page, title: string): Promise<void> {
   // A page that has just been opened fades in; a tap meanwhile reaches the page leaving.
-  await sleep(500);
+  await untilStill(page);
   await statusFilter(page).click();
   await page.getByRole('menuitem', { name: title }).click();
   await page
@@ -93,7 +68,7 @@ async function topOf(page: Page, locator: ReturnType<Page['getByText']>): Promis
 
 test('an order taken offline shows, marked "Not sent yet", above the notice that the in-delivery list cannot load', async () => {
   const page = await signedIn();
-  const target = await newestReady();
+  const target = await newestReadyInKyiv(h);
   await card(page, target.id).waitFor();
   await page.context().setOffline(true);
   await card(page, target.id).getByRole('button', { name: 'Delivery in progress' }).click();
@@ -130,9 +105,9 @@ test('an order taken offline shows, marked "Not sent yet", above the notice that
 
 test('"Client does not pickup" asks once; "Cancel" sends nothing, the report itself sends one move', async () => {
   const page = await signedIn();
-  const { results } = await h.operator<{ results: Row[] }>(
-    'GET',
-    `orders?status=delivery_in_process&courier=${encodeURIComponent(COURIER)}`,
+  const results = await demoOrders(
+    h,
+    `status=delivery_in_process&courier=${encodeURIComponent(COURIER)}`,
   );
   const target = results
     .filter((r) => r.delivery_type === 'courier')
@@ -183,7 +158,7 @@ test('"Client does not pickup" asks once; "Cancel" sends nothing, the report its
 test('a take refused because a colleague was quicker says so on the page for as long as it is open, with no move (uk)', async () => {
   const uk = TEXTS.uk;
   const page = await signedIn('uk-UA');
-  const target = await newestReady();
+  const target = await newestReadyInKyiv(h);
   await openOrder(page, target.id, 'uk');
 
   await page.context().setOffline(true);
@@ -215,7 +190,7 @@ test('a take refused because a colleague was quicker says so on the page for as 
 
 test('an open order the office gives to a colleague while its page is open offers no move', async () => {
   const page = await signedIn();
-  const target = await newestReady();
+  const target = await newestReadyInKyiv(h);
   await openOrder(page, target.id);
   await button(page, 'Delivery in progress').waitFor();
   const seq = await lastSeq(h);

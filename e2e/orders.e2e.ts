@@ -2,9 +2,9 @@
 // Auth emulator: paging, moves from the list and from the order page, the payment question, live
 // changes, a push, and the profile page with the sign-out; in English and Ukrainian.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import {
   card,
   COURIER,
@@ -19,28 +19,13 @@ import {
 } from './courierSession';
 import { domainField } from './signInFlow';
 import { cardName, type Language } from './texts';
+import { demoOrder, demoOrders, type OrderRow } from './demoOrders';
+import { nextFrame, pageQuiet, untilSocketSent, untilStill } from './pageQuiet';
 
 const KYIV = 1;
 const WAREHOUSES = [1, 3];
 
-interface Row {
-  id: number;
-  status: string;
-  paid: boolean | null;
-  payment_type: string | null;
-  delivery_type: string;
-  warehouse_id?: number;
-  courier_phone: string | null;
-  shipping_address: unknown;
-}
-
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 async function signedIn(locale = 'en-US'): Promise<Page> {
   await h.resetDemo();
@@ -50,11 +35,9 @@ async function signedIn(locale = 'en-US'): Promise<Page> {
 }
 
 /** The courier's orders of a status as the list shows them: newest first, courier delivery, theirs. */
-async function courierRows(status: string): Promise<Row[]> {
-  const { results } = await h.operator<{ results: Row[] }>('GET', `orders?status=${status}`);
-  const all = await Promise.all(
-    results.map((r) => h.operator<Row & { warehouse_id?: number }>('GET', `orders/${r.id}`)),
-  );
+async function courierRows(status: string): Promise<OrderRow[]> {
+  const results = await demoOrders(h, `status=${status}`);
+  const all = await Promise.all(results.map((r) => demoOrder(h, r.id)));
   return all
     .filter((r) => r.delivery_type === 'courier')
     .filter((r) =>
@@ -78,7 +61,7 @@ const moves = (rs: RecordedRequest[]) =>
 
 async function chooseFilter(page: Page, title: string): Promise<void> {
   // a page that has just been opened fades in over 300 ms; taps meanwhile reach the page leaving
-  await sleep(500);
+  await untilStill(page);
   await statusFilter(page).click();
   const item = page.getByRole('menuitem', { name: title });
   try {
@@ -118,14 +101,16 @@ test('pages through the orders ready for delivery to the end of the list', async
   for (let p = 2; p <= pages; p++) {
     await scrollListToEnd(page);
     await eventually(`page ${p}`, pagesAsked, (asked) => asked.includes(String(p)));
-    await sleep(300);
+    // Its rows are handed to the list a few a frame: the end is the end once they are in.
+    await pageQuiet(page);
   }
   const oldest = expected.at(-1)!;
   await scrollListToEnd(page);
   await card(page, oldest.id).waitFor({ timeout: 10_000 });
-  await sleep(800);
+  await pageQuiet(page);
+  // At the end of every order, scrolling asks for nothing more, now or later.
   await scrollListToEnd(page);
-  await sleep(800);
+  await pageQuiet(page);
   const asked = await pagesAsked();
   assert.deepEqual(
     [...new Set(asked)],
@@ -142,7 +127,7 @@ test('pages through the orders ready for delivery to the end of the list', async
 
 test('wheel scrolling through the pages on a slow phone draws every card without an error', async () => {
   const page = await signedIn();
-  await sleep(1500);
+  await pageQuiet(page);
   const log = h.consoleOf(page);
   const from = log.lines.length;
   // A slow phone: cards come in while a page's rows are still being handed to the list.
@@ -152,12 +137,13 @@ test('wheel scrolling through the pages on a slow phone draws every card without
   for (let screen = 0; screen < 10; screen++) {
     for (let step = 0; step < 8; step++) {
       await page.mouse.wheel(0, 844 / 8);
-      await sleep(16);
+      await nextFrame(page);
     }
+    // A finger's pause between flings, while the pages come in: the input's own rhythm.
     await sleep(150);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await sleep(1000);
+  await pageQuiet(page);
   assert.deepEqual(
     log.lines
       .slice(from)
@@ -188,7 +174,7 @@ test('takes an order into delivery from the list', async () => {
   await card(page, first.id).waitFor({ state: 'detached', timeout: 2000 });
   const moved = await eventually(
     'the move',
-    () => h.operator<Row>('GET', `orders/${first.id}`),
+    () => demoOrder(h, first.id),
     (o) => o.status === 'delivery_in_process',
   );
   assert.equal(moved.courier_phone, COURIER);
@@ -213,7 +199,7 @@ test('takes an order into delivery from its page, then completes it as paid by c
   // The take-in's status PATCH is not awaited by the app; let it land before counting the completion's requests.
   await eventually(
     'the take-in',
-    () => h.operator<Row>('GET', `orders/${second.id}`),
+    () => demoOrder(h, second.id),
     (o) => o.status === 'delivery_in_process',
   );
   await eventually(
@@ -229,7 +215,7 @@ test('takes an order into delivery from its page, then completes it as paid by c
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   const done = await eventually(
     'completion',
-    () => h.operator<Row>('GET', `orders/${second.id}`),
+    () => demoOrder(h, second.id),
     (o) => o.status === 'completed' && o.paid === true,
   );
   assert.equal(done.payment_type, 'cash');
@@ -247,7 +233,7 @@ test('completes an unpaid order from the list choosing cash; answering No sends 
   const page = await signedIn();
   const unpaid = (await courierRows('delivery_in_process')).filter((r) => r.paid === false);
   assert.ok(unpaid.length >= 2, 'two unpaid orders in delivery');
-  const [a, b] = unpaid as [Row, Row];
+  const [a, b] = unpaid as [OrderRow, OrderRow];
   await chooseFilter(page, 'Delivery in progress');
   await card(page, b.id).waitFor();
   await h.screenshot(page, 'orders-in-delivery-en');
@@ -258,10 +244,10 @@ test('completes an unpaid order from the list choosing cash; answering No sends 
   await page.getByRole('radio', { name: 'Pay by cash' }).click();
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await page.getByText('Confirm payment?').waitFor({ state: 'detached' });
-  await sleep(800);
+  await pageQuiet(page);
   assert.deepEqual(moves(await requestsAfter(h, seq)), []);
   assert.equal(await card(page, b.id).count(), 1);
-  assert.equal((await h.operator<Row>('GET', `orders/${b.id}`)).status, 'delivery_in_process');
+  assert.equal((await demoOrder(h, b.id)).status, 'delivery_in_process');
 
   seq = await lastSeq(h);
   await card(page, a.id).getByRole('button', { name: 'Completed' }).click();
@@ -270,7 +256,7 @@ test('completes an unpaid order from the list choosing cash; answering No sends 
   await card(page, a.id).waitFor({ state: 'detached', timeout: 2000 });
   const done = await eventually(
     'completion',
-    () => h.operator<Row>('GET', `orders/${a.id}`),
+    () => demoOrder(h, a.id),
     (o) => o.status === 'completed' && o.paid === true,
   );
   assert.equal(done.payment_type, 'cash');
@@ -293,7 +279,7 @@ test('reports that the client did not pick up', async () => {
   await card(page, inDelivery.id).waitFor({ state: 'detached', timeout: 2000 });
   await eventually(
     'the report',
-    () => h.operator<Row>('GET', `orders/${inDelivery.id}`),
+    () => demoOrder(h, inDelivery.id),
     (o) => o.status === 'client_does_not_pickup',
   );
 });
@@ -331,11 +317,11 @@ test('a new ready order of the active store comes in on top of the list within a
   assert.equal((await cardsOnScreen(page))[0], first.id);
   // the list channel is subscribed once the first page is shown
   await h.consoleOf(page).waitFor('connect socket');
-  await sleep(300);
+  await untilSocketSent(page, '"warehouse_');
 
   // the courier's active store is the first of their warehouses
   let started = Date.now();
-  const created = await h.operator<Row>('POST', 'orders', { warehouse_id: KYIV });
+  const created = await h.operator<OrderRow>('POST', 'orders', { warehouse_id: KYIV });
   await untilOnTop(page, created.id, 1000);
   const insertMs = Date.now() - started;
   const below = await cardsOnScreen(page);

@@ -1,42 +1,30 @@
 // A courier's moves are never lost: made offline, while the back end is down, with the answer
 // lost on the way back, against a colleague who was quicker, and across a reload of the page.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import {
   card,
   COURIER,
   eventually,
   recordedRequests,
   signInToList,
-  sleep,
   statusFilter,
 } from './courierSession';
 import { cardName } from './texts';
+import { demoOrder, newestReadyInKyiv } from './demoOrders';
+import { pageQuiet } from './pageQuiet';
 
 const COLLEAGUE = '+380503334455';
-const KYIV = 1;
 const OUTBOX = `outbox:${COURIER}`;
 
-interface Row {
-  id: number;
-  status: string;
-  courier_phone: string | null;
-  delivery_type: string;
-  warehouse_id?: number;
-}
-
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.operator('POST', 'faults', { drop_after_commit: 0, outage: false }).catch(() => {});
-  await h?.close();
+const h = harnessOfFile({
+  beforeClose: (started) =>
+    started.operator('POST', 'faults', { drop_after_commit: 0, outage: false }),
 });
 
-const order = (id: number) => h.operator<Row>('GET', `orders/${id}`);
+const order = (id: number) => demoOrder(h, id);
 const kept = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[], OUTBOX);
 
@@ -48,18 +36,6 @@ async function signedIn(phone = COURIER, reset = true): Promise<Page> {
   const page = await h.newPage();
   await signInToList(h, page, phone);
   return page;
-}
-
-/** The newest ready order of the Kyiv warehouse: first on both Kyiv couriers' lists. */
-async function newestReady(): Promise<Row> {
-  const { results } = await h.operator<{ results: Row[] }>(
-    'GET',
-    `orders?status=ready_to_delivery&warehouse_id=${KYIV}`,
-  );
-  const mine = results.filter((r) => r.delivery_type === 'courier' && r.courier_phone === null);
-  const newest = mine.sort((a, b) => b.id - a.id)[0];
-  assert.ok(newest, 'a ready order in Kyiv');
-  return newest;
 }
 
 /** The takes of `id` that the back end answered, with their status. */
@@ -90,33 +66,50 @@ async function arrivesOnce(page: Page, id: number, what: string, timeoutMs?: num
   assert.deepEqual(await answeredTakes(id), [200]);
 }
 
+/** Resolves once the outbox has tried to send the move of `id` and kept it for later. */
+const notSentYet = (page: Page, id: number) =>
+  h.consoleOf(page).waitFor(`outbox: order ${id} not sent`, { timeoutMs: 20_000 });
+
+/** Watches the page for a visible card named `name`; the answer says whether one was ever shown. */
+async function watchForCard(page: Page, name: string): Promise<() => Promise<boolean>> {
+  // No named functions inside: the page gets the function's text alone.
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { cardSeen?: boolean };
+    w.cardSeen = false;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="group"]'))
+        if (el.getAttribute('aria-label') === wanted && el.checkVisibility()) w.cardSeen = true;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, name);
+  return () => page.evaluate(() => (window as unknown as { cardSeen?: boolean }).cardSeen === true);
+}
+
 test('a take made offline arrives once when the browser is back online', async () => {
   const page = await signedIn();
-  const target = await newestReady();
+  const target = await newestReadyInKyiv(h);
   await card(page, target.id).waitFor();
   await page.context().setOffline(true);
   await take(page, target.id);
   assert.equal((await kept(page)).length, 1, 'the move is kept on the device');
-  await sleep(1500);
+  await notSentYet(page, target.id);
   assert.equal((await order(target.id)).status, 'ready_to_delivery');
 
+  // Back online, the list reads its first page again: the order must not come back as ready,
+  // not even for a moment, until the take has arrived and the page is quiet.
+  const cameBack = await watchForCard(page, cardName(target.id, 'en'));
   await page.context().setOffline(false);
-  // Back online, the list reads its first page again: the order must not come back as ready.
-  const end = Date.now() + 3000;
-  while (Date.now() < end) {
-    assert.equal(await card(page, target.id).count(), 0, 'the card stays away');
-    await sleep(100);
-  }
   await arrivesOnce(page, target.id, 'the take');
+  await pageQuiet(page);
+  assert.equal(await cameBack(), false, 'the card stays away');
 });
 
 test('a take made while the back end is down arrives once when it is back', async () => {
   const page = await signedIn();
-  const target = await newestReady();
+  const target = await newestReadyInKyiv(h);
   await card(page, target.id).waitFor();
   await h.operator('POST', 'faults', { outage: true });
   await take(page, target.id);
-  await sleep(3000);
+  await notSentYet(page, target.id);
   await h.operator('POST', 'faults', { outage: false });
   assert.equal((await order(target.id)).status, 'ready_to_delivery', 'nothing got through');
 
@@ -125,7 +118,7 @@ test('a take made while the back end is down arrives once when it is back', asyn
 
 test('a take whose answer was lost is sent again and applied once, even after the order was given back', async () => {
   const page = await signedIn();
-  const target = await newestReady();
+  const target = await newestReadyInKyiv(h);
   await card(page, target.id).waitFor();
   // The page's own request reaches the back end and commits, then the page sees the connection
   // reset: only the outbox can send it again (the browser does not resend a reset request).
@@ -183,7 +176,7 @@ test('a take whose answer was lost is sent again and applied once, even after th
 test('of two couriers taking one order, the loser is told and sees its real state', async () => {
   const courier = await signedIn();
   const colleague = await signedIn(COLLEAGUE, false);
-  const target = await newestReady();
+  const target = await newestReadyInKyiv(h);
   await card(courier, target.id)
     .getByRole('button', { name: new RegExp(`^${cardName(target.id)},`) })
     .click();
@@ -234,7 +227,7 @@ test('of two couriers taking one order, the loser is told and sees its real stat
 
 test('a take kept before it could be sent goes out once after a reload', async () => {
   const page = await signedIn();
-  const target = await newestReady();
+  const target = await newestReadyInKyiv(h);
   await card(page, target.id).waitFor();
   // Nothing of the move gets out of the browser.
   await page.route('**/api/order/order/**', (route) => route.abort('internetdisconnected'));

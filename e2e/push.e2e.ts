@@ -1,21 +1,17 @@
 // Push messages on the web build: the demo operator sends one to a signed-in courier; the page
 // frame shows the alert, and "go" opens the order (a tapped notification opens it directly).
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { domainField, signIn } from './signInFlow';
+import { pushOnceRegistered } from './courierSession';
+import { pageQuiet, untilStill } from './pageQuiet';
 
 const COURIER = '+380502223344'; // warehouse 2
 const WAREHOUSE = 2;
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 async function someOrderId(): Promise<string> {
   const { results } = await h.operator<{ results: { id: number }[] }>(
@@ -41,21 +37,11 @@ async function push(
   orderId: string,
   extra: { title?: string; body?: string; opened?: boolean } = {},
 ) {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const { delivered } = await h.operator<{ delivered: number }>('POST', 'push', {
-      phone: COURIER,
-      order_id: orderId,
-      ...extra,
-    });
-    if (delivered > 0) return;
-    if (Date.now() > until) throw new Error('the courier has no registered push socket');
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  await pushOnceRegistered(h, { phone: COURIER, order_id: orderId, ...extra });
 }
 
 /** Lets the dialog's and the page's transitions finish before a screenshot. */
-const still = () => new Promise((r) => setTimeout(r, 600));
+const still = (page: Page) => untilStill(page);
 
 test('a push while signed in shows the alert, and "go" opens the order named in it', async () => {
   const page = await signedIn('en-US');
@@ -63,14 +49,14 @@ test('a push while signed in shows the alert, and "go" opens the order named in 
   await push(orderId, { title: `Order ${orderId}`, body: 'Ready for delivery, please take it' });
   await page.getByText('Ready for delivery, please take it').waitFor({ timeout: 15_000 });
   await page.getByText(`Order ${orderId}`, { exact: true }).waitFor();
-  await still();
+  await still(page);
   await h.screenshot(page, 'push-alert-en');
   await page.getByRole('button', { name: 'go', exact: true }).click();
   await page.getByText('Order detail').waitFor({ timeout: 15_000 });
   await page.getByText(new RegExp(orderId)).filter({ visible: true }).first().waitFor();
   assert.equal(await page.getByText('Ready for delivery, please take it').count(), 0);
   await page.waitForLoadState('networkidle');
-  await still();
+  await still(page);
   await h.screenshot(page, 'push-order-en');
   const log = h.consoleOf(page);
   assert.ok(log.lines.includes('ONMessage'), log.lines.join('\n'));
@@ -85,11 +71,12 @@ test('closing the alert by its icon or by a tap outside leaves the list as it is
   ]) {
     await push(orderId, { title: 'Close me', body: 'nothing should open' });
     await page.getByText('nothing should open').waitFor({ timeout: 15_000 });
-    await still();
+    await still(page);
     await close();
     await page.getByText('nothing should open').waitFor({ state: 'detached' });
   }
-  await still();
+  // Nothing opens later either.
+  await pageQuiet(page);
   assert.equal(await page.getByText('Order detail').count(), 0);
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
 });
@@ -108,11 +95,11 @@ test('the alert in Russian', async () => {
   const orderId = await someOrderId();
   await push(orderId, { title: `Заказ ${orderId}`, body: 'Заказ готов, заберите его' });
   await page.getByText('Заказ готов, заберите его').waitFor({ timeout: 15_000 });
-  await still();
+  await still(page);
   await h.screenshot(page, 'push-alert-ru');
   await page.getByRole('button', { name: 'Перейти' }).click();
   await page.getByText('Детали заказа').waitFor({ timeout: 15_000 });
   await page.waitForLoadState('networkidle');
-  await still();
+  await still(page);
   await h.screenshot(page, 'push-order-ru');
 });

@@ -2,20 +2,14 @@
 // whose set-up failed while the back end was away comes back when it returns, and a back end that
 // stops answering while the device is online is told as such, until it answers again.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page, WebSocketRoute } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { domainField, signIn } from './signInFlow';
 import { COURIER } from './courierSession';
 import { TEXTS } from './texts';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 const t = TEXTS.en;
 const cards = (page: Page) => page.getByRole('group').filter({ visible: true });

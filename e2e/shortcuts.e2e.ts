@@ -2,31 +2,16 @@
 // route button opens Google Maps' directions from the warehouse to the customer in a new tab,
 // and a long press on the address copies it and says so; from the order page and the card's menu.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { KYIV, WAREHOUSES } from '../demo/seed';
-import { startHarness, type Harness } from './harness';
-import { card, signInToList, sleep, trackedEvents } from './courierSession';
+import { harnessOfFile } from './fileHarness';
+import { card, eventually, signInToList, sleep, trackedEvents } from './courierSession';
 import { cardName, SHELL, TEXTS, type Language } from './texts';
+import { demoOrder, type DemoAddress } from './demoOrders';
+import { untilStill } from './pageQuiet';
 
-interface Address {
-  address: string;
-  phone: string;
-  latitude: string;
-  longitude: string;
-}
-interface Row {
-  id: number;
-  shipping_address: Address | null;
-}
-
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 interface Opened {
   readonly url: string;
@@ -56,7 +41,7 @@ async function signedIn(locale: string): Promise<{ page: Page; opened: Opened[] 
   await signInToList(h, page);
   // The list's pages arrive two rows a frame and the fades take 300 ms: let the cards settle.
   await page.waitForLoadState('networkidle');
-  await sleep(700);
+  await untilStill(page);
   return { page, opened };
 }
 
@@ -68,20 +53,19 @@ async function firstListed(page: Page, language: Language) {
     .first()
     .getAttribute('aria-label');
   const id = Number(/(\d+)$/.exec(label ?? '')?.[1]);
-  const order = await h.operator<Row>('GET', `orders/${id}`);
+  const order = await demoOrder(h, id);
   assert.ok(order.shipping_address?.phone, `order ${id} has a number to call`);
   return { ...order, shipping_address: order.shipping_address };
 }
 
 async function waitForUrl(opened: Opened[], match: (url: string) => boolean, what: string) {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    const found = opened.find((o) => match(o.url));
-    if (found) return found;
-    const seen = opened.slice(-5).map((o) => o.url);
-    assert.ok(Date.now() < end, `${what} was not opened; seen: ${seen.join(' ')}`);
-    await sleep(100);
-  }
+  await eventually(
+    `${what} opened`,
+    async () => opened.map((o) => o.url).slice(-5),
+    () => opened.some((o) => match(o.url)),
+    10_000,
+  );
+  return opened.find((o) => match(o.url))!;
 }
 
 /** The route link's "lat,lng" of `key`, as numbers. */
@@ -91,7 +75,7 @@ function pointOf(url: string, key: 'origin' | 'destination'): number[] {
   return value.split(',').map(Number);
 }
 
-function assertRoute(url: string, customer: Address) {
+function assertRoute(url: string, customer: DemoAddress) {
   const u = new URL(url);
   assert.equal(`${u.origin}${u.pathname}`, 'https://www.google.com/maps/dir/');
   assert.equal(u.searchParams.get('api'), '1');
@@ -105,13 +89,13 @@ function assertRoute(url: string, customer: Address) {
 }
 
 async function eventNamed(name: string) {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    const found = (await trackedEvents(h)).find((e) => e.event === name);
-    if (found) return found;
-    assert.ok(Date.now() < end, `no analytics event "${name}"`);
-    await sleep(200);
-  }
+  const events = await eventually(
+    `the analytics event "${name}"`,
+    () => trackedEvents(h),
+    (all) => all.some((e) => e.event === name),
+    10_000,
+  );
+  return events.find((e) => e.event === name)!;
 }
 
 async function openOrderPage(page: Page, id: number, language: Language) {
@@ -127,19 +111,15 @@ async function openOrderPage(page: Page, id: number, language: Language) {
 /** The menu's items, once it has measured itself and drawn them where they stay. */
 async function menuSettled(page: Page, names: string[]) {
   const items = page.getByRole('menuitem');
-  let last = '';
-  for (const end = Date.now() + 5000; ;) {
-    const now = JSON.stringify(
-      await items.evaluateAll((els) =>
-        els.map((e) => [e.getAttribute('aria-label'), e.getBoundingClientRect().y]),
-      ),
-    );
-    const labels = (JSON.parse(now) as [string, number][]).map(([label]) => label);
-    if (now === last && JSON.stringify(labels) === JSON.stringify(names)) return;
-    assert.ok(Date.now() < end, `the menu did not settle on ${names.join(', ')}: ${now}`);
-    last = now;
-    await sleep(150);
-  }
+  await eventually(
+    `the menu settled on ${names.join(', ')}`,
+    async () => {
+      await untilStill(page);
+      return items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    },
+    (labels) => JSON.stringify(labels) === JSON.stringify(names),
+    5000,
+  );
 }
 
 /**

@@ -1,23 +1,15 @@
 // Signing in on the web build against the demo deployment and the real Auth emulator.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { codeField, domainField, phoneField, requestCode, sendCode, signIn } from './signInFlow';
+import { pageQuiet, untilStill } from './pageQuiet';
 
 const COURIER = '+380502223344';
 const REFUSED = '+380509990000';
 
-/** Lets a message bar finish fading in before a screenshot. */
-const still = () => new Promise((r) => setTimeout(r, 600));
-
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 async function loginForm(locale: string): Promise<Page> {
   const page = await h.newPage({ locale });
@@ -70,7 +62,7 @@ test("a wrong SMS code shows Firebase's message and the form again", async () =>
   const right = await h.smsCode(verificationId);
   await sendCode(page, right === '000000' ? '111111' : '000000');
   await page.getByText(/auth\/invalid-verification-code/).waitFor({ timeout: 20_000 });
-  await still();
+  await untilStill(page);
   await h.screenshot(page, 'signin-wrong-code-en');
   assert.equal(await codeField(page).count(), 1);
 });
@@ -81,10 +73,10 @@ test('a courier the back end refuses sees the refusal once, on the login form', 
   await signInRefused(page);
   const refusal = page.getByText('This user is not allowed because he is not shopper');
   await refusal.waitFor({ timeout: 30_000 });
-  await still();
+  await untilStill(page);
   await h.screenshot(page, 'signin-refused-en');
   await domainField(page).waitFor();
-  await new Promise((r) => setTimeout(r, 1000));
+  await pageQuiet(page);
   assert.equal(log.count('on event LoginExceptionEvent'), 1, log.lines.join('\n'));
   // Typing and another failure do not bring the refusal back.
   await domainField(page).fill('nowhere');
@@ -104,13 +96,13 @@ test('the sign-in screens in Russian', async () => {
   await page.getByRole('textbox', { name: 'Домен' }).fill('Demo');
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await page.getByText('Неверный домен. Попробуйте ещё раз.').waitFor();
-  await still();
+  await untilStill(page);
   await h.screenshot(page, 'signin-login-ru');
   await requestCode(page, { domain: 'demo', phone: COURIER });
   await page.getByRole('textbox', { name: 'Введите код из SMS' }).waitFor();
   await page.getByRole('button', { name: 'Отправить', exact: true }).click();
   await page.getByText('UnimplementedError: Sms field is empty').waitFor();
-  await still();
+  await untilStill(page);
   await h.screenshot(page, 'signin-sms-ru');
   await page.getByRole('button', { name: 'Ввести номер телефона ещё раз' }).click();
   await domainField(page).waitFor();

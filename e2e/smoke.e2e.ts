@@ -1,17 +1,12 @@
 // The web build starts as a portrait phone app, draws its first screen, and every uncaught error
 // reaches reportError and the demo deployment's Sentry stand-in once.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
+import { pageQuiet } from './pageQuiet';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 interface ErrorEvent {
   eventId: string;
@@ -34,7 +29,8 @@ async function expectReportedOnce(page: Page, text: string, from: number): Promi
   assert.equal(log.lines[at + 1], 'Reporting to Sentry.io...', log.lines.join('\n'));
   assert.match(result, /^Success! Event ID: [0-9a-f]{32}$/);
 
-  await new Promise((r) => setTimeout(r, 500)); // time for a second report, were there one
+  // A second report, were there one, has been made once the page is quiet.
+  await pageQuiet(page);
   assert.equal(log.count(`Caught error: Error: ${text}`), 1);
   const events = await errorsAbout(text);
   assert.equal(events.length, 1, `one event about "${text}" at the stand-in`);

@@ -2,31 +2,24 @@
 // number the code went to, and a new code once the countdown is over. The page runs on the
 // browser's clock, which the test moves on instead of waiting the countdown out.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually, trackedEvents } from './courierSession';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { domainField, requestCode, sendCode } from './signInFlow';
 import { TEXTS, type Language } from './texts';
+import { untilStill } from './pageQuiet';
 
 const COURIER = '+380502223344';
 const READABLE = '+380 50 222 33 44';
 const WAIT_MS = 45_000;
 
-/** Lets a message bar finish fading in before a screenshot. */
-const still = () => new Promise((r) => setTimeout(r, 600));
-
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 /** The login form, on a page whose clock the test moves. */
 async function loginForm(locale: string): Promise<Page> {
-  const page = await h.newPage({ locale, open: false });
+  // Its clock is the test's: the page's timers are not counted.
+  const page = await h.newPage({ locale, open: false, countWork: false });
   await page.clock.install();
   await page.goto(h.urls.app, { waitUntil: 'domcontentloaded' });
   await domainField(page).waitFor({ timeout: 30_000 });
@@ -75,7 +68,7 @@ test('the SMS page names the number; after the countdown a new code is sent, and
   await countdownButton(page, 'en').waitFor();
   assert.equal(await countdownButton(page, 'en').isDisabled(), true);
   await page.getByText(READABLE, { exact: true }).waitFor();
-  await still();
+  await untilStill(page);
   await h.screenshot(page, 'sms-resend-en');
 
   // The Auth emulator holds both codes; the page checks the one typed against the new verification.
@@ -110,7 +103,7 @@ test('the SMS page in Ukrainian: the number, the countdown and a new code', asyn
   assert.notEqual(again, first);
   await page.getByText('Новий код надіслано').waitFor();
   await countdownButton(page, 'uk').waitFor();
-  await still();
+  await untilStill(page);
   await h.screenshot(page, 'sms-resend-uk');
   await sendCode(page, await h.smsCode(again));
   await h.consoleOf(page).waitFor(/nextState: AuthenticationAuthenticated/, { timeoutMs: 30_000 });

@@ -2,9 +2,9 @@
 // one chunk. What the courier does before that chunk is in must not be lost, and a chunk that
 // cannot be fetched is asked for again calmly, not in a loop.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { codeField, domainField, phoneField, registerButton } from './signInFlow';
 import { TEXTS } from './texts';
 
@@ -13,13 +13,7 @@ const REST_OF_APP = /\/restOfApp-[^/]*\.js$/;
 /** The full app's authentication machine has answered AppStarted: the rest of the app is in. */
 const APP_IN = /event: AppStarted, nextState: AuthenticationUnauthenticated/;
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 /** The login page with the rest of the app held back until `release` is called. */
 async function openHeldBack(locale = 'en-US'): Promise<{ page: Page; release: () => void }> {

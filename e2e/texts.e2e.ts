@@ -2,26 +2,15 @@
 // deployment: no catalogue text shows in English anywhere on the walk, and the status filter and
 // the payment dialog say what the catalogue says.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
 import { card, COURIER, statusFilter } from './courierSession';
 import { codeField, domainField, requestCode, sendCode } from './signInFlow';
 import { cardName, SHELL, TEXTS, type Language } from './texts';
+import { demoOrders } from './demoOrders';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
-interface Row {
-  id: number;
-  paid: boolean | null;
-  delivery_type: string;
-}
+const h = harnessOfFile();
 
 /** The English texts a page in `language` must not show: those its own catalogue words otherwise. */
 function englishOnlyTexts(language: Language): Map<string, string> {
@@ -109,9 +98,9 @@ async function walk(
   await page.getByRole('menuitem', { name: t.deliveryInProgress }).click();
   await settled(page.getByRole('combobox', { name: `${t.orderStatus}: ${t.deliveryInProgress}` }));
 
-  const { results } = await h.operator<{ results: Row[] }>(
-    'GET',
-    `orders?status=delivery_in_process&courier=${encodeURIComponent(COURIER)}`,
+  const results = await demoOrders(
+    h,
+    `status=delivery_in_process&courier=${encodeURIComponent(COURIER)}`,
   );
   const unpaid = results
     .filter((r) => r.paid === false && r.delivery_type === 'courier')

@@ -3,11 +3,12 @@
 // channels of both warehouses, the list kept newest first through live changes, and the two
 // markers of the order page's map told apart and both in sight.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { coordinateDistance } from '../src/domain/utils';
 import { card, COURIER, eventually, statusFilter } from './courierSession';
-import { keepInDocs, startHarness, type Harness } from './harness';
+import { harnessOfFile } from './fileHarness';
+import { keepInDocs } from './harness';
 import { domainField, signIn } from './signInFlow';
 import { cardName, languageOf, TEXTS, type Language } from './texts';
 
@@ -23,13 +24,7 @@ interface OperatorRow {
   shipping_address: { latitude: string; longitude: string } | null;
 }
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = harnessOfFile();
 
 /** Signed in as the Kyiv and Odesa courier in the "test" tenant, the list of ready orders shown. */
 async function signedIn(locale: string): Promise<Page> {

@@ -11,6 +11,7 @@ import type { PlatformInfo } from '../platform/ports';
 import { base64UrlEncode, utf8Encode } from './encoding';
 import { MixPanelAnalitics } from './MixPanelAnalitics';
 import { MixpanelAnalyticsClient } from './MixpanelAnalyticsClient';
+import { quiet } from '../testing/quiet';
 
 const run = promisify(execFile);
 const TOKEN = '0123456789abcdef0123456789abcdef';
@@ -235,7 +236,7 @@ describe('MixpanelAnalyticsClient', () => {
   it('sends nothing and succeeds without a project token', async () => {
     const c = client('');
     await expect(Promise.all([c.track('E'), c.people('$set', { a: 1 })])).resolves.toBeDefined();
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -329,7 +330,7 @@ describe('MixPanelAnalitics', () => {
       wrapper.trackEvent('Log out');
       wrapper.trackEvent('Go to Order List Page');
       await server.waitForRequests(8);
-      await new Promise((r) => setTimeout(r, 100));
+      await quiet();
       expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
         'Analytics dropped while they cannot be sent: Error: Failed to send mixpanel analytics to /engage',
         'Analytics reach the service again (4 dropped)',

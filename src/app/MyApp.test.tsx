@@ -9,11 +9,7 @@ import { navigationRef, navigator } from './navigation';
 import { fileBackend, quietShellTests } from './testing/shellTests';
 import { shellSession, type ShellSession } from './testing/shellSession';
 
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 const files = fileBackend();
 quietShellTests();

@@ -13,16 +13,13 @@ import { MyHomePage } from './MyHomePage';
 import { startCourierBackend } from '../testing/courierBackend';
 import { quietShellTests } from './testing/shellTests';
 import { ShellProviders, shellSession, type ShellSession } from './testing/shellSession';
+import { screenQuiet } from '../testing/quietScreen';
 
 /** What the machine takes. */
 type AuthenticationEvent = Parameters<AuthenticationBloc['add']>[0];
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 quietShellTests();
 afterEach(() => jest.useRealTimers());
@@ -39,15 +36,6 @@ async function drive(session: ShellSession, ...events: AuthenticationEvent[]) {
   for (const e of events) session.authenticationBloc.add(e);
   // Not waiting for the machine: some set-ups here never answer.
   await act(() => settle());
-}
-
-/** Until the back end has had no request for `ms`. */
-async function quietFor(backend: { server: { requests: unknown[] } }, ms: number) {
-  let seen = -1;
-  while (seen !== backend.server.requests.length) {
-    seen = backend.server.requests.length;
-    await new Promise((r) => setTimeout(r, ms));
-  }
 }
 
 const SIGN_IN_FAILED = 'Could not finish signing in. Check the connection and try again.';
@@ -133,7 +121,7 @@ describe('home switch', () => {
       } finally {
         view?.unmount();
         // The analytics profile goes out unawaited, one property after the other.
-        await act(() => quietFor(backend, 300));
+        await screenQuiet();
         await backend.close();
       }
     },
@@ -204,7 +192,7 @@ describe('home switch', () => {
     } finally {
       view?.unmount();
       session.authenticationBloc.close();
-      await act(() => quietFor(backend, 300));
+      await screenQuiet();
       await backend.close();
     }
   });

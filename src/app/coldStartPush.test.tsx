@@ -10,61 +10,16 @@ import { OrderBloc } from '../orders/OrderBloc';
 import { setUpScreenTests } from '../orders/screenTestSuite';
 import { createNativeMessagingPort } from '../platform/messaging.native';
 import { networkFetch } from '../testing/networkFetch';
+import { fcm } from '../testing/messagingStandIn';
 import { fakePorts } from '../testing/ports';
 import { BlocsHolder } from './blocs';
 import { MyApp } from './MyApp';
 
-type TokenListener = (token: string) => void;
-
-const mockFcm = {
-  /** Settles the registration with APNs; null while APNs has not answered. */
-  answerApns: null as (() => void) | null,
-  registration: Promise.resolve(),
-  apnsToken: null as string | null,
-  fcmToken: 'fcm-first',
-  tokenListeners: new Set<TokenListener>(),
-  reset() {
-    this.apnsToken = null;
-    this.fcmToken = 'fcm-first';
-    this.tokenListeners.clear();
-    this.answerApns = null;
-    this.registration = Promise.resolve();
-  },
-  /** APNs answers: Firebase then makes the registration token and tells the app. */
-  apnsArrives(fcmToken: string) {
-    this.apnsToken = 'apns-device-token';
-    this.fcmToken = fcmToken;
-    this.answerApns?.();
-    for (const l of [...this.tokenListeners]) l(fcmToken);
-  },
-};
-
-jest.mock('@react-native-firebase/messaging', () => ({
-  AuthorizationStatus: { DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
-  getMessaging: () => ({}),
-  registerDeviceForRemoteMessages: () => mockFcm.registration,
-  getAPNSToken: async () => mockFcm.apnsToken,
-  getToken: async () => {
-    const { Platform: P } = require('react-native');
-    if (P.OS === 'ios' && !mockFcm.apnsToken)
-      throw new Error('[messaging/unknown] No APNS token specified before fetching FCM Token');
-    return mockFcm.fcmToken;
-  },
-  onTokenRefresh: (_m: unknown, l: TokenListener) => {
-    mockFcm.tokenListeners.add(l);
-    return () => mockFcm.tokenListeners.delete(l);
-  },
-  deleteToken: async () => undefined,
-  requestPermission: async () => 1,
-  onMessage: () => () => undefined,
-  onNotificationOpenedApp: () => () => undefined,
-  getInitialNotification: async () => null,
-}));
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock(
+  '@react-native-firebase/messaging',
+  () => require('../testing/messagingStandIn').messagingModule,
+);
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 jest.setTimeout(20000);
 const suite = setUpScreenTests();
@@ -94,12 +49,14 @@ async function coldStart() {
   expect(screen.queryByText('Could not finish signing in')).toBeNull();
 }
 
-beforeEach(() => mockFcm.reset());
+beforeEach(() =>
+  fcm.reset({ token: 'fcm-first', apnsToken: null, tokenNeedsApns: Platform.OS === 'ios' }),
+);
 afterEach(() => repository?.outbox?.stop());
 
 describe(`a kept session starting the app on ${Platform.OS}`, () => {
   it('signs in with the token the device has at once', async () => {
-    mockFcm.apnsToken = 'apns-device-token';
+    fcm.apnsToken = 'apns-device-token';
     await coldStart();
     expect(registered()).toEqual(['fcm-first']);
   });
@@ -107,12 +64,12 @@ describe(`a kept session starting the app on ${Platform.OS}`, () => {
   it('signs in before the push service has a token for it, and registers the token when it comes', async () => {
     if (Platform.OS === 'ios') {
       // APNs does not answer within the app's wait.
-      mockFcm.registration = new Promise<void>((resolve) => (mockFcm.answerApns = resolve));
+      fcm.holdApns();
     }
     await coldStart();
     expect(registered()).toEqual([Platform.OS === 'ios' ? 'null' : 'fcm-first']);
 
-    mockFcm.apnsArrives('fcm-late');
+    fcm.apnsArrives('fcm-late');
     await waitFor(() => expect(registered()).toEqual([registered()[0], 'fcm-late']));
     const late = suite.backend.server.requests.filter((r) => r.url.startsWith('/api/authorize/'));
     // Registered as the set-up registers: the courier's phone, ID token and language.
@@ -125,8 +82,8 @@ describe(`a kept session starting the app on ${Platform.OS}`, () => {
   it('registers no token after the courier has signed out', async () => {
     await coldStart();
     await repository!.signOut();
-    mockFcm.apnsArrives('fcm-after-sign-out');
+    fcm.apnsArrives('fcm-after-sign-out');
     // The sign-out's own request is the last the back end sees.
-    expect(mockFcm.tokenListeners.size).toBe(0);
+    expect(fcm.tokenListeners.size).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // The phone variant of the guarded scope with React Native's own ErrorUtils and the rejection
 // tracker of its Promise polyfill (engines without Hermes); jest runs neither Hermes nor a device.
 import { runGuarded } from './guardedScope.native';
+import { quiet } from '../testing/quiet';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
 const g = globalThis as unknown as {
@@ -20,8 +21,6 @@ beforeEach(() => {
 });
 afterEach(() => end());
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 describe('guarded scope on phones', () => {
   it.each([
     ['a fatal error', true],
@@ -36,8 +35,10 @@ describe('guarded scope on phones', () => {
     const lost = new TypeError('nobody waits for this');
     void PolyfillPromise.reject(lost);
     const handled = PolyfillPromise.reject(new TypeError('handled later'));
+    // Handled a moment later, well within the time the tracker gives a rejection.
     setTimeout(() => handled.catch(() => {}), 20);
-    await sleep(400);
+    // The tracker has judged both once its own timers have run.
+    await quiet();
     expect(reports).toEqual([lost]);
   });
 

@@ -9,47 +9,21 @@ import { OrderBloc } from '../orders/OrderBloc';
 import { setUpScreenTests } from '../orders/screenTestSuite';
 import { createNativeMessagingPort } from '../platform/messaging.native';
 import { networkFetch } from '../testing/networkFetch';
+import { fcm, type PushMessage } from '../testing/messagingStandIn';
 import { fakePorts } from '../testing/ports';
 import { BlocsHolder } from './blocs';
 import { MyApp } from './MyApp';
 
-type Message = { data: Record<string, string>; notification: { title: string; body: string } };
-type Listener = (m: Message) => void;
-
-const mockFcm = {
-  foreground: new Set<Listener>(),
-  opened: new Set<Listener>(),
-  initial: null as Message | null,
-};
-jest.mock('@react-native-firebase/messaging', () => {
-  const subscribe = (set: () => Set<Listener>) => (_m: unknown, l: Listener) => {
-    set().add(l);
-    return () => set().delete(l);
-  };
-  return {
-    AuthorizationStatus: { DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
-    getMessaging: () => ({}),
-    registerDeviceForRemoteMessages: async () => undefined,
-    getAPNSToken: async () => 'apns-token',
-    getToken: async () => 'fcm-token',
-    onTokenRefresh: () => () => undefined,
-    deleteToken: async () => undefined,
-    requestPermission: async () => 1,
-    onMessage: subscribe(() => mockFcm.foreground),
-    onNotificationOpenedApp: subscribe(() => mockFcm.opened),
-    getInitialNotification: async () => mockFcm.initial,
-  };
-});
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock(
+  '@react-native-firebase/messaging',
+  () => require('../testing/messagingStandIn').messagingModule,
+);
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 jest.setTimeout(20000);
 const suite = setUpScreenTests();
 
-const message = (orderId: string): Message => ({
+const message = (orderId: string): PushMessage => ({
   data: { order_id: orderId, status: 'ready_to_delivery' },
   notification: { title: `Order ${orderId} is ready`, body: 'Take it to the customer' },
 });
@@ -72,11 +46,7 @@ async function startApp({ listFirst = true } = {}) {
   if (listFirst) await screen.findByTestId('status-filter', {}, { timeout: 5000 });
 }
 
-beforeEach(() => {
-  mockFcm.foreground.clear();
-  mockFcm.opened.clear();
-  mockFcm.initial = null;
-});
+beforeEach(() => fcm.reset());
 afterEach(() => repository?.outbox?.stop());
 
 const orderOpened = async (id: string) => {
@@ -87,7 +57,7 @@ const orderOpened = async (id: string) => {
 describe(`push on ${Platform.OS}`, () => {
   it('a tap on a notification while the app was not running opens its order', async () => {
     suite.backend.put(17);
-    mockFcm.initial = message('17');
+    fcm.initial = message('17');
     await startApp({ listFirst: false });
     await orderOpened('17');
     // opened over the list, not instead of it
@@ -98,8 +68,8 @@ describe(`push on ${Platform.OS}`, () => {
   it('a tap on a notification while the app was in the background opens its order, no alert', async () => {
     suite.backend.put(18);
     await startApp();
-    await waitFor(() => expect(mockFcm.opened.size).toBe(1));
-    act(() => [...mockFcm.opened].forEach((l) => l(message('18'))));
+    await waitFor(() => expect(fcm.opened.size).toBe(1));
+    act(() => [...fcm.opened].forEach((l) => l(message('18'))));
     await orderOpened('18');
     expect(suite.lines).toContain('onResume');
     expect(screen.queryByRole('button', { name: 'go' })).toBeNull();
@@ -108,8 +78,8 @@ describe(`push on ${Platform.OS}`, () => {
   it('a message in the foreground shows the alert; "go" opens its order', async () => {
     suite.backend.put(19);
     await startApp();
-    await waitFor(() => expect(mockFcm.foreground.size).toBe(1));
-    act(() => [...mockFcm.foreground].forEach((l) => l(message('19'))));
+    await waitFor(() => expect(fcm.foreground.size).toBe(1));
+    act(() => [...fcm.foreground].forEach((l) => l(message('19'))));
     expect(await screen.findByText('Order 19 is ready')).toBeTruthy();
     expect(suite.lines).toContain('ONMessage');
     await userEvent.setup().press(await screen.findByRole('button', { name: 'go' }));

@@ -7,6 +7,7 @@ import { createErrorTracker } from '../platform/errorTracker';
 import type { ErrorTrackerPort } from '../platform/ports';
 import { sentrySdk } from '../platform/sentrySdk';
 import { createReportError } from './reportError';
+import { quiet } from '../testing/quiet';
 
 interface Received {
   url: string;
@@ -182,7 +183,7 @@ describe('reportError', () => {
       'Reporting to Sentry.io...',
       `Failed to report to Sentry: ${text}`,
     ]);
-    await sleep(300);
+    await quiet();
     expect(received).toHaveLength(1);
   });
 

@@ -12,11 +12,7 @@ jest.mock('expo-localization', () => ({
   getLocales: () => mockDevice,
   useLocales: () => mockDevice,
 }));
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 const files = fileBackend();
 quietShellTests();

@@ -7,6 +7,7 @@ import { installSettings, settings } from '../config/settings';
 import { Bloc } from '../lib/bloc';
 import { AppStarted, AuthenticationBloc, LoggedIn } from './AuthenticationBloc';
 import { fakePorts, fakeUser, type FakePorts } from '../testing/ports';
+import { quiet } from '../testing/quiet';
 
 const STORE = {
   id: 3,
@@ -179,11 +180,7 @@ describe('a set-up step that never finishes', () => {
       await bloc.idle();
       expect(states.at(-1)).toBe('AuthenticationAuthenticated');
       // The analytics profile goes out unawaited, one property after the other: let it all land.
-      let seen = -1;
-      while (seen !== server.requests.length) {
-        seen = server.requests.length;
-        await new Promise((r) => setTimeout(r, 300));
-      }
+      await quiet();
     },
     10_000,
   );

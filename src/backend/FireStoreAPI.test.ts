@@ -1,6 +1,7 @@
 import type { DocumentRef } from '../platform/ports';
 import { FireStoreAPI } from './FireStoreAPI';
 import { FakeRegistry } from '../testing/ports';
+import { quiet } from '../testing/quiet';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -79,7 +80,7 @@ describe('FireStoreAPI', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(50);
     let settled = false;
     const waiting = api.writesSettled(5000).then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet();
     expect(settled).toBe(false);
     registry.release();
     await waiting;

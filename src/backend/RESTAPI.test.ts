@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { RESTAPI } from './RESTAPI';
 import { startRecordingServer, until } from '../testing/recordingServer';
 import { recordingServerPerFile } from '../testing/serverPerFile';
+import { quiet } from '../testing/quiet';
 
 const files = recordingServerPerFile();
 const { server } = files;
@@ -171,7 +172,7 @@ describe('failures before or instead of an answer', () => {
 
   it('passes a body that cannot be encoded to the caller and sends nothing', async () => {
     await expect(new RESTAPI(base()).patchMethod('x/', { big: 1n })).rejects.toThrow(TypeError);
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -354,7 +355,7 @@ describe('an expired token', () => {
     const together = Promise.all(['a/', 'b/', 'c/'].map((p) => api.getMethod(p)));
     await until(() => calls.count === 1 && server.requests.length === 3, 'the three refusals');
     // Answers still on their way when the refresh is asked for wait for the same one.
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     release('fresh');
     await together;
     expect(calls.count).toBe(1);

@@ -4,6 +4,7 @@ import { backoffDelay } from './liveChannel';
 import { fakePorts, fakeUser, headerSockets } from '../testing/ports';
 import { store } from './testing/fixtures';
 import { until } from '../testing/recordingServer';
+import { quiet } from '../testing/quiet';
 import { UserRepository, type UserRepositoryOptions } from './UserRepository';
 import { recordingServerPerFile } from '../testing/serverPerFile';
 
@@ -85,7 +86,7 @@ describe('connectOrderWS and connectOrderListWS', () => {
 
   it('fails the list channel at once without an active store, opening nothing', async () => {
     expect(() => repository('test', null).connectOrderListWS()).toThrow(/active store/);
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(server.sockets).toHaveLength(0);
   });
 
@@ -215,7 +216,7 @@ describe('openLiveChannel', () => {
     const [s] = await server.waitForSockets(1);
     channel.close();
     await until(() => s!.closed, 'the close');
-    await new Promise((r) => setTimeout(r, 200));
+    await quiet();
     expect(server.sockets).toHaveLength(1);
   });
 
@@ -277,6 +278,7 @@ describe('openListChannels', () => {
     expect(() => repository('test', null).openListChannels({ onMessage: () => undefined })).toThrow(
       /active store/,
     );
+    await quiet();
     expect(server.sockets).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import {
   type Reply,
 } from '../testing/recordingServer';
 import { recordingServerPerFile } from '../testing/serverPerFile';
+import { quiet } from '../testing/quiet';
 
 const files = recordingServerPerFile();
 const { server } = files;
@@ -288,7 +289,7 @@ describe('sending again', () => {
     await until(() => clock.waiting === 1, 'a pause');
     const before = server.requests.length;
     await box.add(take('10'));
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(server.requests.length).toBe(before);
   });
 });
@@ -314,7 +315,7 @@ describe('refusals for good', () => {
       await box.add(complete('3'));
       await settled(box);
       box.kick();
-      await new Promise((r) => setTimeout(r, 50));
+      await quiet();
       expect(moves(server)).toHaveLength(1);
       expect(clock.waiting).toBe(0);
       expect(stored(prefs)).toEqual([]);

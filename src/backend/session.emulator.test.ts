@@ -38,6 +38,7 @@ import {
 } from '../testing/recordingServer';
 import { UserRepository } from './UserRepository';
 import { FakeNetwork } from '../testing/ports';
+import { quiet } from '../testing/quiet';
 
 const COURIER = '+380501112233';
 const DOC = `users/${encodeURIComponent(COURIER)}`;
@@ -120,18 +121,9 @@ afterEach(async () => {
   // Writes nobody waited for must land before the next test clears the emulator.
   await Promise.all(made.splice(0).map((r) => r.fireStoreApi.writesSettled(5000)));
   // Analytics go out unawaited: they land here, not in the next test's recording.
-  await recordingQuietFor(250);
+  await quiet();
   log.mockRestore();
 });
-
-async function recordingQuietFor(ms: number, limitMs = 5000): Promise<void> {
-  const end = Date.now() + limitMs;
-  let seen = -1;
-  while (seen !== server.requests.length && Date.now() < end) {
-    seen = server.requests.length;
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  }
-}
 
 function repository(preferences = new FakePreferences({ domain: 'test' })): UserRepository {
   const repo = new UserRepository({

@@ -12,6 +12,7 @@ import { store } from './testing/fixtures';
 import { until } from '../testing/recordingServer';
 import { UserRepository } from './UserRepository';
 import { recordingServerPerFile } from '../testing/serverPerFile';
+import { quiet } from '../testing/quiet';
 
 const files = recordingServerPerFile({ asBackEnd: true });
 const { server } = files;
@@ -160,7 +161,8 @@ describe('signOut', () => {
       'GET',
       'Token id-token-of-courier',
     ]);
-    await new Promise((r) => setTimeout(r, 30));
+    // Nothing more happens while the logout waits for its answer.
+    await quiet({ holding: 1 });
     expect([done, repo.firebaseUser === null, messaging.deleted]).toEqual([false, false, 0]);
     answer();
     await out;

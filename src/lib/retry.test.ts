@@ -1,4 +1,5 @@
 import { retryUntilLoaded } from './retry';
+import { quiet } from '../testing/quiet';
 
 describe('retry delays', () => {
   it.each([
@@ -76,7 +77,7 @@ describe('retryUntilLoaded', () => {
         whenOnline: () => new Promise<void>((resolve) => (online = resolve)),
       },
     );
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect(loads).toHaveLength(1);
     fail = false;
     online();

@@ -16,35 +16,14 @@ import { Store } from '../domain/Store';
 import { OrderBloc } from '../orders/OrderBloc';
 import type { LatLng, PlatformPorts } from '../platform/ports';
 import { MapWidget } from './MapWidget';
-import type { MapViewProps } from './mapViewTypes';
 import { FakeMapController, fakePorts } from '../testing/ports';
 import { networkFetch } from '../testing/networkFetch';
 import { catchReports } from '../testing/reports';
+import { screenQuiet } from '../testing/quietScreen';
+import { drawnMaps } from '../testing/mapViewStandIn';
 
-// The Google map is native: a recording stand-in takes its place.
-const mockMaps: MapViewProps[] = [];
-jest.mock('./MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return {
-    MapView: (props: MapViewProps) => {
-      mockMaps.push(props);
-      return createElement(
-        View,
-        { testID: 'googleMap' },
-        ...props.markers.map((m) =>
-          createElement(View, {
-            key: m.id,
-            testID: m.id,
-            accessibilityLabel: m.label,
-            title: m.title,
-          }),
-        ),
-        ...props.lines.map((l) => createElement(View, { key: l.id, testID: `line-${l.id}` })),
-      );
-    },
-  };
-});
+// The Google map is native: a recording stand-in takes its place (src/testing/mapViewStandIn.tsx).
+jest.mock('./MapView', () => require('../testing/mapViewStandIn'));
 
 // ---- the Directions service: a real HTTP server that answers when the test says so ----
 
@@ -100,7 +79,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   held.length = 0;
-  mockMaps.length = 0;
+  drawnMaps.length = 0;
 });
 
 // ---- the app around the widget: a real repository over the fake ports ----
@@ -191,12 +170,11 @@ const answer = (n: number, points = SOME_ROUTE) => held[n]?.reply(routeAnswer(po
 
 const waitForRequests = (n: number) => waitFor(() => expect(held).toHaveLength(n));
 const lastMap = () => {
-  const map = mockMaps.at(-1);
+  const map = drawnMaps.at(-1);
   if (!map) throw new Error('no map drawn');
   return map;
 };
 const linePoints = () => lastMap().lines.map((l) => l.points.map((p) => [p.latitude, p.longitude]));
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
 
 /** A widget drawn once, its first route request made, the error reports caught. */
 async function drawnWithReports() {
@@ -309,7 +287,7 @@ describe('MapWidget', () => {
         [8, 8],
       ]),
     );
-    await settle();
+    await screenQuiet();
     expect(linePoints()).toEqual([newer]);
   });
 
@@ -329,7 +307,7 @@ describe('MapWidget', () => {
     screen.rerender(ui());
     await waitForRequests(3);
     held[2]?.reply({ status: 'REQUEST_DENIED', error_message: 'key refused' });
-    await settle();
+    await screenQuiet();
     expect(reported).toEqual([expect.stringContaining('REQUEST_DENIED')]);
 
     screen.rerender(ui());
@@ -346,7 +324,7 @@ describe('MapWidget', () => {
     held[0]?.drop();
     await waitFor(() => expect(linePoints()).toEqual([]));
     expect(screen.getByTestId('destinationCoordinates')).toBeTruthy();
-    await settle();
+    await screenQuiet();
     expect(reported).toEqual([]);
 
     screen.rerender(ui());
@@ -369,7 +347,7 @@ describe('MapWidget', () => {
     await waitForRequests(3);
     for (const n of [1, 2]) answer(n);
     await waitFor(() => expect(controller.moves.length).toBeGreaterThan(0));
-    await settle();
+    await screenQuiet();
     expect(held).toHaveLength(3); // answers draw, they do not ask again
 
     const centre = {
@@ -421,14 +399,14 @@ describe('MapWidget', () => {
       title: 'Destination',
     });
     expect(screen.getByTestId('line-poly')).toBeTruthy();
-    expect(mockMaps).toEqual([]);
+    expect(drawnMaps).toEqual([]);
     first.unmount();
 
     // Scrolled back: drawn at once from memory.
     render(card({ id: '18' }));
     expect(screen.getByTestId('compactRouteMap')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    await settle();
+    await screenQuiet();
     expect(held).toHaveLength(1);
   });
 
@@ -438,8 +416,8 @@ describe('MapWidget', () => {
   ])('shows a plain box and asks nothing when %s', async (_name, start, destination) => {
     render(widget(start, destination, { width: 300, height: 120 })());
     expect(screen.getByTestId('routeMapUnavailable')).toBeTruthy();
-    await settle();
+    await screenQuiet();
     expect(held).toHaveLength(0);
-    expect(mockMaps).toEqual([]);
+    expect(drawnMaps).toEqual([]);
   });
 });

@@ -9,13 +9,10 @@ import { renderSignedIn } from './testApp';
 import { setUpScreenTests } from './screenTestSuite';
 import type { FakeConnection, FakeSockets } from '../testing/ports';
 import { reportsOfEachTest } from '../testing/reports';
+import { screenQuiet } from '../testing/quietScreen';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 jest.setTimeout(20000);
 
@@ -157,7 +154,7 @@ describe('paging', () => {
     expect(cardIds().at(-1)).toBe('1');
     expect(screen.queryByTestId('loading-row')).toBeNull();
     scrollToEnd();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await screenQuiet();
     expect(listRequests().map((r) => /page=(\d+)/.exec(r)?.[1])).toEqual(['1', '2', '3']);
     expect(lines.filter((l) => l === 'fetch')).toHaveLength(2);
   });
@@ -177,7 +174,7 @@ describe('paging', () => {
       }
       expect(seen).toEqual([10, 12, 14, 16, 18, 20, 20]);
       expect(cardIds().slice(8, 12)).toEqual(['15', '14', '13', '12']);
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await screenQuiet();
       expect(listRequests()).toHaveLength(3);
     } finally {
       frames.restore();
@@ -252,7 +249,7 @@ describe('failures', () => {
     expect(channel.closed).toBe(true);
     gate.release();
     await waitFor(() => expect(listRequests()).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await screenQuiet();
     expect(reported).toEqual([]);
     expect(listRequests()).toHaveLength(1);
   });
@@ -264,9 +261,13 @@ describe('failures', () => {
     scrollToEnd();
     expect(await screen.findByText('Could not load more orders.')).toBeTruthy();
     expect(cardIds()).toHaveLength(10);
-    scrollToEnd();
+    // Scrolling to the end again offers the retry there; it does not ask again by itself.
     suite.backend.failListPages([]);
-    within(screen.getByTestId('retry-row'));
+    scrollToEnd();
+    await screenQuiet();
+    expect(listRequests()).toHaveLength(2);
+    expect(cardIds()).toHaveLength(10);
+    expect(screen.getByText('Could not load more orders.')).toBeTruthy();
     fireEvent.press(
       within(screen.getByTestId('retry-row')).getByRole('button', { name: 'Try again' }),
     );
@@ -420,7 +421,7 @@ describe('actions', () => {
     const asked = listRequests().length;
     act(() => listChannel(ports.sockets).fail());
     await waitFor(() => expect(listRequests().length).toBeGreaterThan(asked), { timeout: 5000 });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await screenQuiet();
     expect(cardIds()).toEqual(['1']);
     const [second] = ports.sockets.subscribedTo('warehouse_3').slice(-1);
     live(second!, 2, { status: 'ready_to_delivery' });
@@ -563,7 +564,7 @@ describe('completion', () => {
       expect(cardIds()).toEqual([]);
       expect(orderBloc.isBlock).toBe(false);
     } else {
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await screenQuiet();
       expect(cardIds()).toEqual(['8']);
     }
     expect(moves()).toHaveLength(expected.length);

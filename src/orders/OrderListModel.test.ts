@@ -4,6 +4,7 @@ import { UserRepository } from '../backend/UserRepository';
 import { OrderStatusEnum } from '../domain/enums';
 import { OrderListModel } from './OrderListModel';
 import { rowJson } from './orderFixtures';
+import { quiet } from '../testing/quiet';
 
 let server: RecordingServer;
 let log: jest.SpyInstance;
@@ -316,7 +317,7 @@ describe('a first page that fails', () => {
     const started = m.start();
     m.dispose();
     await started;
-    await new Promise((r) => setTimeout(r, 200));
+    await quiet();
     expect([server.requests.length, reported.length]).toEqual([1, 0]);
   });
 });

@@ -7,13 +7,10 @@ import { OrderPage } from './OrderPage';
 import { renderSignedIn } from './testApp';
 import { setUpScreenTests } from './screenTestSuite';
 import type { FakeSockets } from '../testing/ports';
+import { screenQuiet } from '../testing/quietScreen';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 jest.setTimeout(20000);
 
@@ -270,7 +267,7 @@ describe('moves', () => {
           ]),
         );
       } else {
-        await act(() => new Promise((r) => setTimeout(r, 50)));
+        await screenQuiet();
         expect([moves(), suite.backend.events()]).toEqual([[], []]);
       }
       expect(screen.queryByTestId('busy-overlay')).toBeNull();
@@ -296,7 +293,7 @@ describe('moves', () => {
     await waitFor(() =>
       expect(suite.backend.rest().filter((r) => r === 'GET order/order/17/')).toHaveLength(2),
     );
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await screenQuiet();
     // The move is kept for later: no overlay, the next moves offered, nothing sent yet.
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByRole('button', { name: 'Client does not pickup' })).toBeTruthy();

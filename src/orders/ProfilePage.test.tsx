@@ -4,8 +4,9 @@ import { navigationRef } from '../app/navigation';
 import { AuthenticationUnauthenticated } from '../auth/AuthenticationBloc';
 import { renderSignedIn } from './testApp';
 import { startCourierBackend, type CourierBackend } from '../testing/courierBackend';
+import { screenQuiet } from '../testing/quietScreen';
 
-jest.mock('../map/MapView', () => ({ MapView: () => null }));
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 jest.setTimeout(20000);
 
 let backend: CourierBackend;
@@ -88,9 +89,12 @@ describe('ProfilePage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     // It tries to send first, then asks.
     await screen.findByText(/have not been sent yet/, {}, { timeout: 8000 });
+    expect(screen.getByTestId('pending-sign-out')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
     await waitFor(() => expect(screen.queryByTestId('pending-sign-out')).not.toBeOnTheScreen());
+    await screenQuiet();
     expect(authenticationBloc.state).not.toBeInstanceOf(AuthenticationUnauthenticated);
+    expect(backend.eventNames()).not.toContain('Log out');
 
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await screen.findByText(/have not been sent yet/, {}, { timeout: 8000 });

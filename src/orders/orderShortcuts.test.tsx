@@ -4,13 +4,10 @@ import type { NavigationApp } from '../platform/ports';
 import { KYIV_ADDRESS, type RowOptions } from './orderFixtures';
 import { renderSignedIn } from './testApp';
 import { setUpScreenTests } from './screenTestSuite';
+import { screenQuiet } from '../testing/quietScreen';
 
 // The Google map is a native view: a plain stand-in takes its place (the map has its own tests).
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 jest.setTimeout(20000);
 
@@ -134,7 +131,7 @@ describe('order page: what the shortcuts do', () => {
     answer(dialog);
     await waitFor(() => expect(screen.queryByTestId('maps-app-dialog')).not.toBeOnTheScreen());
     if (app === null) {
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await screenQuiet();
       expect([shortcuts.routes, shortcutEvents()]).toEqual([[], []]);
     } else {
       await waitFor(() => expect(shortcuts.routes.map((r) => r.app)).toEqual([app]));
@@ -168,7 +165,7 @@ describe('order page: what the shortcuts do', () => {
   it('a tap on the address copies nothing', async () => {
     const { shortcuts } = await openOrder(17);
     fireEvent.press(screen.getByTestId('order-address'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await screenQuiet();
     expect(shortcuts.copied).toEqual([]);
   });
 

@@ -6,11 +6,7 @@ import { renderSignedIn } from './testApp';
 import { setUpScreenTests } from './screenTestSuite';
 import { reportsOfEachTest } from '../testing/reports';
 
-jest.mock('../map/MapView', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return { MapView: () => createElement(View, { testID: 'googleMap' }) };
-});
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 
 jest.setTimeout(20000);
 

@@ -14,7 +14,7 @@ import { setUpScreenTests } from './screenTestSuite';
 import { statusGlyph } from './statusIcons';
 import { renderSignedIn } from './testApp';
 
-jest.mock('../map/MapView', () => ({ MapView: () => null }));
+jest.mock('../map/MapView', () => require('../testing/mapViewStandIn'));
 jest.setTimeout(20000);
 
 const suite = setUpScreenTests();

@@ -1,6 +1,7 @@
 import { FakeAuthPort, fakeUser } from '../testing/ports';
 import { createLazyAuthPort, type LazyAuthOptions } from './lazyAuthPort';
 import type { PhoneVerificationCallbacks } from './ports';
+import { quiet } from '../testing/quiet';
 
 /** The SDK's adapter (a fake AuthPort) behind a loader that counts and can be made to fail. */
 function lazy(kept: boolean | Error, sdk = new FakeAuthPort()) {
@@ -46,7 +47,7 @@ describe('lazy auth port at start-up', () => {
     expect(await Promise.all([port.currentUser(), port.currentUser()])).toEqual([null, null]);
     expect(counts).toEqual({ loads: 0, checks: 1 });
     idle.forEach((preload) => preload());
-    await new Promise((r) => setImmediate(r));
+    await quiet();
     expect(counts.loads).toBe(1);
   });
 

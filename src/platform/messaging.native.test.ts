@@ -2,64 +2,15 @@
 // and of React Native's Android permission request.
 import { PermissionsAndroid, Platform } from 'react-native';
 import { createNativeMessagingPort } from './messaging.native';
+import { fcm, type PushMessage } from '../testing/messagingStandIn';
 
-type Message = { data?: Record<string, string>; notification?: { title?: string; body?: string } };
-type Listener = (m: Message) => void;
-
-const mockFcm = {
-  token: 'fcm-token' as string | Error,
-  status: 1,
-  asked: [] as unknown[],
-  foreground: new Set<Listener>(),
-  opened: new Set<Listener>(),
-  initial: null as Message | null,
-  initialReads: 0,
-  /** The registration with APNs: settled once APNs has answered (never, for a late answer). */
-  apns: Promise.resolve() as Promise<void>,
-  apnsToken: 'apns-token' as string | null,
-  tokenListeners: new Set<(token: string) => void>(),
-};
-
-jest.mock('@react-native-firebase/messaging', () => {
-  const subscribe = (set: () => Set<Listener>) => (_m: unknown, l: Listener) => {
-    set().add(l);
-    return () => set().delete(l);
-  };
-  return {
-    AuthorizationStatus: {
-      NOT_DETERMINED: -1,
-      DENIED: 0,
-      AUTHORIZED: 1,
-      PROVISIONAL: 2,
-      EPHEMERAL: 3,
-    },
-    getMessaging: () => ({}),
-    getToken: async () => {
-      if (mockFcm.token instanceof Error) throw mockFcm.token;
-      return mockFcm.token;
-    },
-    registerDeviceForRemoteMessages: () => mockFcm.apns,
-    getAPNSToken: async () => mockFcm.apnsToken,
-    onTokenRefresh: (_m: unknown, l: (token: string) => void) => {
-      mockFcm.tokenListeners.add(l);
-      return () => mockFcm.tokenListeners.delete(l);
-    },
-    deleteToken: async () => undefined,
-    requestPermission: async (_m: unknown, options: unknown) => {
-      mockFcm.asked.push(options);
-      return mockFcm.status;
-    },
-    onMessage: subscribe(() => mockFcm.foreground),
-    onNotificationOpenedApp: subscribe(() => mockFcm.opened),
-    getInitialNotification: async () => {
-      mockFcm.initialReads++;
-      return mockFcm.initial;
-    },
-  };
-});
+jest.mock(
+  '@react-native-firebase/messaging',
+  () => require('../testing/messagingStandIn').messagingModule,
+);
 
 const ALL = { sound: true, alert: true, badge: true, provisional: false };
-const push: Message = {
+const push: PushMessage = {
   data: { order_id: '17' },
   notification: { title: 'New order', body: 'Go' },
 };
@@ -67,18 +18,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let log: jest.SpyInstance;
 beforeEach(() => {
-  Object.assign(mockFcm, {
-    token: 'fcm-token',
-    status: 1,
-    asked: [],
-    initial: null,
-    initialReads: 0,
-    apns: Promise.resolve(),
-    apnsToken: 'apns-token',
-  });
-  mockFcm.tokenListeners.clear();
-  mockFcm.foreground.clear();
-  mockFcm.opened.clear();
+  fcm.reset();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -89,7 +29,7 @@ describe('registration token', () => {
     ['an empty token', '', false, null],
     ['no token where it may be missing (the demo)', new Error('SERVICE_NOT_AVAILABLE'), true, null],
   ])('%s gives %p', async (_what, token, tokenOptional, expected) => {
-    mockFcm.token = token;
+    fcm.token = token;
     await expect(createNativeMessagingPort('ios', { tokenOptional }).getToken()).resolves.toBe(
       expected,
     );
@@ -103,27 +43,27 @@ describe('registration token', () => {
     'iOS, where a token is required: %s gives none, and no error',
     async (_what, apns, apnsToken) => {
       apns.catch(() => undefined);
-      Object.assign(mockFcm, { apns, apnsToken });
+      Object.assign(fcm, { apns, apnsToken });
       const port = createNativeMessagingPort('ios', { apnsWaitMs: 20 });
       await expect(port.getToken()).resolves.toBeNull();
       // The token then comes through onTokenRefresh.
       const got: string[] = [];
       const stop = port.onTokenRefresh((t) => void got.push(t));
-      mockFcm.tokenListeners.forEach((l) => l('fcm-late'));
+      fcm.tokenListeners.forEach((l) => l('fcm-late'));
       stop();
-      mockFcm.tokenListeners.forEach((l) => l('fcm-after-stop'));
+      fcm.tokenListeners.forEach((l) => l('fcm-after-stop'));
       expect(got).toEqual(['fcm-late']);
     },
   );
 
   it('Android does not wait for APNs', async () => {
-    mockFcm.apns = new Promise<void>(() => undefined);
-    mockFcm.apnsToken = null;
+    fcm.apns = new Promise<void>(() => undefined);
+    fcm.apnsToken = null;
     await expect(createNativeMessagingPort('android').getToken()).resolves.toBe('fcm-token');
   });
 
   it('a failure fails the set-up where a token is required', async () => {
-    mockFcm.token = new Error('SERVICE_NOT_AVAILABLE');
+    fcm.token = new Error('SERVICE_NOT_AVAILABLE');
     await expect(createNativeMessagingPort('android').getToken()).rejects.toThrow(
       'SERVICE_NOT_AVAILABLE',
     );
@@ -137,9 +77,9 @@ describe('notification permission on iOS: through Firebase', () => {
     [0, 'denied', false],
     [-1, 'not_determined', false],
   ])('status %i is "%s"', async (status, name, granted) => {
-    mockFcm.status = status;
+    fcm.status = status;
     const settings = await createNativeMessagingPort('ios').requestPermission(ALL);
-    expect(mockFcm.asked).toEqual([ALL]);
+    expect(fcm.asked).toEqual([ALL]);
     expect(settings).toEqual({
       authorizationStatus: name,
       alert: granted,
@@ -163,7 +103,7 @@ describe('notification permission on Android: POST_NOTIFICATIONS from 13 on', ()
       asks ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : [],
     );
     // Firebase's own request answers "authorized" on Android without asking anything.
-    expect(mockFcm.asked).toEqual([]);
+    expect(fcm.asked).toEqual([]);
     expect(settings.authorizationStatus).toBe(name);
     expect(settings.alert).toBe(name === 'authorized');
   });
@@ -178,11 +118,11 @@ describe('push payloads', () => {
     const got: [string, unknown][] = [];
     port.setForegroundHandler((p) => void got.push(['foreground', p]));
     port.setResumeHandler((p) => void got.push(['resume', p]));
-    mockFcm.initial = push;
+    fcm.initial = push;
     port.setLaunchHandler((p) => void got.push(['launch', p]));
     await flush();
-    for (const l of mockFcm.foreground) l(push);
-    for (const l of mockFcm.opened) l(push);
+    for (const l of fcm.foreground) l(push);
+    for (const l of fcm.opened) l(push);
     expect(got).toEqual([
       ['launch', shaped],
       ['foreground', shaped],
@@ -196,22 +136,22 @@ describe('push payloads', () => {
     const second = jest.fn();
     port.setForegroundHandler(first);
     port.setForegroundHandler(second);
-    expect(mockFcm.foreground.size).toBe(1);
-    for (const l of mockFcm.foreground) l(push);
+    expect(fcm.foreground.size).toBe(1);
+    for (const l of fcm.foreground) l(push);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
     port.setForegroundHandler(null);
     port.setResumeHandler(null);
-    expect([mockFcm.foreground.size, mockFcm.opened.size]).toEqual([0, 0]);
+    expect([fcm.foreground.size, fcm.opened.size]).toEqual([0, 0]);
   });
 
   it('the notification that started the app is handed out once per run', async () => {
     const port = createNativeMessagingPort('android');
-    mockFcm.initial = push;
+    fcm.initial = push;
     const handler = jest.fn();
     port.setLaunchHandler(handler);
     port.setLaunchHandler(handler);
     await flush();
-    expect([mockFcm.initialReads, handler.mock.calls.length]).toEqual([1, 1]);
+    expect([fcm.initialReads, handler.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('a started app with no notification calls nothing; a failing handler is logged', async () => {
@@ -225,7 +165,7 @@ describe('push payloads', () => {
     port.setForegroundHandler(async () => {
       throw new Error('no order_id');
     });
-    for (const l of mockFcm.foreground) l({ data: {} });
+    for (const l of fcm.foreground) l({ data: {} });
     await flush();
     expect(log).toHaveBeenCalledWith('Push handler failed: Error: no order_id');
   });

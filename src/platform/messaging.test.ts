@@ -8,6 +8,7 @@ import {
 import { createDemoPushMessaging, type VisibilitySource } from './messaging.web';
 import type { MessagingPort, PushPayload } from './ports';
 import type { WebSocketLike } from './webSocketConnection';
+import { quiet } from '../testing/quiet';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -116,7 +117,7 @@ describe('demo push messaging', () => {
         },
       }),
     );
-    await new Promise((r) => setTimeout(r, 100));
+    await quiet();
     expect(got).toEqual([]);
     visibility.show();
     expect(got).toEqual([

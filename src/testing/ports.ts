@@ -267,7 +267,6 @@ export class FakeSockets implements SocketPort {
   }
 }
 
-/** The phone socket adapter over the `ws` client, for tests against a real local server. */
 /** Records what the screens asked the dialler, the maps apps and the clipboard for. */
 export class FakeShortcuts implements ShortcutsPort {
   readonly dialled: string[] = [];
@@ -300,8 +299,29 @@ export class FakeShortcuts implements ShortcutsPort {
   }
 }
 
+let connecting = 0;
+/** The `ws` client, counting the connections still being made (`quiet()` waits them out). */
+class CountedWebSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    connecting++;
+    let made = false;
+    const done = () => {
+      if (made) return;
+      made = true;
+      connecting--;
+    };
+    this.once('open', done);
+    this.once('error', done);
+    this.once('close', done);
+  }
+}
+/** How many connections of `headerSockets` are still being made. */
+export const socketsConnecting = () => connecting;
+
+/** The phone socket adapter over the `ws` client, for tests against a real local server. */
 export const headerSockets: SocketPort = createHeaderSocketPort(
-  WebSocket as unknown as HeaderWebSocketConstructor,
+  CountedWebSocket as unknown as HeaderWebSocketConstructor,
 );
 
 /**

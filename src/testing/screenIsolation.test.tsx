@@ -1,37 +1,50 @@
 // What a screen test leaves behind does not reach the next one (the set-up in screenIsolation.ts).
-import { act, waitFor } from '@testing-library/react-native';
-import { createServer, request, type Server } from 'node:http';
+import { waitFor } from '@testing-library/react-native';
+import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { showDialog } from '../ui/dialogs';
 import { networkFetch } from './networkFetch';
+import { screenQuiet } from './quietScreen';
 import { startRecordingServer, type RecordingServer } from './recordingServer';
 
 let server: Server;
 let url = '';
 let answered = 0;
+/** Answers are held until the test gives them: the earlier test's one only once the next began. */
+const held: ServerResponse[] = [];
+const answerHeld = () => {
+  for (const res of held.splice(0)) res.end('answer', () => answered++);
+};
 const happened: string[] = [];
 const left: string[] = [];
 
 beforeAll(async () => {
-  // Answers a moment later, so the test that asked is over by then.
-  server = createServer(
-    (_req, res) => void setTimeout(() => res.end('answer', () => answered++), 200),
-  );
+  server = createServer((_req, res) => void held.push(res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  answerHeld();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 // Each leaves a request on its way and a dialog open; whichever runs second (in any order) finds
 // the first one's dialog closed before it began and never sees the first one's answer.
 it.each(['one test', 'another'])('%s leaves work behind that the next never sees', async (name) => {
-  expect(happened).toEqual(left.map(() => 'dialog closed with undefined'));
-  const own = await networkFetch()(url);
-  expect(await own.text()).toBe('answer');
-  // The earlier test's answer was given too, and went nowhere.
-  await waitFor(() => expect(answered).toBe(left.length * 2 + 1));
-  await act(() => Promise.resolve());
-  expect(happened).toEqual(left.map(() => 'dialog closed with undefined'));
+  const closedDialogs = left.map(() => 'dialog closed with undefined');
+  expect(happened).toEqual(closedDialogs);
+  // The earlier test's request is answered now, in this test: its answer must go nowhere.
+  await waitFor(() => expect(held).toHaveLength(left.length));
+  answerHeld();
+  await waitFor(() => expect(answered).toBe(left.length * 2));
+  await screenQuiet();
+  expect(happened).toEqual(closedDialogs);
+
+  // This test's own request is answered as usual.
+  const own = networkFetch()(url);
+  await waitFor(() => expect(held).toHaveLength(1));
+  answerHeld();
+  expect(await (await own).text()).toBe('answer');
 
   void networkFetch()(url).then(
     () => happened.push('late answer'),

@@ -3,6 +3,7 @@ import { BackHandler, Pressable, Text } from 'react-native';
 import { DialogHost, dismissAllDialogs, showDialog } from './dialogs';
 import { hideMessageBar, MessageBarHost, showMessageBar } from './messageBar';
 import { backgroundOf } from './testing/queries';
+import { screenQuiet } from '../testing/quietScreen';
 
 function Dialog({ name, close }: { name: string; close: (v: string | undefined) => void }) {
   return (
@@ -56,10 +57,9 @@ describe('showDialog', () => {
     render(<DialogHost />);
     const result = open('b', dismissible);
     await userEvent.setup().press(screen.getByTestId('dialog-barrier'));
-    const settled = await Promise.race([
-      result,
-      new Promise((r) => setTimeout(() => r('still open'), 20)),
-    ]);
+    let settled: unknown = 'still open';
+    void result.then((answer) => (settled = answer));
+    await screenQuiet();
     expect(settled).toBe(expected);
     expect(screen.queryByText('dialog b') !== null).toBe(stillOpen);
   });

@@ -1,6 +1,8 @@
 import { Bloc, type BlocObserver } from './Bloc';
 import { SimpleBlocDelegate } from './SimpleBlocDelegate';
 import { Value } from './Value';
+import { quiet } from '../../testing/quiet';
+import { until } from '../../testing/recordingServer';
 
 class Ev extends Value {
   constructor(
@@ -133,9 +135,10 @@ describe('Bloc', () => {
     bloc.subscribe((s) => seen.push(s.n));
     bloc.add(new Ev(1, 20));
     bloc.add(new Ev(2));
-    await sleep(5);
+    await until(() => bloc.log.includes('start 1'), 'the first event under way');
     bloc.close();
-    await sleep(40);
+    // The event under way ends meanwhile; what it yields goes nowhere.
+    await quiet();
     bloc.add(new Ev(3));
     await bloc.idle();
     expect(seen).toEqual([]);
