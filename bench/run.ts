@@ -333,9 +333,7 @@ async function main(): Promise<void> {
     liveUpdate: signedIn.liveUpdate,
     scroll: { app: signedIn.scroll, blank: signedIn.scrollBlank },
     scroll6x: scroll6xFacts(signedIn.scroll6x),
-    soak: available(soak)
-      ? { ...soak.value, pass: soakPasses(soak.value) }
-      : soak,
+    soak: available(soak) ? { ...soak.value, pass: soakPasses(soak.value) } : soak,
     table: rows,
   };
   fs.mkdirSync(OUT_DIR, { recursive: true });
@@ -372,7 +370,9 @@ async function main(): Promise<void> {
     );
   }
   if (available(soak)) {
-    out.push(`the shift, after a forced collection at the start and after every tenth (${soak.value.seconds} s):`);
+    out.push(
+      `the shift, after a forced collection at the start and after every tenth (${soak.value.seconds} s):`,
+    );
     out.push(soakTable(soak.value));
   }
   for (const w of warnings) out.push(`warning: ${w}`);

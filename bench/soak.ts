@@ -67,7 +67,12 @@ const READY = 'ready_to_delivery';
 const AWAY = 'delivery_in_process';
 const TENTHS = 10;
 /** The courier's warehouses in the demo seed (Kyiv and Lviv). */
-const STATUS_TITLES = ['Delivery in progress', 'Completed', 'Client does not pickup', 'Ready to delivery'];
+const STATUS_TITLES = [
+  'Delivery in progress',
+  'Completed',
+  'Client does not pickup',
+  'Ready to delivery',
+];
 
 export async function measureSoak(o: Options): Promise<Figure<SoakFacts>> {
   const found = await findOperator(o.stack);
@@ -119,8 +124,7 @@ export async function measureSoak(o: Options): Promise<Figure<SoakFacts>> {
       for (let i = 0; i < per(plan.moves); i++) await shift.move();
       for (let i = 0; i < per(plan.offline); i++) await shift.dropNetwork();
       // Last: the back arrow leaves one list on the stack, as at the start.
-      for (let i = 0; i < orderPages; i++)
-        await shift.orderPage(Math.floor(onOrder / orderPages));
+      for (let i = 0; i < orderPages; i++) await shift.orderPage(Math.floor(onOrder / orderPages));
       samples.push(await shift.timedUpdates(timed));
       const w = await weigh(page, cdp, call, t);
       weights.push(w);
@@ -146,7 +150,8 @@ export async function measureSoak(o: Options): Promise<Figure<SoakFacts>> {
     const shown = await page
       .evaluate('document.body.innerText.slice(0, 160)')
       .catch(() => '(the page did not answer)');
-    if (process.env.BENCH_VERBOSE === '1') o.log(`soak: the page's last lines:\n${lines.join('\n')}`);
+    if (process.env.BENCH_VERBOSE === '1')
+      o.log(`soak: the page's last lines:\n${lines.join('\n')}`);
     return {
       unavailable: `${(e as Error).message.split('\n')[0]} (page: ${JSON.stringify(shown)})`,
     };
@@ -180,7 +185,16 @@ export function soakTable(f: SoakFacts): string {
     String(w.liveConnections),
     i === 0 ? '' : p95(f.liveSamples[i - 1]!),
   ]);
-  const head = ['tenth', 'JS heap', 'growth', 'DOM nodes', 'growth', 'listeners', 'live conn', 'live p95 ms'];
+  const head = [
+    'tenth',
+    'JS heap',
+    'growth',
+    'DOM nodes',
+    'growth',
+    'listeners',
+    'live conn',
+    'live p95 ms',
+  ];
   const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c]!.length)));
   const line = (r: string[]) => r.map((v, c) => v.padStart(widths[c]!)).join('  ');
   return [line(head), ...rows.map(line)].join('\n');
@@ -284,9 +298,8 @@ class Shift {
 
   /** The warehouses the list follows: those whose subscriptions the demo holds. */
   async learnWarehouses(): Promise<void> {
-    const health = await this.waitForHealth(
-      'the list channels',
-      (targets) => Object.keys(targets).some((t) => t.startsWith('warehouse_')),
+    const health = await this.waitForHealth('the list channels', (targets) =>
+      Object.keys(targets).some((t) => t.startsWith('warehouse_')),
     );
     this.warehouses = Object.keys(health)
       .filter((t) => t.startsWith('warehouse_'))
@@ -385,7 +398,10 @@ class Shift {
       this.done.liveUpdates++;
     }
     if (last)
-      await this.page.getByText(last, { exact: true }).filter({ visible: true }).waitFor({ timeout: 10_000 });
+      await this.page
+        .getByText(last, { exact: true })
+        .filter({ visible: true })
+        .waitFor({ timeout: 10_000 });
     await this.page.getByTestId('order-back').filter({ visible: true }).click();
     await this.page.waitForFunction(filterShows(''), undefined, { timeout: 20_000 });
     await this.waitForHealth(`the channel of order ${id} closed`, (t) => !t[`order_${id}`]);
@@ -454,11 +470,9 @@ class Shift {
   }
 
   private async topCard(): Promise<number> {
-    const handle = await this.page.waitForFunction(
-      `(${CARDS_ON_SCREEN})[0] || null`,
-      undefined,
-      { timeout: 20_000 },
-    );
+    const handle = await this.page.waitForFunction(`(${CARDS_ON_SCREEN})[0] || null`, undefined, {
+      timeout: 20_000,
+    });
     return (await handle.jsonValue()) as number;
   }
 
