@@ -554,10 +554,10 @@ function soakRows(f: Figure<SoakFacts>): Row[] {
   });
   return [
     row(
-      `shift: JS heap / DOM nodes growth (${what})`,
-      `${pct(v.heapGrowthPct)} / ${pct(v.domNodesGrowthPct)}`,
+      `shift: JS heap without code / DOM nodes growth (${what})`,
+      `${pct(v.heapObjectsGrowthPct)} / ${pct(v.domNodesGrowthPct)} (with code ${pct(v.heapGrowthPct)})`,
       `each <= +${growth}%`,
-      v.heapGrowthPct <= growth && v.domNodesGrowthPct <= growth,
+      v.heapObjectsGrowthPct <= growth && v.domNodesGrowthPct <= growth,
     ),
     row(
       'shift: live p95 first / last tenth, ms',

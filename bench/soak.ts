@@ -3,7 +3,9 @@
 // dropped and back. After a forced collection it weighs the heap, the DOM and the listeners at
 // the start and after every tenth, and times live updates in the first and the last tenth.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { OPTIONS, TARGETS } from './config';
+import fs from 'node:fs';
+import path from 'node:path';
+import { OPTIONS, OUT_DIR, TARGETS } from './config';
 import { openPage } from './lib/browser';
 import { percentile } from './lib/stats';
 import type { DemoStack } from './lib/stack';
@@ -17,6 +19,9 @@ export interface SoakWeight {
   /** 0: the start; 1..10: after that tenth. */
   tenth: number;
   heapBytes: number;
+  /** The same heap without its compiled code (from a heap snapshot): what the app's data holds. */
+  heapObjectsBytes: number;
+  codeBytes: number;
   domNodes: number;
   listeners: number;
   /** Live connections the demo back end holds, and their subscriptions by target. */
@@ -29,6 +34,7 @@ export interface SoakWeight {
 export interface SoakFacts {
   weights: SoakWeight[];
   heapGrowthPct: number;
+  heapObjectsGrowthPct: number;
   domNodesGrowthPct: number;
   listenersGrowthPct: number;
   liveP95StartMs: number;
@@ -93,23 +99,9 @@ export async function measureSoak(o: Options): Promise<Figure<SoakFacts>> {
     await cdp.send('Performance.enable');
     const shift = new Shift(page, call, o.log);
     await shift.learnWarehouses();
-    // One round of everything first, so that the lazily loaded code and the first maps are in
-    // before the start is weighed: what is weighed after that is what the shift leaves behind.
-    o.log('soak: one warm-up round');
-    await shift.changeFilter(STATUS_TITLES[0]!);
-    await shift.changeFilter('Ready to delivery');
-    await shift.loadNextPage();
-    await shift.orderPage(10);
-    await shift.dropNetwork();
-    await shift.timedUpdates(4);
-    const weights = [await weigh(page, cdp, call, 0)];
-    const samples: number[][] = [];
-    o.log(
-      `soak: ${plan.liveUpdates} live updates, ${plan.filterChanges} filter changes and page loads, ` +
-        `${plan.orderPages} order pages, ${plan.moves} moves, ${plan.offline} network drops`,
-    );
-    for (let t = 1; t <= TENTHS; t++) {
-      if (Date.now() > o.deadline) return { unavailable: `the time budget ran out in tenth ${t}` };
+    // One tenth of the shift first, so that the lazily loaded code, the first maps and the bounded
+    // caches are in before the start is weighed: what is weighed after that is what the shift leaves.
+    const tenth = async (t: number): Promise<number[]> => {
       const orderPages = per(plan.orderPages);
       const timed = Math.min(20, per(plan.liveUpdates));
       // What the order pages and the timed samples do not send goes over the list channel.
@@ -125,9 +117,24 @@ export async function measureSoak(o: Options): Promise<Figure<SoakFacts>> {
       for (let i = 0; i < per(plan.offline); i++) await shift.dropNetwork();
       // Last: the back arrow leaves one list on the stack, as at the start.
       for (let i = 0; i < orderPages; i++) await shift.orderPage(Math.floor(onOrder / orderPages));
-      samples.push(await shift.timedUpdates(timed));
+      return shift.timedUpdates(timed);
+    };
+    o.log('soak: one tenth to warm up, not counted');
+    await tenth(0);
+    shift.restartCounts();
+    const weights = [await weigh(page, cdp, call, 0)];
+    await snapshotAt(cdp, 0, o.log);
+    const samples: number[][] = [];
+    o.log(
+      `soak: ${plan.liveUpdates} live updates, ${plan.filterChanges} filter changes and page loads, ` +
+        `${plan.orderPages} order pages, ${plan.moves} moves, ${plan.offline} network drops`,
+    );
+    for (let t = 1; t <= TENTHS; t++) {
+      if (Date.now() > o.deadline) return { unavailable: `the time budget ran out in tenth ${t}` };
+      samples.push(await tenth(t));
       const w = await weigh(page, cdp, call, t);
       weights.push(w);
+      await snapshotAt(cdp, t, o.log);
       o.log(`  ${weightLine(w, weights[0]!)}; live p95 ${p95(samples.at(-1)!)} ms`);
     }
     const first = weights[0]!;
@@ -137,6 +144,7 @@ export async function measureSoak(o: Options): Promise<Figure<SoakFacts>> {
       value: {
         weights,
         heapGrowthPct: growth(first.heapBytes, last.heapBytes),
+        heapObjectsGrowthPct: growth(first.heapObjectsBytes, last.heapObjectsBytes),
         domNodesGrowthPct: growth(first.domNodes, last.domNodes),
         listenersGrowthPct: growth(first.listeners, last.listeners),
         liveP95StartMs: percentile(samples[0]!, 95),
@@ -165,7 +173,8 @@ const p95 = (v: number[]): string => (v.length ? percentile(v, 95).toFixed(0) : 
 function weightLine(w: SoakWeight, start: SoakWeight): string {
   const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${((100 * (b - a)) / a).toFixed(1)}%`;
   return (
-    `tenth ${w.tenth}: heap ${(w.heapBytes / 1e6).toFixed(2)} MB (${pct(start.heapBytes, w.heapBytes)}), ` +
+    `tenth ${w.tenth}: heap ${(w.heapBytes / 1e6).toFixed(2)} MB (${pct(start.heapBytes, w.heapBytes)}; ` +
+    `without code ${pct(start.heapObjectsBytes, w.heapObjectsBytes)}), ` +
     `DOM ${w.domNodes} (${pct(start.domNodes, w.domNodes)}), listeners ${w.listeners} ` +
     `(${pct(start.listeners, w.listeners)}), live connections ${w.liveConnections}, lists ${w.lists}`
   );
@@ -179,6 +188,9 @@ export function soakTable(f: SoakFacts): string {
     i === 0 ? 'start' : String(w.tenth),
     `${(w.heapBytes / 1e6).toFixed(2)} MB`,
     pct(start.heapBytes, w.heapBytes),
+    `${(w.heapObjectsBytes / 1e6).toFixed(2)} MB`,
+    pct(start.heapObjectsBytes, w.heapObjectsBytes),
+    `${(w.codeBytes / 1e6).toFixed(2)} MB`,
     String(w.domNodes),
     pct(start.domNodes, w.domNodes),
     String(w.listeners),
@@ -189,6 +201,9 @@ export function soakTable(f: SoakFacts): string {
     'tenth',
     'JS heap',
     'growth',
+    'without code',
+    'growth',
+    'code',
     'DOM nodes',
     'growth',
     'listeners',
@@ -210,16 +225,17 @@ async function weigh(
   await page.evaluate(IDLE);
   // What the console kept for the inspector exists only while one is attached.
   await cdp.send('Runtime.discardConsoleEntries');
-  // A page just closed can hold its nodes through one more collection: read until two agree.
+  // A page just closed can hold its nodes a moment longer (its fade, a last frame): the fewest of
+  // three reads a little apart; what is kept for good is in every one of them.
   let read = await collectAndRead(cdp);
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 2; i++) {
+    await page.waitForTimeout(300);
     await page.evaluate(IDLE);
     const again = await collectAndRead(cdp);
-    const same = again.Nodes === read.Nodes;
-    read = again;
-    if (same) break;
+    if ((again.Nodes ?? 0) < (read.Nodes ?? 0)) read = again;
   }
   const metric = (name: string) => read[name] ?? NaN;
+  const objects = await heapObjects(cdp);
   const health = (await call('GET', 'health')) as {
     live_connections: number;
     live_targets: Record<string, number>;
@@ -227,6 +243,8 @@ async function weigh(
   return {
     tenth,
     heapBytes: metric('JSHeapUsedSize'),
+    heapObjectsBytes: objects.bytes,
+    codeBytes: objects.codeBytes,
     domNodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
     liveConnections: health.live_connections,
@@ -235,6 +253,54 @@ async function weigh(
       'document.querySelectorAll(\'[data-testid="order-list"]\').length',
     )) as number,
   };
+}
+
+/** BENCH_SOAK_SNAPSHOTS, e.g. "0,10": heap snapshots after those tenths, for DevTools' comparison view. */
+const SNAPSHOT_TENTHS = new Set(
+  (process.env.BENCH_SOAK_SNAPSHOTS ?? '')
+    .split(',')
+    .filter((t: string) => t.trim() !== '')
+    .map(Number),
+);
+
+async function snapshotAt(cdp: CDPSession, tenth: number, log: (line: string) => void) {
+  if (!SNAPSHOT_TENTHS.has(tenth)) return;
+  const file = path.join(OUT_DIR, `soak-${tenth}.heapsnapshot`);
+  const out = fs.createWriteStream(file);
+  const take = (e: { chunk: string }) => out.write(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  await new Promise((r) => out.end(r));
+  log(`  heap snapshot: ${path.relative(process.cwd(), file)}`);
+}
+
+/** Sizes from a heap snapshot: the JS heap's objects, and its compiled code, which grows as the engine optimizes. */
+async function heapObjects(cdp: CDPSession): Promise<{ bytes: number; codeBytes: number }> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => void chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  let codeBytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const t = types[snap.nodes[i + type]!];
+    const n = snap.nodes[i + size]!;
+    // Native nodes are the browser's (and its inspector's) own, outside the JS heap.
+    if (t === 'native') continue;
+    if (t === 'code') codeBytes += n;
+    else bytes += n;
+  }
+  return { bytes, codeBytes };
 }
 
 async function collectAndRead(cdp: CDPSession): Promise<Record<string, number>> {
@@ -279,6 +345,10 @@ const filterShows = (title: string): string => String.raw`
 })()`;
 
 class Shift {
+  restartCounts(): void {
+    for (const k of Object.keys(this.done) as (keyof Shift['done'])[]) this.done[k] = 0;
+  }
+
   readonly done = {
     liveUpdates: 0,
     filterChanges: 0,
@@ -506,7 +576,7 @@ class Shift {
 /** The verdict on the shift's figures against their targets. */
 export function soakPasses(f: SoakFacts): boolean {
   return (
-    f.heapGrowthPct <= TARGETS.soakGrowthPct &&
+    f.heapObjectsGrowthPct <= TARGETS.soakGrowthPct &&
     f.domNodesGrowthPct <= TARGETS.soakGrowthPct &&
     f.liveP95EndMs <= f.liveP95StartMs * (1 + TARGETS.soakLiveP95Pct / 100)
   );
