@@ -225,11 +225,11 @@ async function weigh(
   await page.evaluate(IDLE);
   // What the console kept for the inspector exists only while one is attached.
   await cdp.send('Runtime.discardConsoleEntries');
-  // A page just closed can hold its nodes a moment longer (its fade, a last frame): the fewest of
-  // three reads a little apart; what is kept for good is in every one of them.
+  // A page just closed can hold its nodes a while longer (its fade, a request still on its way):
+  // the fewest of six reads over three seconds; what is kept for good is in every one of them.
   let read = await collectAndRead(cdp);
-  for (let i = 0; i < 2; i++) {
-    await page.waitForTimeout(300);
+  for (let i = 0; i < 5; i++) {
+    await page.waitForTimeout(500);
     await page.evaluate(IDLE);
     const again = await collectAndRead(cdp);
     if ((again.Nodes ?? 0) < (read.Nodes ?? 0)) read = again;
