@@ -38,7 +38,7 @@ const READY = 'ready_to_delivery';
 const AWAY = 'delivery_in_process';
 
 /** True when a direct text of some element, trimmed, is `id` and that element is on screen. */
-const cardShownFn = (id: string): string => String.raw`
+export const cardShownFn = (id: string): string => String.raw`
 (() => {
   const found = document.evaluate('//*[text()[normalize-space(.)=${JSON.stringify(id)}]]', document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
   for (let i = 0; i < found.snapshotLength; i++) {
@@ -59,7 +59,7 @@ const textShown = (text: string): string => String.raw`
 })()`;
 
 /** Stamps, in window.__benchLive.seenAt, the first frame in which the card is shown (or gone). */
-const watchCard = (id: number, shown: boolean): string => String.raw`
+export const watchCard = (id: number, shown: boolean): string => String.raw`
 (() => {
   const live = (window.__benchLive = { seenAt: null });
   const tick = () => {
@@ -69,11 +69,14 @@ const watchCard = (id: number, shown: boolean): string => String.raw`
   requestAnimationFrame(tick);
 })()`;
 
+/** One call to the demo's operator endpoints; the JSON answer, or throws on a refusal. */
+export type OperatorCall = (method: string, path: string, body?: unknown) => Promise<unknown>;
+
 export async function findOperator(
   stack: DemoStack,
-): Promise<{ op: Operator } | { reason: string }> {
+): Promise<{ op: Operator; call: OperatorCall } | { reason: string }> {
   const base = stack.urls.operator;
-  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+  const call: OperatorCall = async (method, path, body) => {
     const res = await fetch(new URL(path, base), {
       method,
       headers: {
@@ -157,5 +160,5 @@ export async function findOperator(
       return null;
     },
   };
-  return { op };
+  return { op, call };
 }

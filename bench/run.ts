@@ -36,6 +36,7 @@ import {
   type Figure,
   type Row,
 } from './report';
+import { measureSoak, soakPasses, soakTable, type SoakFacts } from './soak';
 import {
   measureSignedIn,
   scrollBaseline,
@@ -55,21 +56,45 @@ const RATES = [1, 4] as const;
 
 let browser: Browser | null = null;
 let server: StaticServer | null = null;
-let stack: DemoStack | null = null;
+let stackStart: Promise<{ stack: DemoStack } | { reason: string }> | null = null;
+let finishing = false;
 
+/** Stops what the run started: the browser, the web server, the demo stack (also one still coming up), the exports. */
 async function cleanUp(): Promise<void> {
+  killStarted();
   await browser?.close().catch(() => {});
   await server?.close().catch(() => {});
-  await stack?.stop().catch(() => {});
-  killStarted();
+  const started = await stackStart?.catch(() => null);
+  if (started && 'stack' in started) await started.stack.stop().catch(() => {});
+}
+
+/** Ends the run at once: what it started is stopped (within 30 s), then the process exits. */
+function finish(code: number, message?: string): void {
+  if (message) process.stderr.write(`\nbench: ${message}\n`);
+  if (finishing) return;
+  finishing = true;
+  const backstop = setTimeout(() => {
+    process.stderr.write('bench: stopping what it started took over 30 s; leaving\n');
+    process.exit(code || 1);
+  }, 30_000);
+  void cleanUp().finally(() => {
+    clearTimeout(backstop);
+    process.exit(code);
+  });
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     log(`${signal}: stopping what the benchmark started`);
-    void cleanUp().finally(() => process.exit(130));
+    finish(130);
   });
 }
+process.on('unhandledRejection', (e) =>
+  finish(1, `failed: ${(e as Error)?.stack ?? String(e)}; stopped what it started`),
+);
+process.on('uncaughtException', (e) =>
+  finish(1, `failed: ${e.stack ?? String(e)}; stopped what it started`),
+);
 
 /** Reuses an earlier export when asked to, otherwise exports afresh. */
 async function build(kind: Kind, platform: Platform): Promise<Built> {
@@ -97,6 +122,7 @@ function firstScreenFigure(
   rate: number,
   built: Built,
 ): Figure<Summary> {
+  if (!OPTIONS.parts.has('first')) return { unavailable: 'not asked for (BENCH_PARTS)' };
   if (!built.ok) return { unavailable: built.reason };
   const mine = runs.filter((r) => r.kind === kind && r.rate === rate);
   const good = mine
@@ -114,14 +140,22 @@ async function main(): Promise<void> {
   ensureBlankProject();
   log(`budget ${Math.round(OPTIONS.budgetMs / 60000)} min; ports ${JSON.stringify(PORTS)}`);
 
-  // The emulators take a while to come up; they start while the bundles build.
-  const stackStart = startDemoStack(quiet);
+  log(`parts: ${[...OPTIONS.parts].join(', ')}`);
+  const needsStack = OPTIONS.parts.has('signed') || OPTIONS.parts.has('soak');
 
+  // The emulators take a while to come up; they start while the bundles build. A stack that
+  // cannot start ends the run there and then: the figures after the builds need it.
+  stackStart = needsStack ? startDemoStack(quiet) : Promise.resolve({ reason: 'not asked for' });
+  void stackStart.then((r) => {
+    if (needsStack && 'reason' in r) finish(1, `${r.reason}; stopped what it started`);
+  });
+
+  const noAndroid: Built = { ok: false, reason: 'sizes not asked for (BENCH_PARTS)' };
   const builds = {
     appWeb: await build('app', 'web'),
     blankWeb: await build('blank', 'web'),
-    appAndroid: await build('app', 'android'),
-    blankAndroid: await build('blank', 'android'),
+    appAndroid: OPTIONS.parts.has('sizes') ? await build('app', 'android') : noAndroid,
+    blankAndroid: OPTIONS.parts.has('sizes') ? await build('blank', 'android') : noAndroid,
   };
   const sizes = { app: fig(builds.appWeb, webSizes), blank: fig(builds.blankWeb, webSizes) };
   const hermes = {
@@ -137,14 +171,12 @@ async function main(): Promise<void> {
     warnings.push(`the app's web build does not carry the benchmark's API port ${PORTS.api}`);
 
   const stacked = await stackStart;
-  if ('stack' in stacked) {
-    stack = stacked.stack;
-    log(`demo stack up (firestore: ${stack.firestoreMode ?? '?'})`);
-  } else {
-    log(`no demo stack: ${stacked.reason}`);
-  }
+  const stack = 'stack' in stacked ? stacked.stack : null;
+  if (stack) log(`demo stack up (firestore: ${stack.firestoreMode ?? '?'})`);
 
-  const web = await startStaticServer(HOST, PORTS.web);
+  const web = await startStaticServer(HOST, PORTS.web).catch((e: Error) => {
+    throw new Error(`the web server could not listen on ${HOST}:${PORTS.web}: ${e.message}`);
+  });
   const chromium = await launchBrowser();
   server = web;
   browser = chromium;
@@ -152,11 +184,13 @@ async function main(): Promise<void> {
   const ready = KINDS.filter((k) => dirs[k].ok);
   const dirOf = (k: Kind): string => (dirs[k] as { dir: string }).dir;
 
+  const firstScreens = OPTIONS.parts.has('first');
   // One untimed load each, so that neither side pays for the browser's and the disk's first use.
-  for (const kind of ready) await measureFirstScreen(browser, server, kind, dirOf(kind), 1, -1);
+  if (firstScreens)
+    for (const kind of ready) await measureFirstScreen(browser, server, kind, dirOf(kind), 1, -1);
 
   const runs: FirstScreenRun[] = [];
-  for (let i = 0; i < OPTIONS.runs && Date.now() < deadline; i++) {
+  for (let i = 0; firstScreens && i < OPTIONS.runs && Date.now() < deadline; i++) {
     for (const rate of RATES) {
       for (const kind of ready) {
         const r = await measureFirstScreen(
@@ -178,15 +212,19 @@ async function main(): Promise<void> {
   const appBuilt = builds.appWeb;
   const blankBuilt = builds.blankWeb;
   const profiles: Partial<Record<Kind, unknown>> = {};
-  for (const kind of ready)
-    profiles[kind] = await profileFirstScreen(browser, server, kind, dirOf(kind), 4);
+  if (firstScreens)
+    for (const kind of ready)
+      profiles[kind] = await profileFirstScreen(browser, server, kind, dirOf(kind), 4);
 
   let signedIn: SignedInFigures;
-  if (!appBuilt.ok) {
+  if (!OPTIONS.parts.has('signed')) {
+    signedIn = unavailableFigures('not asked for (BENCH_PARTS)');
+  } else if (!appBuilt.ok) {
     signedIn = unavailableFigures(`no web build of the app (${appBuilt.reason})`);
   } else if (!stack) {
     signedIn = unavailableFigures(`no demo stack: ${'reason' in stacked ? stacked.reason : '?'}`);
   } else {
+    log('signed in: live updates and scrolling');
     signedIn = await measureSignedIn({
       browser,
       server,
@@ -196,6 +234,15 @@ async function main(): Promise<void> {
       deadline,
       log,
     });
+  }
+
+  let soak: Figure<SoakFacts>;
+  if (!OPTIONS.parts.has('soak')) soak = { unavailable: 'not asked for (BENCH_PARTS)' };
+  else if (!appBuilt.ok) soak = { unavailable: `no web build of the app (${appBuilt.reason})` };
+  else if (!stack) soak = { unavailable: 'no demo stack' };
+  else {
+    log('the shift (soak)');
+    soak = await measureSoak({ browser, server, stack, appDir: appBuilt.dir, deadline, log });
   }
 
   const fs1 = {
@@ -266,13 +313,14 @@ async function main(): Promise<void> {
     },
     ...afterFirstScreenRows(runs),
     ...signedInRows(signedIn),
+    ...soakRows(soak),
   ];
 
   const table = formatTable(rows);
   const report = {
     finishedAt: new Date().toISOString(),
     seconds: Math.round((Date.now() - started) / 1000),
-    options: OPTIONS,
+    options: { ...OPTIONS, parts: [...OPTIONS.parts] },
     ports: PORTS,
     chromium: browser.version(),
     warnings,
@@ -284,6 +332,8 @@ async function main(): Promise<void> {
     firstScreenCpuAt4xByPackage: profiles,
     liveUpdate: signedIn.liveUpdate,
     scroll: { app: signedIn.scroll, blank: signedIn.scrollBlank },
+    scroll6x: scroll6xFacts(signedIn.scroll6x),
+    soak: available(soak) ? { ...soak.value, pass: soakPasses(soak.value) } : soak,
     table: rows,
   };
   fs.mkdirSync(OUT_DIR, { recursive: true });
@@ -318,6 +368,12 @@ async function main(): Promise<void> {
       `app at 4x, medians: JS loaded ${med((r) => r.jsLoaded)} ms, DOMContentLoaded ${med((r) => r.domContentLoaded)} ms, ` +
         `first paint ${med((r) => r.firstContentfulPaint)} ms, long tasks before the first screen ${med((r) => r.longTaskMsBefore)} ms`,
     );
+  }
+  if (available(soak)) {
+    out.push(
+      `the shift, after a forced collection at the start and after every tenth (${soak.value.seconds} s):`,
+    );
+    out.push(soakTable(soak.value));
   }
   for (const w of warnings) out.push(`warning: ${w}`);
   out.push(
@@ -443,12 +499,77 @@ function signedInRows(s: SignedInFigures): Row[] {
         : 'FAIL'
       : '',
   };
-  return [live, scroll];
+  const runs6x = available(s.scroll6x) ? s.scroll6x.value.length : 0;
+  const scroll6x: Row = {
+    figure: `scroll ${OPTIONS.scrollPages} pages 6x (n=${runs6x}): long tasks / longest / frames>33ms`,
+    app: scrollCell(s.scroll6x),
+    blank: '–',
+    ratio: '–',
+    target: `median run no long task > ${TARGETS.longTaskMs} ms`,
+    verdict: available(s.scroll6x)
+      ? scrollPasses(s.scroll6x.value, Infinity)
+        ? 'pass'
+        : 'FAIL'
+      : '',
+  };
+  return [live, scroll, scroll6x];
 }
 
-main()
-  .catch((e: unknown) => {
-    process.stderr.write(`bench failed: ${(e as Error).stack ?? String(e)}\n`);
-    process.exitCode = 1;
-  })
-  .finally(() => void cleanUp());
+/** The 6x runs as latest.json keeps them: every run and the verdict on the median run. */
+function scroll6xFacts(f: Figure<ScrollFacts[]>) {
+  if (!available(f)) return f;
+  const longTasks = f.value.map((r) => r.longTasks);
+  return {
+    runs: f.value,
+    medianLongTasks: longTasks.length ? summarize(longTasks).median : null,
+    worstTaskMs: Math.max(0, ...f.value.map((r) => r.maxLongTaskMs)),
+    pass: scrollPasses(f.value, Infinity),
+  };
+}
+
+function soakRows(f: Figure<SoakFacts>): Row[] {
+  const o = OPTIONS.soak;
+  const what = `${o.liveUpdates} live updates, ${o.orderPages} order pages, ${o.filterChanges} filters, ${o.moves} moves, ${o.offline} drops`;
+  if (!available(f))
+    return [
+      {
+        figure: `shift (${what})`,
+        app: `not available: ${f.unavailable}`,
+        blank: '–',
+        ratio: '–',
+        target: '',
+        verdict: '',
+      },
+    ];
+  const v = f.value;
+  const pct = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(1)}%`;
+  const growth = TARGETS.soakGrowthPct;
+  const row = (figure: string, app: string, target: string, pass: boolean): Row => ({
+    figure,
+    app,
+    blank: '–',
+    ratio: '–',
+    target,
+    verdict: pass ? 'pass' : 'FAIL',
+  });
+  return [
+    row(
+      `shift: JS heap without code / DOM nodes growth (${what})`,
+      `${pct(v.heapObjectsGrowthPct)} / ${pct(v.domNodesGrowthPct)} (with code ${pct(v.heapGrowthPct)})`,
+      `each <= +${growth}%`,
+      v.heapObjectsGrowthPct <= growth && v.domNodesGrowthPct <= growth,
+    ),
+    row(
+      'shift: live p95 first / last tenth, ms',
+      `${v.liveP95StartMs.toFixed(0)} / ${v.liveP95EndMs.toFixed(0)}`,
+      `last <= first +${TARGETS.soakLiveP95Pct}%`,
+      v.liveP95EndMs <= v.liveP95StartMs * (1 + TARGETS.soakLiveP95Pct / 100),
+    ),
+  ];
+}
+
+main().then(
+  () => finish(0),
+  (e: unknown) =>
+    finish(1, `failed: ${(e as Error).stack ?? String(e)}\nbench: stopped what it started`),
+);

@@ -34,6 +34,8 @@ export interface SignedInFigures {
   liveUpdate: Figure<LiveUpdateFacts>;
   /** One entry per run, in order. */
   scroll: Figure<ScrollFacts[]>;
+  /** The same at 6x CPU, each run right after the 4x run of the same number. */
+  scroll6x: Figure<ScrollFacts[]>;
   /** The blank app's runs, each taken right after the app's run of the same number. */
   scrollBlank: Figure<ScrollFacts[]>;
 }
@@ -72,28 +74,35 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
     if (signed) {
       return unavailableFigures(`sign-in did not work yet: ${signed}`);
     }
-    o.log('signed in; scrolling at 4x');
+    o.log('signed in; scrolling at 4x and at 6x');
     const runs: ScrollFacts[] = [];
+    const runs6x: ScrollFacts[] = [];
     const blankRuns: ScrollFacts[] = [];
     let blankUnavailable = o.blankScroll ? null : 'no web build of the blank app';
     for (let i = 0; i < OPTIONS.runs && Date.now() < o.deadline; i++) {
-      if (i > 0) {
-        // A fresh list each time: back at its top with its first page only.
-        o.server.setRoot(o.appDir);
-        ({ page, cdp } = await reloadList(context, page, cdp, o.server.url, operator.op, o.log));
+      for (const rate of [4, 6]) {
+        if (i > 0 || rate !== 4) {
+          // A fresh list each time: back at its top with its first page only.
+          o.server.setRoot(o.appDir);
+          ({ page, cdp } = await reloadList(context, page, cdp, o.server.url, operator.op, o.log));
+        }
+        await page.waitForTimeout(SETTLE_MS);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const run = await scrollPages(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        if (!available(run)) return unavailableFigures(run.unavailable);
+        (rate === 4 ? runs : runs6x).push(run.value);
+        if (rate === 6) {
+          o.log(`  scroll 6x #${i + 1}: app ${scrollText(run.value)}`);
+          continue;
+        }
+        const blank = o.blankScroll ? await o.blankScroll() : null;
+        if (blank && available(blank)) blankRuns.push(blank.value);
+        else if (blank) blankUnavailable = blank.unavailable;
+        o.log(
+          `  scroll 4x #${i + 1}: app ${scrollText(run.value)}; blank ${blank && available(blank) ? scrollText(blank.value) : blankUnavailable}`,
+        );
       }
-      await page.waitForTimeout(SETTLE_MS);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const run = await scrollPages(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      if (!available(run)) return unavailableFigures(run.unavailable);
-      runs.push(run.value);
-      const blank = o.blankScroll ? await o.blankScroll() : null;
-      if (blank && available(blank)) blankRuns.push(blank.value);
-      else if (blank) blankUnavailable = blank.unavailable;
-      o.log(
-        `  scroll #${i + 1}: app ${scrollText(run.value)}; blank ${blank && available(blank) ? scrollText(blank.value) : blankUnavailable}`,
-      );
     }
     if (OPTIONS.scrollProfile) {
       o.server.setRoot(o.appDir);
@@ -102,6 +111,7 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
       o.log(`  scroll trace: ${await traceScroll(o.browser, page, cdp)}`);
     }
     const scroll: Figure<ScrollFacts[]> = { value: runs };
+    const scroll6x: Figure<ScrollFacts[]> = { value: runs6x };
     const scrollBlank: Figure<ScrollFacts[]> =
       blankUnavailable !== null ? { unavailable: blankUnavailable } : { value: blankRuns };
     o.server.setRoot(o.appDir);
@@ -113,7 +123,7 @@ export async function measureSignedIn(o: Options): Promise<SignedInFigures> {
     await page.waitForTimeout(500);
     o.log('measuring live updates');
     const liveUpdate = await liveUpdates(page, operator.op, o.deadline, o.log);
-    return { liveUpdate, scroll, scrollBlank };
+    return { liveUpdate, scroll, scroll6x, scrollBlank };
   } catch (e) {
     return unavailableFigures((e as Error).message.split('\n')[0] ?? 'failed');
   } finally {
@@ -154,7 +164,7 @@ async function reloadList(
 }
 
 /** Phone sign-in through the screens (the end-to-end tests' steps), with the emulator's SMS code. */
-async function signIn(
+export async function signIn(
   page: Page,
   url: string,
   op: Operator,
@@ -286,6 +296,7 @@ export function unavailableFigures(reason: string): SignedInFigures {
   return {
     liveUpdate: { unavailable: reason },
     scroll: { unavailable: reason },
+    scroll6x: { unavailable: reason },
     scrollBlank: { unavailable: reason },
   };
 }

@@ -2,10 +2,19 @@
 // status (another screen) can show them before the back end has them.
 import type { OrderListItem } from '../domain/OrderListItem';
 
+/** As many as the outbox holds moves: a row older than that has no pending move left to show. */
+export const MAX_MOVED_ROWS = 500;
+
 const moved = new Map<string, OrderListItem>();
 
 export function rememberMovedRow(row: OrderListItem): void {
+  // The newest last, so that the oldest goes first when the bound is reached.
+  moved.delete(row.id);
   moved.set(row.id, row);
+  for (const oldest of moved.keys()) {
+    if (moved.size <= MAX_MOVED_ROWS) break;
+    moved.delete(oldest);
+  }
 }
 
 export function forgetMovedRow(orderId: string): void {
