@@ -61,7 +61,7 @@ export interface OutboxOptions {
 }
 
 /** Enough for a day's taps made offline, small enough to write on every change. */
-const MAX_MOVES = 500;
+export const MAX_MOVES = 500;
 
 /** A new move that does not fit: the outbox already keeps as many as it may. */
 export class OutboxFullError extends Error {

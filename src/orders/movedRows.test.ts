@@ -1,5 +1,6 @@
 import { OrderListItem } from '../domain/OrderListItem';
-import { forgetMovedRow, MAX_MOVED_ROWS, movedRow, rememberMovedRow } from './movedRows';
+import { MAX_MOVES as MAX_MOVED_ROWS } from '../backend/outbox';
+import { forgetMovedRow, movedRow, rememberMovedRow } from './movedRows';
 import { rowJson } from './orderFixtures';
 
 const row = (id: number, note = '') =>

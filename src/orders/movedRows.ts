@@ -1,9 +1,10 @@
 // Rows the courier moved off a list, kept while the move is pending so that the list of the new
 // status (another screen) can show them before the back end has them.
+import { MAX_MOVES } from '../backend/outbox';
 import type { OrderListItem } from '../domain/OrderListItem';
 
 /** As many as the outbox holds moves: a row older than that has no pending move left to show. */
-export const MAX_MOVED_ROWS = 500;
+const MAX_MOVED_ROWS = MAX_MOVES;
 
 const moved = new Map<string, OrderListItem>();
 
