@@ -280,4 +280,56 @@ export class S {
   get openRoute(): string {
     return lookupMessage('openRoute');
   }
+  // The courier's route and shift.
+  get route(): string {
+    return lookupMessage('route');
+  }
+  get routeCollect(): string {
+    return lookupMessage('routeCollect');
+  }
+  get routeEmpty(): string {
+    return lookupMessage('routeEmpty');
+  }
+  get routeFromDevice(): string {
+    return lookupMessage('routeFromDevice');
+  }
+  get routeFromService(): string {
+    return lookupMessage('routeFromService');
+  }
+  get routeNavigate(): string {
+    return lookupMessage('routeNavigate');
+  }
+  get routeNoAddress(): string {
+    return lookupMessage('routeNoAddress');
+  }
+  get routeStartCourier(): string {
+    return lookupMessage('routeStartCourier');
+  }
+  get routeStop(): string {
+    return lookupMessage('routeStop');
+  }
+  get shiftCard(): string {
+    return lookupMessage('shiftCard');
+  }
+  get shiftCash(): string {
+    return lookupMessage('shiftCash');
+  }
+  get shiftCompleted(): string {
+    return lookupMessage('shiftCompleted');
+  }
+  get shiftEmpty(): string {
+    return lookupMessage('shiftEmpty');
+  }
+  get shiftNew(): string {
+    return lookupMessage('shiftNew');
+  }
+  get shiftNewQuestion(): string {
+    return lookupMessage('shiftNewQuestion');
+  }
+  get shiftPrepaid(): string {
+    return lookupMessage('shiftPrepaid');
+  }
+  get shiftTitle(): string {
+    return lookupMessage('shiftTitle');
+  }
 }
