@@ -7,7 +7,12 @@ import type { DeviceLocale } from '../ui/localization';
 import { MyHomePage } from './MyHomePage';
 import { PageBoundary } from './PageBoundary';
 import { navigationRef, PAGE_TRANSITION, statusFromParams, type RootParamList } from './navigation';
-import { SignedInOrderList, SignedInOrderPage, SignedInProfilePage } from './signedInPages';
+import {
+  SignedInOrderList,
+  SignedInOrderPage,
+  SignedInProfilePage,
+  SignedInRoutePage,
+} from './signedInPages';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -56,6 +61,7 @@ export function MyApp({ locales }: { locales?: readonly DeviceLocale[] }) {
             <Stack.Screen name="OrderPage" component={OrderPageScreen} />
             <Stack.Screen name="OrderList" component={OrderListScreen} />
             <Stack.Screen name="ProfilePage" component={SignedInProfilePage} />
+            <Stack.Screen name="RoutePage" component={SignedInRoutePage} />
             <Stack.Screen name="MyHomePage" component={MyHomePage} />
           </Stack.Group>
         </Stack.Navigator>

@@ -9,10 +9,11 @@ export type PageSpec =
   | { page: 'OrderPage'; orderId: string }
   | { page: 'OrderList'; status?: OrderStatusEnum }
   | { page: 'ProfilePage' }
+  | { page: 'RoutePage' }
   | { page: 'MyHomePage' };
 
 /** Screen names of the pages opened directly; none of them is a route name. */
-export type PageScreen = 'OrderPage' | 'OrderList' | 'ProfilePage' | 'MyHomePage';
+export type PageScreen = 'OrderPage' | 'OrderList' | 'ProfilePage' | 'RoutePage' | 'MyHomePage';
 
 /** The navigation argument of a named route is kept under `argument`. */
 export type NamedRouteParams = { argument?: unknown } | undefined;
@@ -22,6 +23,7 @@ export type RootParamList = { [K in RouteName]: NamedRouteParams } & {
   // The status travels by name: navigation state holds plain values only.
   OrderList: { status?: string } | undefined;
   ProfilePage: undefined;
+  RoutePage: undefined;
   MyHomePage: undefined;
 };
 
@@ -43,6 +45,8 @@ function pageRoute(spec: PageSpec): RouteToAdd {
       return { name: 'OrderList', params: spec.status ? { status: spec.status.name } : {} };
     case 'ProfilePage':
       return { name: 'ProfilePage', params: undefined };
+    case 'RoutePage':
+      return { name: 'RoutePage', params: undefined };
     case 'MyHomePage':
       return { name: 'MyHomePage', params: undefined };
   }

@@ -97,12 +97,11 @@ describe('the service order', () => {
 });
 
 describe('the planner', () => {
-  function planner(online = true) {
+  function planner() {
     const plans: RoutePlan<RouteStop>[] = [];
     const failures: unknown[] = [];
     const p = new RoutePlanner<RouteStop>({
       service: (from, positions, end) => serviceOrder(from, positions, end),
-      online: () => online,
       onPlan: (plan) => plans.push(plan),
       onServiceFailed: (error) => failures.push(error),
     });
@@ -139,8 +138,8 @@ describe('the planner', () => {
   });
 
   it('does not ask the service while offline', async () => {
-    const { p } = planner(false);
-    expect(ids(p.plan(start, stops))).toBe('ABCD');
+    const { p } = planner();
+    expect(ids(p.plan(start, stops, false))).toBe('ABCD');
     // Asked for something else meanwhile, the server would have had a request by now.
     await serviceOrder(start, [stops[0]!.position], 0).catch(() => undefined);
     expect(server.requests).toHaveLength(1);

@@ -45,8 +45,6 @@ export type OrderService = (
 
 export interface RoutePlannerOptions<T extends RouteStop> {
   readonly service: OrderService;
-  /** The device's network state: offline, the service is not asked. */
-  readonly online: () => boolean;
   /** A better plan for the start and stops last planned. */
   readonly onPlan: (plan: RoutePlan<T>) => void;
   /** A refusal or failure of the service; the device's plan stays. */
@@ -73,7 +71,8 @@ export class RoutePlanner<T extends RouteStop> {
 
   constructor(private readonly options: RoutePlannerOptions<T>) {}
 
-  plan(start: LatLng, stops: readonly T[]): RoutePlan<T> {
+  /** `online`: the device's network state; offline, the service is not asked. */
+  plan(start: LatLng, stops: readonly T[], online = true): RoutePlan<T> {
     const key = keyOf(start, stops);
     this.current = key;
     const local = devicePlan(start, stops);
@@ -81,7 +80,7 @@ export class RoutePlanner<T extends RouteStop> {
     if (stops.length < 3 || stops.length - 1 > MAX_WAYPOINTS) return local;
     const known = this.answers.get(key);
     if (known) return servicePlan(local, known);
-    if (!this.asked.has(key) && this.options.online()) this.ask(key, local);
+    if (!this.asked.has(key) && online) this.ask(key, local);
     return local;
   }
 

@@ -4,6 +4,7 @@ import { useUserRepository } from '../blocs';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { useS, useShellLabels } from '../../ui/localization';
 import { navigator } from '../navigation';
+import { openRoutePage } from '../../orders/routePage/routeNavigation';
 import { BLACK, DARK_CYAN, DARK_GREY, WHITE } from '../../ui/theme';
 
 const BOTTOM_BAR_HEIGHT = 56;
@@ -23,6 +24,10 @@ export const BottomBar = memo(function BottomBar({
     repository.analytics.trackEvent('Go to Order List Page');
     navigator.pushPageAndRemoveUntil({ page: 'OrderList' }, '/orderList/');
   };
+  const goRoute = () => {
+    repository.analytics.trackEvent('Go to Route Page');
+    openRoutePage();
+  };
   const goProfile = () => {
     repository.analytics.trackEvent('Go to Profile Page');
     navigator.pushPageAndRemoveUntil({ page: 'ProfilePage' }, '/profile/');
@@ -34,6 +39,7 @@ export const BottomBar = memo(function BottomBar({
       accessibilityLabel={labels.navigation}
     >
       <BottomItem icon="home" label={s.home} selected={selectedIndex === 0} onPress={goHome} />
+      <BottomItem icon="route" label={s.route} selected={selectedIndex === 2} onPress={goRoute} />
       <BottomItem
         icon="account-circle"
         label={s.account}
@@ -45,7 +51,7 @@ export const BottomBar = memo(function BottomBar({
 });
 
 function BottomItem(props: {
-  icon: 'home' | 'account-circle';
+  icon: 'home' | 'route' | 'account-circle';
   label: string;
   selected: boolean;
   onPress: () => void;
