@@ -1,0 +1,225 @@
+// The courier's route on the web build against the demo: five orders in delivery as one route
+// in the Directions service's optimised order (the device's while the service cannot be
+// reached), the whole route in one Google Maps link, a completion taking its stop off live, and
+// the shift's cash and card on the profile after completions from the list.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { KYIV, WAREHOUSES } from '../demo/seed';
+import { directionsLegKm } from '../demo/standins';
+import { coordinateDistance } from '../src/domain/utils';
+import { startHarness, type Harness } from './harness';
+import { card, COURIER, eventually, signInToList, statusFilter } from './courierSession';
+
+interface Row {
+  id: number;
+  status: string;
+  paid: boolean | null;
+  delivery_type: string;
+  warehouse_id?: number;
+  courier_phone: string | null;
+  shipping_address: { latitude: string; longitude: string } | null;
+}
+
+type Point = [number, number];
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h?.close();
+});
+
+const kyiv = WAREHOUSES.find((w) => w.id === KYIV)!;
+const STORE: Point = [Number(kyiv.latitude), Number(kyiv.longitude)];
+
+async function row(id: number): Promise<Row> {
+  return h.operator<Row>('GET', `orders/${id}`);
+}
+
+/**
+ * Leaves the courier exactly `n` orders in delivery, all from Kyiv with an address: the others
+ * are completed by the office.
+ */
+async function inDelivery(n: number): Promise<Row[]> {
+  const { results } = await h.operator<{ results: Row[] }>(
+    'GET',
+    `orders?status=delivery_in_process&courier=${encodeURIComponent(COURIER)}&limit=100`,
+  );
+  const rows = await Promise.all(results.map((r) => row(r.id)));
+  const kept = rows
+    .filter((r) => r.warehouse_id === KYIV && r.shipping_address && r.delivery_type === 'courier')
+    .slice(0, n);
+  assert.equal(kept.length, n, `${n} Kyiv orders in delivery`);
+  for (const r of rows)
+    if (!kept.includes(r)) await h.operator('PATCH', `orders/${r.id}`, { status: 'completed' });
+  return kept;
+}
+
+const pointOf = (r: Row): Point => [
+  Number(r.shipping_address!.latitude),
+  Number(r.shipping_address!.longitude),
+];
+
+function permutations<T>(items: readonly T[]): T[][] {
+  if (items.length <= 1) return [[...items]];
+  return items.flatMap((first, i) =>
+    permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [first, ...rest]),
+  );
+}
+
+function shortest(rows: readonly Row[], leg: (a: Point, b: Point) => number, end?: Row): Row[] {
+  let best: Row[] = [];
+  let bestKm = Infinity;
+  const middle = rows.filter((r) => r !== end);
+  for (const order of permutations(middle)) {
+    const visits = end ? [...order, end] : order;
+    let km = 0;
+    let at = STORE;
+    for (const r of visits) {
+      km += leg(at, pointOf(r));
+      at = pointOf(r);
+    }
+    if (km < bestKm) [best, bestKm] = [visits, km];
+  }
+  return best;
+}
+
+/** The device's order: straight lines, ending anywhere. */
+const deviceOrder = (rows: readonly Row[]) =>
+  shortest(rows, (a, b) => coordinateDistance(a[0], a[1], b[0], b[1]));
+/** The service's: its own road lengths, ending where the device's order ends. */
+const serviceOrder = (rows: readonly Row[]) =>
+  shortest(rows, directionsLegKm, deviceOrder(rows).at(-1));
+
+const ids = (rows: readonly Row[]) => rows.map((r) => String(r.id));
+
+async function shownStops(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="route-stop-"]')
+    .filter({ visible: true })
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid')!.slice('route-stop-'.length)),
+    );
+}
+
+async function openRoute(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Route' }).filter({ visible: true }).click();
+  await page.getByTestId('route-stops').filter({ visible: true }).waitFor({ timeout: 20_000 });
+}
+
+const orderedBy = (page: Page) =>
+  page.getByTestId('route-ordered-by').filter({ visible: true }).textContent();
+
+async function signedIn(prepare?: (page: Page) => Promise<unknown>) {
+  const page = await h.newPage({ open: false });
+  const opened: string[] = [];
+  page.context().on('request', (r: Request) => void opened.push(r.url()));
+  await prepare?.(page);
+  await page.goto(h.urls.app, { waitUntil: 'domcontentloaded' });
+  await signInToList(h, page);
+  return { page, opened };
+}
+
+test('five orders in delivery are one route in the optimised order, and one link', async () => {
+  await h.resetDemo();
+  const rows = await inDelivery(5);
+  const expected = ids(serviceOrder(rows));
+  const { page, opened } = await signedIn();
+  await openRoute(page);
+  await eventually(
+    'the service order',
+    () => orderedBy(page),
+    (t) => t?.includes('road') === true,
+  );
+  assert.deepEqual(await shownStops(page), expected);
+  await h.screenshot(page, 'route-en');
+
+  await page.getByRole('button', { name: 'Open the whole route' }).click();
+  const link = await eventually(
+    'the maps link',
+    async () => opened.find((u) => u.startsWith('https://www.google.com/maps/dir/')),
+    (u) => u !== undefined,
+  );
+  const params = new URL(link!).searchParams;
+  const byId = new Map(rows.map((r) => [String(r.id), r]));
+  const text = (id: string) => pointOf(byId.get(id)!).join(',');
+  assert.equal(params.get('origin'), STORE.join(','));
+  assert.equal(params.get('waypoints'), expected.slice(0, -1).map(text).join('|'));
+  assert.equal(params.get('destination'), text(expected.at(-1)!));
+  await eventually(
+    'the analytics of the route',
+    async () =>
+      (
+        await h.operator<{ results: { payload: { event: string } }[] }>(
+          'GET',
+          'analytics?endpoint=track',
+        )
+      ).results.map((r) => r.payload.event),
+    (events) =>
+      events.includes('Go to Route Page') && events.includes('Open Whole Route from Route page'),
+  );
+});
+
+test('a completion takes its stop off the route at once, and the rest is ordered again', async () => {
+  await h.resetDemo();
+  const rows = await inDelivery(5);
+  const { page } = await signedIn();
+  await openRoute(page);
+  await eventually(
+    'the service order',
+    () => orderedBy(page),
+    (t) => t?.includes('road') === true,
+  );
+  const gone = serviceOrder(rows)[1]!;
+  await h.operator('PATCH', `orders/${gone.id}`, { status: 'completed' });
+  const left = rows.filter((r) => r !== gone);
+  const expected = ids(serviceOrder(left));
+  await eventually(
+    'the route without it',
+    () => shownStops(page),
+    (s) => s.join() === expected.join(),
+  );
+});
+
+test('without the Directions service the device’s own order is shown', async () => {
+  await h.resetDemo();
+  const rows = await inDelivery(5);
+  const { page } = await signedIn((p) =>
+    p.route('**/maps/api/directions/json**', (route) => route.abort()),
+  );
+  await openRoute(page);
+  assert.match((await orderedBy(page)) ?? '', /straight-line/);
+  assert.deepEqual(await shownStops(page), ids(deviceOrder(rows)));
+});
+
+test('the shift adds up two cash completions and one card completion to the cent', async () => {
+  await h.resetDemo();
+  const rows = await inDelivery(3);
+  const prices = ['100.10', '200.25', '50.05'];
+  for (const [i, r] of rows.entries())
+    await h.operator('PATCH', `orders/${r.id}`, { paid: false, total_price: prices[i] });
+  const { page } = await signedIn();
+  await statusFilter(page).click();
+  await page.getByRole('menuitem', { name: 'Delivery in progress' }).click();
+  for (const [i, r] of rows.entries()) {
+    await card(page, r.id).getByRole('button', { name: 'Completed' }).click();
+    await page.getByText('Confirm payment?').waitFor();
+    await page.getByRole('radio', { name: i < 2 ? 'Pay by cash' : 'Pay by terminal' }).click();
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await card(page, r.id).waitFor({ state: 'detached', timeout: 5000 });
+  }
+  await page.getByRole('tab', { name: 'Profile' }).filter({ visible: true }).click();
+  const figure = (id: string) => page.getByTestId(id).filter({ visible: true }).textContent();
+  await eventually(
+    'three completions',
+    () => figure('shift-orders'),
+    (t) => t === '3',
+    20_000,
+  );
+  assert.equal(await figure('shift-cash'), '300.35');
+  assert.equal(await figure('shift-card-total'), '50.05');
+  for (const r of rows)
+    assert.equal((await row(r.id)).status, 'completed', `order ${r.id} completed on the back end`);
+});
