@@ -8,6 +8,7 @@ import type { Page, Request } from 'playwright-core';
 import { KYIV, WAREHOUSES } from '../demo/seed';
 import { directionsLegKm } from '../demo/standins';
 import { coordinateDistance } from '../src/domain/utils';
+import { axeProblems, controlProblems, interactiveControls } from './accessibility';
 import { startHarness, type Harness } from './harness';
 import { card, COURIER, eventually, signInToList, statusFilter } from './courierSession';
 
@@ -38,23 +39,68 @@ async function row(id: number): Promise<Row> {
   return h.operator<Row>('GET', `orders/${id}`);
 }
 
-/**
- * Leaves the courier exactly `n` orders in delivery, all from Kyiv with an address: the others
- * are completed by the office.
- */
-async function inDelivery(n: number): Promise<Row[]> {
+async function kyivRows(status: string): Promise<Row[]> {
   const { results } = await h.operator<{ results: Row[] }>(
     'GET',
-    `orders?status=delivery_in_process&courier=${encodeURIComponent(COURIER)}&limit=100`,
+    `orders?status=${status}&warehouse_id=${KYIV}&limit=200`,
   );
   const rows = await Promise.all(results.map((r) => row(r.id)));
-  const kept = rows
-    .filter((r) => r.warehouse_id === KYIV && r.shipping_address && r.delivery_type === 'courier')
-    .slice(0, n);
-  assert.equal(kept.length, n, `${n} Kyiv orders in delivery`);
-  for (const r of rows)
-    if (!kept.includes(r)) await h.operator('PATCH', `orders/${r.id}`, { status: 'completed' });
+  // In town: the demo's Warsaw order is no stop of a Kyiv round.
+  return rows.filter(
+    (r) =>
+      r.delivery_type === 'courier' &&
+      r.shipping_address !== null &&
+      directionsLegKm(STORE, pointOf(r)) < 50 &&
+      (status === 'ready_to_delivery' ? r.courier_phone === null : r.courier_phone === COURIER),
+  );
+}
+
+/**
+ * Leaves the courier exactly `n` orders in delivery, all from Kyiv with an address (the others
+ * are completed by the office). With `differing`, the five are picked so that the service's
+ * road lengths order them otherwise than straight lines do.
+ */
+async function inDelivery(n: number, differing = false): Promise<Row[]> {
+  const mine = await kyivRows('delivery_in_process');
+  const pool = [...mine, ...(await kyivRows('ready_to_delivery'))].sort((a, b) => a.id - b.id);
+  let kept = pool.slice(0, n);
+  if (differing) {
+    const found = firstCombination(
+      pool,
+      n,
+      (c) => ids(serviceOrder(c)).join() !== ids(deviceOrder(c)).join(),
+    );
+    assert.ok(found, 'five orders the service orders otherwise');
+    kept = found;
+  }
+  const { results } = await h.operator<{ results: Row[] }>(
+    'GET',
+    `orders?status=delivery_in_process&courier=${encodeURIComponent(COURIER)}&limit=200`,
+  );
+  for (const r of results)
+    if (!kept.some((k) => k.id === r.id))
+      await h.operator('PATCH', `orders/${r.id}`, { status: 'completed' });
+  for (const r of kept)
+    if (r.status !== 'delivery_in_process')
+      await h.operator('PATCH', `orders/${r.id}`, {
+        status: 'delivery_in_process',
+        courier: COURIER,
+      });
   return kept;
+}
+
+function* combinationsOf<T>(items: readonly T[], n: number, from = 0): Generator<T[]> {
+  if (n === 0) {
+    yield [];
+    return;
+  }
+  for (let i = from; i <= items.length - n; i++)
+    for (const rest of combinationsOf(items, n - 1, i + 1)) yield [items[i]!, ...rest];
+}
+
+function firstCombination<T>(items: readonly T[], n: number, ok: (c: T[]) => boolean) {
+  for (const c of combinationsOf(items, n)) if (ok(c)) return c;
+  return undefined;
 }
 
 const pointOf = (r: Row): Point => [
@@ -124,8 +170,10 @@ async function signedIn(prepare?: (page: Page) => Promise<unknown>) {
 
 test('five orders in delivery are one route in the optimised order, and one link', async () => {
   await h.resetDemo();
-  const rows = await inDelivery(5);
+  const rows = await inDelivery(5, true);
   const expected = ids(serviceOrder(rows));
+  // The device's order comes first; the service's replaces it.
+  assert.notDeepEqual(ids(deviceOrder(rows)), expected);
   const { page, opened } = await signedIn();
   await openRoute(page);
   await eventually(
@@ -135,6 +183,8 @@ test('five orders in delivery are one route in the optimised order, and one link
   );
   assert.deepEqual(await shownStops(page), expected);
   await h.screenshot(page, 'route-en');
+  assert.deepEqual(await axeProblems(page, 'route page'), []);
+  assert.deepEqual(controlProblems(await interactiveControls(page)), []);
 
   await page.getByRole('button', { name: 'Open the whole route' }).click();
   const link = await eventually(
@@ -185,7 +235,7 @@ test('a completion takes its stop off the route at once, and the rest is ordered
 
 test('without the Directions service the device’s own order is shown', async () => {
   await h.resetDemo();
-  const rows = await inDelivery(5);
+  const rows = await inDelivery(5, true);
   const { page } = await signedIn((p) =>
     p.route('**/maps/api/directions/json**', (route) => route.abort()),
   );
@@ -197,7 +247,7 @@ test('without the Directions service the device’s own order is shown', async (
 test('the shift adds up two cash completions and one card completion to the cent', async () => {
   await h.resetDemo();
   const rows = await inDelivery(3);
-  const prices = ['100.10', '200.25', '50.05'];
+  const prices = [100.1, 200.25, 50.05];
   for (const [i, r] of rows.entries())
     await h.operator('PATCH', `orders/${r.id}`, { paid: false, total_price: prices[i] });
   const { page } = await signedIn();
@@ -220,6 +270,8 @@ test('the shift adds up two cash completions and one card completion to the cent
   );
   assert.equal(await figure('shift-cash'), '300.35');
   assert.equal(await figure('shift-card-total'), '50.05');
+  assert.deepEqual(await axeProblems(page, 'profile with the shift'), []);
+  assert.deepEqual(controlProblems(await interactiveControls(page)), []);
   for (const r of rows)
     assert.equal((await row(r.id)).status, 'completed', `order ${r.id} completed on the back end`);
 });

@@ -65,15 +65,15 @@ describe(`the route on ${Platform.OS}`, () => {
     // 0.01° of longitude at 50.45° north: 0.71 km from the store, then 0.71, 1.42, 1.42.
     expect(
       screen.getByRole('button', {
-        name: 'Stop 1, Order № 14, Street 30.4334, 0.71 km, To collect: 99.90',
+        name: 'Stop 1, Order № 14, 0.71 km, Street 30.4334, To collect: 99.90',
       }),
     ).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: 'Stop 2, Order № 12, Street 30.4434, 0.71 km, Paid' }),
+      screen.getByRole('button', { name: 'Stop 2, Order № 12, 0.71 km, Street 30.4434, Paid' }),
     ).toBeTruthy();
     expect(
       screen.getByRole('button', {
-        name: 'Stop 4, Order № 11, Street 30.4834, 1.42 km, To collect: 1418.61',
+        name: 'Stop 4, Order № 11, 1.42 km, Street 30.4834, To collect: 1418.61',
       }),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Order № 13, To collect: 5.00' })).toBeTruthy();
@@ -118,7 +118,7 @@ describe(`the route on ${Platform.OS}`, () => {
     live(channel, 16, { status: 'delivery_in_process', address: at(30.4534) });
     await waitFor(() => expect(stopIds()).toEqual(['16', '11', '13']));
     expect(
-      screen.getByRole('button', { name: /^Stop 2, Order № 11, Street 30.4834, 2.12 km/ }),
+      screen.getByRole('button', { name: /^Stop 2, Order № 11, 2.12 km, Street 30.4834,/ }),
     ).toBeTruthy();
   });
 

@@ -67,7 +67,7 @@ export function RoutePage() {
                 onPress={openTour}
                 style={styles.navigate}
               />
-              <View accessibilityRole="list">
+              <View>
                 {plan.stops.map((stop, i) => (
                   <StopRow
                     key={stop.id}
@@ -82,7 +82,7 @@ export function RoutePage() {
             </>
           )}
           {route.unplaced.length > 0 && (
-            <View accessibilityRole="list">
+            <View>
               <Text style={styles.heading} accessibilityRole="header">
                 {s.routeNoAddress}
               </Text>

@@ -24,7 +24,7 @@ export function ShiftCard({ shift }: { shift: ShiftView }) {
         {entries.length === 0 ? (
           <Text style={styles.empty}>{s.shiftEmpty}</Text>
         ) : (
-          <View accessibilityRole="list" style={styles.entries}>
+          <View style={styles.entries}>
             {entries.map((e) => (
               <Text key={e.key} style={styles.entry} testID={`shift-entry-${e.orderId}`}>
                 {`${s.orderId} ${e.orderId} · ${

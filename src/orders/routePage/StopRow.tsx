@@ -7,6 +7,10 @@ import { BLACK, DARK_GREY, WHITE } from '../../ui/theme';
 import { priceText } from '../amounts';
 import { MIN_TOUCH } from '../ActionButton';
 import { PendingMark } from '../PendingMark';
+import { tapTime } from '../pendingMoves';
+
+/** Keeps the drawn texts apart where the page's text is read as one. */
+const SEAM = ' ';
 
 /** One stop of the route: its number, order, address, distance from the stop before and what to collect. */
 export function StopRow({
@@ -27,12 +31,14 @@ export function StopRow({
   const address = row.shippingAddress?.address.trim() ?? '';
   const distance = legKm === null ? null : `${formatDecimal(legKm, 2)} ${s.km}`;
   const collect = row.paid === true ? s.paid : `${s.routeCollect}: ${priceText(row)}`;
+  // In the order the texts are drawn, so that what a screen reader says holds what is shown.
   const parts = [
     number === null ? null : `${s.routeStop} ${number}`,
     `${s.orderId} ${row.id}`,
-    address,
     distance,
+    address,
     collect,
+    pendingSince === undefined ? null : `${s.movePending} · ${tapTime(pendingSince)}`,
   ].filter((p): p is string => p !== null && p !== '');
   return (
     <Pressable
@@ -42,16 +48,18 @@ export function StopRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`route-stop-${row.id}`}
     >
-      <View style={[styles.badge, number === null && styles.noBadge]}>
-        <Text style={styles.badgeText}>{number === null ? '–' : String(number)}</Text>
+      <View style={[styles.badge, number === null && styles.noBadge]} aria-hidden>
+        <Text style={styles.badgeText}>{`${number === null ? '–' : String(number)}${SEAM}`}</Text>
       </View>
       <View style={styles.text}>
         <View style={styles.line}>
-          <Text style={styles.order}>{`${s.orderId} ${row.id}`}</Text>
-          {distance && <Text style={styles.distance}>{distance}</Text>}
+          <Text style={styles.order}>{`${s.orderId} ${row.id}${SEAM}`}</Text>
+          {distance && <Text style={styles.distance}>{`${distance}${SEAM}`}</Text>}
         </View>
-        {address !== '' && <Text style={styles.address}>{address}</Text>}
-        <Text style={[styles.collect, row.paid !== true && styles.toCollect]}>{collect}</Text>
+        {address !== '' && <Text style={styles.address}>{`${address}${SEAM}`}</Text>}
+        <Text style={[styles.collect, row.paid !== true && styles.toCollect]}>
+          {`${collect}${SEAM}`}
+        </Text>
         {pendingSince !== undefined && <PendingMark since={pendingSince} s={s} />}
       </View>
     </Pressable>
