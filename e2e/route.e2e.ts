@@ -11,6 +11,7 @@ import { coordinateDistance } from '../src/domain/utils';
 import { axeProblems, controlProblems, interactiveControls } from './accessibility';
 import { startHarness, type Harness } from './harness';
 import { card, COURIER, eventually, signInToList, statusFilter } from './courierSession';
+import { TEXTS, type Language } from './texts';
 
 interface Row {
   id: number;
@@ -150,16 +151,16 @@ async function shownStops(page: Page): Promise<string[]> {
     );
 }
 
-async function openRoute(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Route' }).filter({ visible: true }).click();
+async function openRoute(page: Page, language: Language = 'en'): Promise<void> {
+  await page.getByRole('tab', { name: TEXTS[language].route }).filter({ visible: true }).click();
   await page.getByTestId('route-stops').filter({ visible: true }).waitFor({ timeout: 20_000 });
 }
 
 const orderedBy = (page: Page) =>
   page.getByTestId('route-ordered-by').filter({ visible: true }).textContent();
 
-async function signedIn(prepare?: (page: Page) => Promise<unknown>) {
-  const page = await h.newPage({ open: false });
+async function signedIn(prepare?: (page: Page) => Promise<unknown>, locale = 'en-US') {
+  const page = await h.newPage({ open: false, locale });
   const opened: string[] = [];
   page.context().on('request', (r: Request) => void opened.push(r.url()));
   await prepare?.(page);
@@ -270,8 +271,31 @@ test('the shift adds up two cash completions and one card completion to the cent
   );
   assert.equal(await figure('shift-cash'), '300.35');
   assert.equal(await figure('shift-card-total'), '50.05');
+  await h.screenshot(page, 'shift-en');
   assert.deepEqual(await axeProblems(page, 'profile with the shift'), []);
   assert.deepEqual(controlProblems(await interactiveControls(page)), []);
   for (const r of rows)
     assert.equal((await row(r.id)).status, 'completed', `order ${r.id} completed on the back end`);
+});
+
+test('the route in Ukrainian: its texts, the amounts and the distances in the language’s way', async () => {
+  await h.resetDemo();
+  const rows = await inDelivery(5, true);
+  const { page } = await signedIn(undefined, 'uk-UA');
+  await openRoute(page, 'uk');
+  const uk = TEXTS.uk;
+  await eventually(
+    'the service order',
+    () => orderedBy(page),
+    (t) => t === uk.routeFromService,
+  );
+  assert.deepEqual(await shownStops(page), ids(serviceOrder(rows)));
+  const first = page.locator('[data-testid^="route-stop-"]').filter({ visible: true }).first();
+  assert.match(
+    (await first.getAttribute('aria-label')) ?? '',
+    new RegExp(`^${uk.routeStop} 1, ${uk.orderId} \\d+, \\d+,\\d\\d км, `),
+  );
+  await page.getByRole('button', { name: uk.routeNavigate }).waitFor();
+  await h.screenshot(page, 'route-uk');
+  assert.deepEqual(await axeProblems(page, 'route page uk'), []);
 });

@@ -7,7 +7,8 @@ import { useS } from '../../ui/localization';
 import type { OrderStop } from './routeRules';
 
 const LINE_COLOR = 0xfff44336;
-const FRAME_PADDING = 40;
+// A pin stands above its point: room for it at the edges.
+const FRAME_PADDING = 56;
 
 /** The start and every stop, numbered in the order of the visits, and the line through them. */
 export function RouteMap({
@@ -52,8 +53,11 @@ export function RouteMap({
   const [controller, setController] = useState<MapControllerPort | null>(null);
   const onMapCreated = useCallback((c: MapControllerPort) => setController(c), []);
   const [initialCamera] = useState(() => ({ target: plan.start, zoom: 12 }));
-  // The whole route in sight, again whenever its points change.
-  const points = useMemo(() => [plan.start, ...plan.stops.map((p) => p.position)], [plan]);
+  // The whole route in sight, its roads too, again whenever it changes.
+  const points = useMemo(
+    () => [plan.start, ...plan.stops.map((p) => p.position), ...plan.line],
+    [plan],
+  );
   useEffect(() => {
     if (!controller) return;
     controller.animateToBounds(boundsOf(points), FRAME_PADDING).catch(() => undefined);
