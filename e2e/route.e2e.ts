@@ -245,6 +245,41 @@ test('without the Directions service the device’s own order is shown', async (
   assert.deepEqual(await shownStops(page), ids(deviceOrder(rows)));
 });
 
+test('with the location granted the route starts where the courier is', async () => {
+  await h.resetDemo();
+  const rows = await inDelivery(3);
+  // Beyond the farthest stop, away from the warehouse: the nearest stop to the courier goes first.
+  const far = rows.reduce((a, b) =>
+    directionsLegKm(STORE, pointOf(a)) > directionsLegKm(STORE, pointOf(b)) ? a : b,
+  );
+  const [lat, lng] = pointOf(far);
+  const courier: Point = [lat + (lat - STORE[0]) * 0.2, lng + (lng - STORE[1]) * 0.2];
+  const { page, opened } = await signedIn(async (p) => {
+    await p.context().grantPermissions(['geolocation'], { origin: new URL(h.urls.app).origin });
+    await p.context().setGeolocation({ latitude: courier[0], longitude: courier[1] });
+  });
+  await openRoute(page);
+  await page.getByLabel('Start: where you are').first().waitFor();
+  const first = (await shownStops(page))[0];
+  const nearest = rows.reduce((a, b) =>
+    coordinateDistance(courier[0], courier[1], ...pointOf(a)) <
+    coordinateDistance(courier[0], courier[1], ...pointOf(b))
+      ? a
+      : b,
+  );
+  assert.equal(first, String(nearest.id));
+  await page.getByRole('button', { name: 'Open the whole route' }).click();
+  const link = await eventually(
+    'the maps link',
+    async () => opened.find((u) => u.startsWith('https://www.google.com/maps/dir/')),
+    (u) => u !== undefined,
+  );
+  assert.equal(
+    new URL(link!).searchParams.get('origin'),
+    courier.map((v) => Number(v.toFixed(7))).join(','),
+  );
+});
+
 test('the shift adds up two cash completions and one card completion to the cent', async () => {
   await h.resetDemo();
   const rows = await inDelivery(3);
