@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { SETTINGS } from '../src/config/schema';
 import { DEMO_PHONES, DIRECTIONS_KEY, MIXPANEL_TOKEN } from './config';
 import { testServerPerFile, TOKENS } from './testing';
+import { directionsLegKm } from './standins';
 
 const t = testServerPerFile();
 
@@ -207,6 +208,82 @@ describe('Directions', () => {
         })
       ).routes[0].overview_polyline,
     ).toEqual(res.routes[0].overview_polyline);
+  });
+
+  describe('with waypoints', () => {
+    // Around Kyiv's store: the order given zigzags across the city.
+    const given: [number, number][] = [
+      [50.41, 30.62],
+      [50.48, 30.45],
+      [50.43, 30.6],
+      [50.47, 30.47],
+      [50.45, 30.52],
+    ];
+    const end: [number, number] = [50.4, 30.65];
+    const at = (p: [number, number]) => `${p[0]},${p[1]}`;
+    const tripKm = (order: number[]) => {
+      const points = [[50.4652, 30.5136] as [number, number], ...order.map((i) => given[i]!), end];
+      return points.slice(1).reduce((km, p, i) => km + directionsLegKm(points[i]!, p), 0);
+    };
+    const every = (n: number): number[][] =>
+      n === 0
+        ? [[]]
+        : every(n - 1).flatMap((p) =>
+            Array.from({ length: n }, (_, i) => [...p.slice(0, i), n - 1, ...p.slice(i)]),
+          );
+
+    it('orders them for the shortest trip over its own road lengths when asked to optimise', async () => {
+      const res = await ask({
+        origin: kyivStore,
+        destination: at(end),
+        waypoints: ['optimize:true', ...given.map(at)].join('|'),
+        mode: 'driving',
+        key: DIRECTIONS_KEY,
+      });
+      expect(res.status).toBe('OK');
+      const order: number[] = res.routes[0].waypoint_order;
+      const shortest = Math.min(...every(given.length).map(tripKm));
+      expect(tripKm(order)).toBeCloseTo(shortest, 9);
+      expect(tripKm(order)).toBeLessThan(tripKm([0, 1, 2, 3, 4]));
+      // One leg per hop, each as long as the stand-in's road between its ends.
+      const legs: { distance: { value: number }; end_location: { lat: number } }[] =
+        res.routes[0].legs;
+      expect(legs.map((l) => l.end_location.lat)).toEqual([
+        ...order.map((i) => given[i]![0]),
+        end[0],
+      ]);
+      const hops = [[50.4652, 30.5136] as [number, number], ...order.map((i) => given[i]!), end];
+      expect(legs.map((l) => l.distance.value)).toEqual(
+        hops.slice(1).map((p, i) => Math.round(directionsLegKm(hops[i]!, p) * 1000)),
+      );
+    });
+
+    it.each([
+      ['keeps the order given without the flag', 'driving', given.map(at).join('|'), 'OK'],
+      ['refuses waypoints for transit', 'transit', given.map(at).join('|'), 'INVALID_REQUEST'],
+      [
+        'refuses a waypoint that is no position',
+        'driving',
+        'optimize:true|Kyiv',
+        'INVALID_REQUEST',
+      ],
+      [
+        'refuses more than 25 waypoints',
+        'driving',
+        ['optimize:true', ...Array.from({ length: 26 }, () => at(given[0]!))].join('|'),
+        'MAX_WAYPOINTS_EXCEEDED',
+      ],
+    ])('%s', async (_name, mode, waypoints, status) => {
+      const res = await ask({
+        origin: kyivStore,
+        destination: at(end),
+        waypoints,
+        mode,
+        key: DIRECTIONS_KEY,
+      });
+      expect(res.status).toBe(status);
+      if (status === 'OK') expect(res.routes[0].waypoint_order).toEqual([0, 1, 2, 3, 4]);
+    });
   });
 
   it.each([

@@ -297,6 +297,82 @@ function lengthKm(points: [number, number][]): number {
   return s;
 }
 
+/** The stand-in's road length between two points: the length of its route with bends. */
+// eslint-disable-next-line import-x/no-unused-modules -- the route's browser test works out the stand-in's road lengths with it
+export function directionsLegKm(from: [number, number], to: [number, number]): number {
+  return lengthKm(routePoints(from, to));
+}
+
+/** The service takes at most this many waypoints besides the origin and the destination. */
+const MAX_WAYPOINTS = 25;
+
+function permutationsOf(n: number): number[][] {
+  if (n === 0) return [[]];
+  return permutationsOf(n - 1).flatMap((p) =>
+    Array.from({ length: n }, (_, i) => [...p.slice(0, i), n - 1, ...p.slice(i)]),
+  );
+}
+
+/**
+ * The order of the waypoints that makes the trip shortest over the stand-in's own road lengths,
+ * origin and destination fixed, as the real service's `optimize:true` does: every order up to
+ * eight waypoints, the nearest next one beyond.
+ */
+function optimisedOrder(
+  origin: [number, number],
+  waypoints: [number, number][],
+  destination: [number, number],
+): number[] {
+  const trip = (order: number[]) => {
+    const points = [origin, ...order.map((i) => waypoints[i]!), destination];
+    let km = 0;
+    for (let i = 1; i < points.length; i++) km += directionsLegKm(points[i - 1]!, points[i]!);
+    return km;
+  };
+  if (waypoints.length <= 8) {
+    let best: number[] = [];
+    let bestKm = Infinity;
+    for (const order of permutationsOf(waypoints.length)) {
+      const km = trip(order);
+      if (km < bestKm) [best, bestKm] = [order, km];
+    }
+    return best;
+  }
+  const order: number[] = [];
+  const left = new Set(waypoints.map((_, i) => i));
+  let at = origin;
+  while (left.size > 0) {
+    let next = -1;
+    for (const i of left)
+      if (next < 0 || directionsLegKm(at, waypoints[i]!) < directionsLegKm(at, waypoints[next]!))
+        next = i;
+    order.push(next);
+    left.delete(next);
+    at = waypoints[next]!;
+  }
+  return order;
+}
+
+/** `waypoints=optimize:true|lat,lng|lat,lng` (or without the optimize flag); null when ill-formed. */
+function parseWaypoints(
+  text: string | undefined,
+): { optimize: boolean; points: [number, number][] } | null {
+  if (text === undefined || text === '') return { optimize: false, points: [] };
+  const parts = text.split('|');
+  const optimize = parts[0] === 'optimize:true';
+  if (optimize || parts[0] === 'optimize:false') parts.shift();
+  const points = parts.map(parseLatLng);
+  if (points.length === 0 || points.some((p) => p === null)) return null;
+  return { optimize, points: points as [number, number][] };
+}
+
+const INVALID = {
+  error_message:
+    'Invalid request. origin, destination and each waypoint must be "lat,lng"; mode must be driving, walking, bicycling or transit; transit takes no waypoints.',
+  routes: [],
+  status: 'INVALID_REQUEST',
+};
+
 export function directionsRoutes(app: FastifyInstance): void {
   app.get('/maps/api/directions/json', async (req) => {
     const q = req.query as Record<string, string | undefined>;
@@ -316,29 +392,64 @@ export function directionsRoutes(app: FastifyInstance): void {
     const origin = parseLatLng(q.origin);
     const destination = parseLatLng(q.destination);
     const mode = q.mode ?? 'driving';
-    if (!origin || !destination || !(mode in SPEED_KMH)) {
+    const waypoints = parseWaypoints(q.waypoints);
+    if (!origin || !destination || !(mode in SPEED_KMH) || !waypoints) return INVALID;
+    if (mode === 'transit' && waypoints.points.length > 0) return INVALID;
+    if (waypoints.points.length > MAX_WAYPOINTS)
       return {
-        error_message:
-          'Invalid request. origin and destination must be "lat,lng"; mode must be driving, walking, bicycling or transit.',
+        error_message: `Too many waypoints in the request (${waypoints.points.length}). The maximum allowed number of waypoints is ${MAX_WAYPOINTS}.`,
         routes: [],
-        status: 'INVALID_REQUEST',
+        status: 'MAX_WAYPOINTS_EXCEEDED',
       };
-    }
-    const waypoints = [
-      { geocoder_status: 'OK', place_id: 'demo-origin', types: ['street_address'] },
-      { geocoder_status: 'OK', place_id: 'demo-destination', types: ['street_address'] },
-    ];
-    if (distanceKm(origin, destination) > MAX_ROUTE_KM)
-      return { geocoded_waypoints: waypoints, routes: [], status: 'ZERO_RESULTS' };
-    const points = routePoints(origin, destination);
-    const km = lengthKm(points);
-    const seconds = Math.round((km / SPEED_KMH[mode]!) * 3600) + (mode === 'transit' ? 300 : 0);
-    const lats = points.map((x) => x[0]);
-    const lngs = points.map((x) => x[1]);
+    const order = waypoints.optimize
+      ? optimisedOrder(origin, waypoints.points, destination)
+      : waypoints.points.map((_, i) => i);
+    const stops = [origin, ...order.map((i) => waypoints.points[i]!), destination];
+    const geocoded = stops.map((_, i) => ({
+      geocoder_status: 'OK',
+      place_id: `demo-point-${i}`,
+      types: ['street_address'],
+    }));
+    for (let i = 1; i < stops.length; i++)
+      if (distanceKm(stops[i - 1]!, stops[i]!) > MAX_ROUTE_KM)
+        return { geocoded_waypoints: geocoded, routes: [], status: 'ZERO_RESULTS' };
     const loc = ([lat, lng]: [number, number]) => ({ lat, lng });
-    const encoded = polyline.encode(points, 5);
+    const text = (p: [number, number]) => `${p[0]},${p[1]}`;
+    const all: [number, number][] = [];
+    const legs = stops.slice(1).map((to, i) => {
+      const from = stops[i]!;
+      const points = routePoints(from, to);
+      all.push(...(all.length === 0 ? points : points.slice(1)));
+      const km = lengthKm(points);
+      const seconds = Math.round((km / SPEED_KMH[mode]!) * 3600) + (mode === 'transit' ? 300 : 0);
+      const distance = { text: `${km.toFixed(1)} km`, value: Math.round(km * 1000) };
+      const duration = { text: `${Math.max(1, Math.round(seconds / 60))} mins`, value: seconds };
+      return {
+        distance,
+        duration,
+        end_address: text(to),
+        end_location: loc(to),
+        start_address: text(from),
+        start_location: loc(from),
+        steps: [
+          {
+            distance,
+            duration,
+            end_location: loc(to),
+            html_instructions: 'Follow the route',
+            polyline: { points: polyline.encode(points, 5) },
+            start_location: loc(from),
+            travel_mode: mode.toUpperCase(),
+          },
+        ],
+        traffic_speed_entry: [],
+        via_waypoint: [],
+      };
+    });
+    const lats = all.map((x) => x[0]);
+    const lngs = all.map((x) => x[1]);
     return {
-      geocoded_waypoints: waypoints,
+      geocoded_waypoints: geocoded,
       routes: [
         {
           bounds: {
@@ -346,36 +457,11 @@ export function directionsRoutes(app: FastifyInstance): void {
             southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
           },
           copyrights: 'Demo route',
-          legs: [
-            {
-              distance: { text: `${km.toFixed(1)} km`, value: Math.round(km * 1000) },
-              duration: { text: `${Math.max(1, Math.round(seconds / 60))} mins`, value: seconds },
-              end_address: q.destination,
-              end_location: loc(destination),
-              start_address: q.origin,
-              start_location: loc(origin),
-              steps: [
-                {
-                  distance: { text: `${km.toFixed(1)} km`, value: Math.round(km * 1000) },
-                  duration: {
-                    text: `${Math.max(1, Math.round(seconds / 60))} mins`,
-                    value: seconds,
-                  },
-                  end_location: loc(destination),
-                  html_instructions: 'Follow the route',
-                  polyline: { points: encoded },
-                  start_location: loc(origin),
-                  travel_mode: mode.toUpperCase(),
-                },
-              ],
-              traffic_speed_entry: [],
-              via_waypoint: [],
-            },
-          ],
-          overview_polyline: { points: encoded },
+          legs,
+          overview_polyline: { points: polyline.encode(all, 5) },
           summary: 'Demo route',
           warnings: [],
-          waypoint_order: [],
+          waypoint_order: order,
         },
       ],
       status: 'OK',

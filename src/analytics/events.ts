@@ -18,6 +18,10 @@ export interface AnalyticsEvents {
   'Copy Address from Order page': { order_id: string };
   'Call Customer on Order List Page': { order_id: string };
   'Open Route on Order List Page': OpenRoute;
+  // The courier's route: opened, handed whole to a maps app; and a new shift begun on the profile.
+  'Go to Route Page': undefined;
+  'Open Whole Route from Route page': { app: string; stops: number; ordered_by: string };
+  'New Shift on Profile Page': { orders: number };
   // A new SMS code asked for: how often the first one does not arrive.
   'Send Code Again on SMS Page': undefined;
 }

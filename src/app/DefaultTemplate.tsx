@@ -13,8 +13,8 @@ import { useHasPageBeneath } from './useHasPageBeneath';
 
 export interface DefaultTemplateProps {
   children: ReactNode;
-  /** The bottom item shown as current: 0 Home, 1 Profile. */
-  selectedIndex: 0 | 1;
+  /** The bottom item shown as current: 0 Home, 1 Profile, 2 Route. */
+  selectedIndex: 0 | 1 | 2;
   /** The page's identity, the same on every build. */
   scaffoldKey: string;
   /** Centred in the top bar. */

@@ -12,7 +12,12 @@ import {
   transitionOptions,
   type RootParamList,
 } from './navigation';
-import { SignedInOrderList, SignedInOrderPage, SignedInProfilePage } from './signedInPages';
+import {
+  SignedInOrderList,
+  SignedInOrderPage,
+  SignedInProfilePage,
+  SignedInRoutePage,
+} from './signedInPages';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -92,6 +97,11 @@ export function MyApp({ locales }: { locales?: readonly DeviceLocale[] }) {
             name="ProfilePage"
             component={SignedInProfilePage}
             options={transitionOptions('ProfilePage')}
+          />
+          <Stack.Screen
+            name="RoutePage"
+            component={SignedInRoutePage}
+            options={transitionOptions('RoutePage')}
           />
           <Stack.Screen
             name="MyHomePage"

@@ -7,13 +7,14 @@ import { useS } from '../ui/localization';
 import { WHITE } from '../ui/theme';
 
 /** Routes drawn inside the page frame, with the bottom item each shows as current. */
-const FRAMED: Readonly<Record<string, 0 | 1>> = {
+const FRAMED: Readonly<Record<string, 0 | 1 | 2>> = {
   '/profile/': 1,
   ProfilePage: 1,
   '/order/': 0,
   OrderPage: 0,
   '/orderList/': 0,
   OrderList: 0,
+  RoutePage: 2,
 };
 
 /**

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { AppStarted, AuthenticationBloc } from '../auth/AuthenticationBloc';
 import type { UserRepository } from '../backend/UserRepository';
 import { OrderBloc } from '../orders/OrderBloc';
+import { followCompletions } from '../orders/shift/sessionShift';
 import { deviceLocales } from '../ui/deviceLocales';
 import { resolveLanguage, type LanguageCode } from '../ui/localeResolution';
 
@@ -37,6 +38,8 @@ export function BlocsHolder(
   const created = !('blocs' in props);
   // Machines made here end with the app: a set-up retry waiting must not outlive it.
   useEffect(() => (created ? () => blocs.authenticationBloc.close() : undefined), [blocs, created]);
+  // The shift's cash and card follow the completions the back end accepts, whatever screen is up.
+  useEffect(() => followCompletions(blocs.authenticationBloc.userRepository), [blocs]);
   return <BlocsContext.Provider value={blocs}>{props.children}</BlocsContext.Provider>;
 }
 

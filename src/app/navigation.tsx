@@ -18,6 +18,7 @@ export type Page =
   | { page: 'OrderPage'; orderId: string }
   | { page: 'OrderList'; status?: OrderStatusEnum }
   | { page: 'ProfilePage' }
+  | { page: 'RoutePage' }
   | { page: 'MyHomePage' };
 
 export type PageName = Page['page'];
@@ -31,6 +32,7 @@ export type RootParamList = { [K in RouteName]: NamedRouteParams } & {
   // The status travels by name: navigation state holds plain values only.
   OrderList: { status?: string } | undefined;
   ProfilePage: undefined;
+  RoutePage: undefined;
   MyHomePage: undefined;
 };
 
@@ -60,6 +62,7 @@ const PAGES: { readonly [N in PageName]: PageKind<N> } = {
     params: (p) => (p.status ? { status: p.status.name } : {}),
   },
   ProfilePage: { transition: 'fade', params: noParams },
+  RoutePage: { transition: 'fade', params: noParams },
   MyHomePage: { transition: 'fade', params: noParams },
 };
 

@@ -3,3 +3,4 @@
 export { OrderList as HomeOrderList, OrderList as SignedInOrderList } from '../orders/OrderList';
 export { OrderPage as SignedInOrderPage } from '../orders/OrderPage';
 export { ProfilePage as SignedInProfilePage } from '../orders/ProfilePage';
+export { RoutePage as SignedInRoutePage } from '../orders/RoutePage';

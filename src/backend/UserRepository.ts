@@ -111,6 +111,7 @@ export class UserRepository {
   private readonly outboxOptions: NonNullable<UserRepositoryOptions['outbox']>;
   private _outbox: Outbox | null = null;
   private readonly refusalListeners = new Set<(refusal: MoveRefusal) => void>();
+  private readonly acceptedListeners = new Set<(move: OutboxMove) => void>();
   private readonly noticeListeners = new Set<(notice: MovesNotice) => void>();
   /** Notices given before any screen listened (the outbox loads at start). */
   private unheardNotices: MovesNotice[] = [];
@@ -355,6 +356,12 @@ export class UserRepository {
     return this._outbox;
   }
 
+  /** Moves the back end accepted, each once (the shift's ledger follows the completions). */
+  onMoveAccepted(listener: (move: OutboxMove) => void): () => void {
+    this.acceptedListeners.add(listener);
+    return () => this.acceptedListeners.delete(listener);
+  }
+
   /** Refused moves, each with the order as the back end has it now (null when it cannot be read). */
   onMoveRefused(listener: (refusal: MoveRefusal) => void): () => void {
     this.refusalListeners.add(listener);
@@ -402,6 +409,10 @@ export class UserRepository {
       send: (move, progress) => sendMove(restApi, move, progress),
     });
     outbox.subscribe((event) => {
+      if (event.type === 'accepted') {
+        for (const listener of [...this.acceptedListeners]) listener(event.move);
+        return;
+      }
       if (event.type === 'unsendable') {
         this.reportError(new UnsendableMovesError(event.problems));
         this.notice('movesDropped');

@@ -1,5 +1,12 @@
 import type { NavigationApp, RouteTarget } from '../platform/ports';
-import { dialNumber, routeUrl, telUrl, webMapsUrl } from './shortcutUrls';
+import {
+  dialNumber,
+  routeUrl,
+  telUrl,
+  tourFirstStopUrl,
+  tourMapsUrl,
+  webMapsUrl,
+} from './shortcutUrls';
 
 const linkOf = (app: NavigationApp) => (route: RouteTarget) => routeUrl(app, route);
 const appleMapsUrl = linkOf('apple-maps');
@@ -122,5 +129,43 @@ describe('geoUrl: a pin with the address as its label', () => {
 
   it('an empty label leaves the pin alone', () => {
     expect(geoUrl(route('  '))).toBe('geo:0,0?q=50.4501,30.5234');
+  });
+});
+
+describe('the whole route', () => {
+  const origin = { latitude: 50.4652, longitude: 30.5136 };
+  const stops = [
+    { latitude: 50.43, longitude: 30.56 },
+    { latitude: 50.41, longitude: -0.0000001 },
+    { latitude: 50.47, longitude: 30.47 },
+  ];
+
+  it('goes through every stop in order and ends at the last, each value encoded', () => {
+    const url = tourMapsUrl({ origin, stops });
+    expect(url).toBe(
+      'https://www.google.com/maps/dir/?api=1&origin=50.4652%2C30.5136&destination=50.47%2C30.47' +
+        '&waypoints=50.43%2C30.56%7C50.41%2C-0.0000001&travelmode=driving',
+    );
+    const params = new URL(url).searchParams;
+    expect(params.get('waypoints')?.split('|')).toEqual(['50.43,30.56', '50.41,-0.0000001']);
+  });
+
+  it('has no waypoints for one stop, and no origin when the courier has none', () => {
+    const one = new URL(tourMapsUrl({ origin, stops: stops.slice(0, 1) })).searchParams;
+    expect(one.has('waypoints')).toBe(false);
+    expect(one.get('destination')).toBe('50.43,30.56');
+    const here = new URL(tourMapsUrl({ origin: null, stops })).searchParams;
+    expect(here.has('origin')).toBe(false);
+    expect(here.get('waypoints')).toBe('50.43,30.56|50.41,-0.0000001');
+  });
+
+  it('takes Apple Maps to the first stop', () => {
+    expect(tourFirstStopUrl({ origin, stops })).toBe(
+      'https://maps.apple.com/?saddr=50.4652%2C30.5136&daddr=50.43%2C30.56&dirflg=d',
+    );
+  });
+
+  it('refuses a route without stops', () => {
+    expect(() => tourMapsUrl({ origin, stops: [] })).toThrow('without stops');
   });
 });

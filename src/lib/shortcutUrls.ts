@@ -1,6 +1,6 @@
 // The links the courier's shortcuts open: the dialler and the route in a maps app. Every text
 // that goes into a link passes through here, so nothing from an order reaches a URL unencoded.
-import type { LatLng, NavigationApp, RouteTarget } from '../platform/ports';
+import type { LatLng, NavigationApp, RouteTarget, TourTarget } from '../platform/ports';
 
 /**
  * The number a dialler gets: a leading "+" and the digits, without the spaces, dashes, dots and
@@ -18,7 +18,7 @@ export function telUrl(number: string): string {
 }
 
 /** Degrees with at most seven decimals (about a centimetre), never in exponent form. */
-function coordinateText(value: number): string {
+export function coordinateText(value: number): string {
   if (!Number.isFinite(value)) throw new Error(`not a coordinate: ${value}`);
   const fixed = value.toFixed(7).replace(/\.?0+$/, '');
   return fixed === '-0' ? '0' : fixed;
@@ -91,4 +91,29 @@ export function routeUrl(app: NavigationApp, route: RouteTarget): string {
     case 'web-maps':
       return webMapsUrl(route);
   }
+}
+
+/**
+ * The whole route in Google Maps' cross-platform directions link: from `origin` (the courier or
+ * the warehouse; Google's "your location" without it) through every stop in order, ending at the
+ * last. The app takes it where installed, the browser otherwise.
+ */
+export function tourMapsUrl(tour: TourTarget): string {
+  const last = tour.stops.at(-1);
+  if (!last) throw new Error('a route without stops');
+  const through = tour.stops.slice(0, -1);
+  return `https://www.google.com/maps/dir/?${query([
+    ['api', '1'],
+    ['origin', tour.origin && point(tour.origin)],
+    ['destination', point(last)],
+    ['waypoints', through.length > 0 ? through.map(point).join('|') : null],
+    ['travelmode', 'driving'],
+  ])}`;
+}
+
+/** Apple Maps takes one destination: the route's first stop. */
+export function tourFirstStopUrl(tour: TourTarget): string {
+  const first = tour.stops[0];
+  if (!first) throw new Error('a route without stops');
+  return appleMapsUrl({ origin: tour.origin, destination: first, label: '' });
 }

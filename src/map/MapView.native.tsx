@@ -1,5 +1,6 @@
 import { getForegroundPermissionsAsync, requestForegroundPermissionsAsync } from 'expo-location';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE, type Camera } from 'react-native-maps';
 import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports';
 import { argbToCssColor, MARKER_COLORS, type MapViewProps } from './mapViewTypes';
@@ -104,16 +105,30 @@ export const MapView: ComponentType<MapViewProps> = function MapView({
       showsTraffic={false}
       onMapReady={onMapReady}
     >
-      {markers.map((m) => (
-        <Marker
-          key={m.id}
-          identifier={m.id}
-          coordinate={m.position}
-          title={m.title}
-          pinColor={MARKER_COLORS[m.kind]}
-          accessibilityLabel={m.label}
-        />
-      ))}
+      {markers.map((m) =>
+        m.badge ? (
+          <Marker
+            key={m.id}
+            identifier={m.id}
+            coordinate={m.position}
+            title={m.title}
+            accessibilityLabel={m.label}
+          >
+            <View style={[styles.badge, { backgroundColor: MARKER_COLORS[m.kind] }]}>
+              <Text style={styles.badgeText}>{m.badge}</Text>
+            </View>
+          </Marker>
+        ) : (
+          <Marker
+            key={m.id}
+            identifier={m.id}
+            coordinate={m.position}
+            title={m.title}
+            pinColor={MARKER_COLORS[m.kind]}
+            accessibilityLabel={m.label}
+          />
+        ),
+      )}
       {lines.map((line) =>
         // A route without points has nothing to draw; some map builds dislike empty polylines.
         line.points.length < 2 ? null : (
@@ -130,3 +145,18 @@ export const MapView: ComponentType<MapViewProps> = function MapView({
     </RNMapView>
   );
 };
+
+// A numbered stop: a round badge in the marker's colour instead of the pin.
+const styles = StyleSheet.create({
+  badge: {
+    minWidth: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
+});

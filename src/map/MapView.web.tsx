@@ -40,6 +40,9 @@ const CSS = `
 .leaflet-popup-close-button{position:absolute;top:0;right:0;width:24px;height:24px;font:16px/24px Tahoma,Verdana,sans-serif;color:#757575;text-align:center;text-decoration:none}
 .route-map-marker .route-map-pin{margin:13px auto 0}
 .route-map-pin{width:22px;height:22px;border-radius:50% 50% 50% 0;border:2px solid #fff;box-sizing:border-box;transform:rotate(-45deg);box-shadow:0 1px 3px rgba(0,0,0,.5)}
+
+.route-map-num{display:block;transform:rotate(45deg);color:#fff;font:bold 11px/18px sans-serif;text-align:center}
+.route-map-store .route-map-num{transform:none}
 .route-map-store{width:22px;height:22px;margin:13px auto 0;border-radius:3px;border:2px solid #fff;box-sizing:border-box;box-shadow:0 1px 3px rgba(0,0,0,.5)}
 `;
 
@@ -51,6 +54,11 @@ function injectCss(): void {
   style.textContent = CSS;
   document.head.appendChild(style);
   cssInjected = true;
+}
+
+/** A badge is the app's own short text, still kept from being read as markup. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 const toLatLng = (p: Leaflet.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
@@ -98,7 +106,7 @@ function drawLayers(
     const store = m.kind === 'store';
     const icon = L.divIcon({
       className: `route-map-marker route-map-marker-${m.id} route-map-marker-${m.kind}`,
-      html: `<div class="${store ? 'route-map-store' : 'route-map-pin'}" style="background:${MARKER_COLORS[m.kind]}"></div>`,
+      html: `<div class="${store ? 'route-map-store' : 'route-map-pin'}" style="background:${MARKER_COLORS[m.kind]}">${m.badge ? `<span class="route-map-num">${escapeHtml(m.badge)}</span>` : ''}</div>`,
       // 48 x 48 so the marker is a comfortable touch target.
       iconSize: [48, 48],
       iconAnchor: store ? [24, 24] : [24, 39],

@@ -11,6 +11,8 @@ export interface MapMarker {
   readonly label: string;
   readonly kind: MarkerKind;
   readonly position: LatLng;
+  /** A short text drawn on the marker: a stop's number in the route. */
+  readonly badge?: string;
 }
 
 /**

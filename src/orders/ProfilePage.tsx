@@ -8,6 +8,8 @@ import { useS } from '../ui/localization';
 import { CYAN, DARK_CYAN, ON_CYAN, WHITE } from '../ui/theme';
 import { bandOutline, type Size } from './profileBand';
 import { useSignOut } from './useSignOut';
+import { ShiftCard } from './profilePage/ShiftCard';
+import { useShift } from './shift/useShift';
 
 const BAND_HEIGHT = 50;
 
@@ -19,6 +21,7 @@ export function ProfilePage() {
   const phone = repository.firebaseUser?.phoneNumber ?? '';
 
   const logout = useSignOut();
+  const shift = useShift();
 
   return (
     <DefaultTemplate
@@ -59,6 +62,7 @@ export function ProfilePage() {
             )}
           />
         </Card>
+        <ShiftCard shift={shift} />
       </ScrollView>
     </DefaultTemplate>
   );

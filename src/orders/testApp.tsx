@@ -7,7 +7,7 @@ import { AppStarted, AuthenticationBloc } from '../auth/AuthenticationBloc';
 import { UserRepository } from '../backend/UserRepository';
 import { OrderBloc } from './OrderBloc';
 import { ShortcutsProvider } from '../ui/shortcuts';
-import type { NavigationApp } from '../platform/ports';
+import type { NavigationApp, ShortcutsPort } from '../platform/ports';
 import { networkFetch } from '../testing/networkFetch';
 import { OUTBOX_KEY } from '../backend/preferenceKeys';
 import { FakePreferences, FakeShortcuts, fakePorts, fakeUser } from '../testing/ports';
@@ -28,6 +28,8 @@ export async function renderSignedIn(
     navigationApps?: NavigationApp[];
     /** The courier's outbox as an earlier run left it in the preferences. */
     keptMoves?: string;
+    /** The platform's own shortcuts port (its URLs) instead of the recording fake. */
+    shortcuts?: ShortcutsPort;
   } = {},
 ) {
   const kept = options.keptMoves;
@@ -48,7 +50,7 @@ export async function renderSignedIn(
   authenticationBloc.add(new AppStarted());
   const view = render(
     <BlocsHolder blocs={{ authenticationBloc, orderBloc }}>
-      <ShortcutsProvider shortcuts={shortcuts}>
+      <ShortcutsProvider shortcuts={options.shortcuts ?? shortcuts}>
         <MyApp locales={[{ languageCode: options.language ?? 'en' }]} />
       </ShortcutsProvider>
     </BlocsHolder>,

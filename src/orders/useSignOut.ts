@@ -5,6 +5,7 @@ import { useAuthenticationBloc, useUserRepository } from '../app/blocs';
 import { navigator } from '../app/navigation';
 import { LoggedOut } from '../auth/AuthenticationBloc';
 import { pendingSignOutDialog } from './pendingSignOutDialog';
+import { courierOf, shiftLedgerOf } from './shift/sessionShift';
 
 /** How long a sign-out waits for pending moves to go out before asking. */
 const SEND_BEFORE_SIGN_OUT_MS = 3000;
@@ -18,6 +19,9 @@ export function useSignOut(): () => Promise<void> {
       if (!(await pendingSignOutDialog())) return;
     }
     repository.analytics.trackEvent('Log out');
+    // The next courier on this phone starts their own shift.
+    const courier = courierOf(repository);
+    if (courier !== null) void shiftLedgerOf(repository).clear(courier);
     authenticationBloc.add(new LoggedOut());
     // No waiting for the sign-out: the home switch follows the authentication states.
     navigator.open({ page: '/home/' }, { removeUntil: '/' });

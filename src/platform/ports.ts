@@ -193,12 +193,25 @@ export interface RouteTarget {
   readonly label: string;
 }
 
+/** A route through several stops, in the order of the visits. */
+export interface TourTarget {
+  /** Where the courier sets out from; none lets the maps app start where the phone is. */
+  readonly origin: LatLng | null;
+  /** At least one. */
+  readonly stops: readonly LatLng[];
+}
+
 export interface ShortcutsPort {
   /** Opens the dialler with a number as `dialNumber` leaves it ("+" and digits). */
   dial(number: string): Promise<void>;
   /** The apps this device can show a route in, the platform's own first; never empty. */
   navigationApps(): Promise<readonly NavigationApp[]>;
   openRoute(app: NavigationApp, route: RouteTarget): Promise<void>;
+  /**
+   * The whole route in the maps app that can take every stop (Google Maps; on an iOS without
+   * it, Apple Maps to the first stop); resolves with the app it went to.
+   */
+  openTour(tour: TourTarget): Promise<NavigationApp>;
   copyText(text: string): Promise<void>;
 }
 

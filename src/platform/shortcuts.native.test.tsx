@@ -89,3 +89,39 @@ describe('opening a route', () => {
     expect(openURL).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('opening the whole route', () => {
+  const tour = {
+    origin: { latitude: 50.4652, longitude: 30.5169 },
+    stops: [
+      { latitude: 50.43, longitude: 30.56 },
+      { latitude: 50.44, longitude: 30.5 },
+      { latitude: 50.45, longitude: 30.52 },
+    ],
+  };
+  const googleLink =
+    'https://www.google.com/maps/dir/?api=1&origin=50.4652%2C30.5169&destination=50.45%2C30.52' +
+    '&waypoints=50.43%2C30.56%7C50.44%2C30.5&travelmode=driving';
+
+  it.each<[string, boolean, string, string]>([
+    ['android', false, googleLink, 'web-maps'],
+    ['android', true, googleLink, 'web-maps'],
+    ['ios', true, googleLink, 'google-maps'],
+    // Apple Maps takes one destination: the first stop.
+    [
+      'ios',
+      false,
+      'https://maps.apple.com/?saddr=50.4652%2C30.5169&daddr=50.43%2C30.56&dirflg=d',
+      'apple-maps',
+    ],
+  ])('on %s with Google Maps installed %p', async (os, google, url, app) => {
+    canOpenURL.mockResolvedValue(google);
+    expect(await createShortcutsPort(os).openTour(tour)).toBe(app);
+    expect(openURL.mock.calls).toEqual([[url]]);
+  });
+
+  it('a maps app that cannot open is the caller’s to hear about', async () => {
+    openURL.mockRejectedValue(new Error('cannot open'));
+    await expect(createShortcutsPort('android').openTour(tour)).rejects.toThrow('cannot open');
+  });
+});

@@ -1,9 +1,9 @@
 // The courier's shortcuts on phones: the dialler and the maps apps through the system's URL
 // handling, the clipboard through expo-clipboard.
 import { Linking, Platform } from 'react-native';
-import { routeUrl, telUrl, webMapsUrl } from '../lib/shortcutUrls';
+import { routeUrl, telUrl, tourFirstStopUrl, tourMapsUrl, webMapsUrl } from '../lib/shortcutUrls';
 import { copyText } from './clipboard';
-import type { NavigationApp, ShortcutsPort } from './ports';
+import type { NavigationApp, ShortcutsPort, TourTarget } from './ports';
 
 /** iOS answers canOpenURL for it only when app.config.ts lists it in LSApplicationQueriesSchemes. */
 export const GOOGLE_MAPS_SCHEME = 'comgooglemaps';
@@ -27,6 +27,17 @@ export function createShortcutsPort(os: string = Platform.OS) {
         if (app !== 'maps-app') throw error;
         await Linking.openURL(webMapsUrl(route));
       }
+    },
+    async openTour(tour: TourTarget): Promise<NavigationApp> {
+      // Android's geo: links take one place; Google's link takes them all, in its app if there.
+      if (os !== 'ios') {
+        await Linking.openURL(tourMapsUrl(tour));
+        return 'web-maps';
+      }
+      const google = await Linking.canOpenURL(`${GOOGLE_MAPS_SCHEME}://`).catch(() => false);
+      // The Google Maps app takes its own links (universal links) with every stop.
+      await Linking.openURL(google ? tourMapsUrl(tour) : tourFirstStopUrl(tour));
+      return google ? 'google-maps' : 'apple-maps';
     },
     copyText,
   } satisfies ShortcutsPort;

@@ -1,8 +1,8 @@
 // The courier's shortcuts in the web build: the tel: link in this tab (the browser hands it to
 // the system's dialler and stays on the page), the route in a new tab.
-import { routeUrl, telUrl } from '../lib/shortcutUrls';
+import { routeUrl, telUrl, tourMapsUrl } from '../lib/shortcutUrls';
 import { copyText } from './clipboard';
-import type { NavigationApp, ShortcutsPort } from './ports';
+import type { NavigationApp, ShortcutsPort, TourTarget } from './ports';
 
 export function createShortcutsPort(win: Window = window) {
   return {
@@ -15,6 +15,10 @@ export function createShortcutsPort(win: Window = window) {
     async openRoute(app, route) {
       // The maps page gets no handle on this one.
       win.open(routeUrl(app, route), '_blank', 'noopener,noreferrer');
+    },
+    async openTour(tour: TourTarget): Promise<NavigationApp> {
+      win.open(tourMapsUrl(tour), '_blank', 'noopener,noreferrer');
+      return 'web-maps';
     },
     copyText,
   } satisfies ShortcutsPort;

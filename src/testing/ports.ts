@@ -21,6 +21,7 @@ import type {
   PushHandler,
   RegistryPort,
   RouteTarget,
+  TourTarget,
   ShortcutsPort,
   SocketConnection,
   SocketPort,
@@ -272,6 +273,9 @@ export class FakeShortcuts implements ShortcutsPort {
   readonly dialled: string[] = [];
   readonly routes: { app: NavigationApp; route: RouteTarget }[] = [];
   readonly copied: string[] = [];
+  readonly tours: TourTarget[] = [];
+  /** The app `openTour` says it went to. */
+  tourApp: NavigationApp = 'web-maps';
   /** The next call of each kind rejects with this. */
   failure: Error | null = null;
 
@@ -296,6 +300,11 @@ export class FakeShortcuts implements ShortcutsPort {
   async copyText(text: string): Promise<void> {
     this.fail();
     this.copied.push(text);
+  }
+  async openTour(tour: TourTarget): Promise<NavigationApp> {
+    this.fail();
+    this.tours.push(tour);
+    return this.tourApp;
   }
 }
 

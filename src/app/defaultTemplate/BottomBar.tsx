@@ -23,6 +23,10 @@ export const BottomBar = memo(function BottomBar({
     repository.analytics.trackEvent('Go to Order List Page');
     navigator.open({ page: 'OrderList' }, { removeUntil: '/orderList/' });
   };
+  const goRoute = () => {
+    repository.analytics.trackEvent('Go to Route Page');
+    navigator.open({ page: 'RoutePage' });
+  };
   const goProfile = () => {
     repository.analytics.trackEvent('Go to Profile Page');
     navigator.open({ page: 'ProfilePage' }, { removeUntil: '/profile/' });
@@ -34,6 +38,7 @@ export const BottomBar = memo(function BottomBar({
       accessibilityLabel={labels.navigation}
     >
       <BottomItem icon="home" label={s.home} selected={selectedIndex === 0} onPress={goHome} />
+      <BottomItem icon="route" label={s.route} selected={selectedIndex === 2} onPress={goRoute} />
       <BottomItem
         icon="account-circle"
         label={s.account}
@@ -45,7 +50,7 @@ export const BottomBar = memo(function BottomBar({
 });
 
 function BottomItem(props: {
-  icon: 'home' | 'account-circle';
+  icon: 'home' | 'route' | 'account-circle';
   label: string;
   selected: boolean;
   onPress: () => void;

@@ -83,6 +83,25 @@ export const en = {
   tryAgain: 'Try again',
   unitPrice: 'Unit price',
   warehouseName: 'Warehouse',
+  // The courier's route and shift.
+  route: 'Route',
+  routeCollect: 'To collect',
+  routeEmpty: 'No orders in delivery',
+  routeFromDevice: 'Stops in order of straight-line distance',
+  routeFromService: 'Stops in order of road distance',
+  routeNavigate: 'Open the whole route',
+  routeNoAddress: 'Without an address',
+  routeStartCourier: 'Start: where you are',
+  routeStop: 'Stop',
+  shiftCard: 'By card',
+  shiftCash: 'In cash',
+  shiftCompleted: 'Completed orders',
+  shiftEmpty: 'No orders completed in this shift yet',
+  shiftNew: 'New shift',
+  shiftNewQuestion:
+    "Start a new shift? This shift's completed orders and amounts will be cleared from this phone.",
+  shiftPrepaid: 'Paid before delivery',
+  shiftTitle: 'This shift',
 } as const;
 
 export type MessageKey = keyof typeof en;

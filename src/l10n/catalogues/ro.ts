@@ -84,4 +84,23 @@ export const ro: Catalogue = {
   tryAgain: 'Încercați din nou',
   unitPrice: 'Preț unitar',
   warehouseName: 'Depozit',
+  // The courier's route and shift.
+  route: 'Traseu',
+  routeCollect: 'De încasat',
+  routeEmpty: 'Nicio comandă în livrare',
+  routeFromDevice: 'Opriri ordonate după distanța în linie dreaptă',
+  routeFromService: 'Opriri ordonate după distanța pe drum',
+  routeNavigate: 'Deschideți tot traseul',
+  routeNoAddress: 'Fără adresă',
+  routeStartCourier: 'Start: locul unde vă aflați',
+  routeStop: 'Oprirea',
+  shiftCard: 'Cu cardul',
+  shiftCash: 'În numerar',
+  shiftCompleted: 'Comenzi finalizate',
+  shiftEmpty: 'Încă nicio comandă finalizată în această tură',
+  shiftNew: 'Tură nouă',
+  shiftNewQuestion:
+    'Începeți o tură nouă? Comenzile finalizate și sumele acestei ture vor fi șterse de pe acest telefon.',
+  shiftPrepaid: 'Plătită înainte de livrare',
+  shiftTitle: 'Tura curentă',
 };

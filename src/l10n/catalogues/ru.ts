@@ -83,4 +83,23 @@ export const ru: Catalogue = {
   tryAgain: 'Повторить',
   unitPrice: 'Цена за единицу',
   warehouseName: 'Склад',
+  // The courier's route and shift.
+  route: 'Маршрут',
+  routeCollect: 'К оплате',
+  routeEmpty: 'Нет заказов в доставке',
+  routeFromDevice: 'Остановки упорядочены по расстоянию по прямой',
+  routeFromService: 'Остановки упорядочены по расстоянию по дорогам',
+  routeNavigate: 'Открыть весь маршрут',
+  routeNoAddress: 'Без адреса',
+  routeStartCourier: 'Старт: вы здесь',
+  routeStop: 'Остановка',
+  shiftCard: 'Картой',
+  shiftCash: 'Наличными',
+  shiftCompleted: 'Завершённые заказы',
+  shiftEmpty: 'В этой смене ещё нет завершённых заказов',
+  shiftNew: 'Новая смена',
+  shiftNewQuestion:
+    'Начать новую смену? Завершённые заказы и суммы этой смены будут удалены с этого телефона.',
+  shiftPrepaid: 'Оплачено до доставки',
+  shiftTitle: 'Эта смена',
 };

@@ -83,4 +83,23 @@ export const uk: Catalogue = {
   tryAgain: 'Спробувати ще раз',
   unitPrice: 'Ціна за одиницю',
   warehouseName: 'Склад',
+  // The courier's route and shift.
+  route: 'Маршрут',
+  routeCollect: 'До оплати',
+  routeEmpty: 'Немає замовлень у доставці',
+  routeFromDevice: 'Зупинки впорядковано за відстанню по прямій',
+  routeFromService: 'Зупинки впорядковано за відстанню дорогами',
+  routeNavigate: 'Відкрити весь маршрут',
+  routeNoAddress: 'Без адреси',
+  routeStartCourier: 'Старт: ви тут',
+  routeStop: 'Зупинка',
+  shiftCard: 'Карткою',
+  shiftCash: 'Готівкою',
+  shiftCompleted: 'Завершені замовлення',
+  shiftEmpty: 'У цій зміні ще немає завершених замовлень',
+  shiftNew: 'Нова зміна',
+  shiftNewQuestion:
+    'Почати нову зміну? Завершені замовлення й суми цієї зміни буде видалено з цього телефона.',
+  shiftPrepaid: 'Оплачено до доставки',
+  shiftTitle: 'Ця зміна',
 };

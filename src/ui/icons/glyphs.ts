@@ -20,6 +20,7 @@ export const MATERIAL_GLYPHS = {
   'person-off': 58640,
   phone: 57549,
   receipt: 59568,
+  route: 60109,
 } as const;
 
 /**
