@@ -58,7 +58,7 @@ function SetUpFailed() {
 export function MyHomePage() {
   const authenticationBloc = useAuthenticationBloc();
   // Handed over on every build, before the content is chosen.
-  authenticationBloc.lang = useLanguageCode();
+  authenticationBloc.useLanguage(useLanguageCode());
   const state = useBlocState(authenticationBloc);
   const [loginFormShown] = useState(() => earlyLogin() !== null);
   return homeContent(state, loginFormShown);

@@ -18,7 +18,7 @@ export function createAppBlocs(repository: UserRepository, lang: LanguageCode): 
   const authenticationBloc = new AuthenticationBloc(repository);
   // A kept session goes to "authorize/" before the home page first hands the language over
   // (phones restore it at once), so the device's language is in place before `AppStarted`.
-  authenticationBloc.lang = lang;
+  authenticationBloc.useLanguage(lang);
   authenticationBloc.add(new AppStarted());
   return { authenticationBloc, orderBloc: new OrderBloc(repository) };
 }

@@ -85,7 +85,7 @@ describe('AuthenticationBloc with the session repository', () => {
     const { bloc, states, repository } = setUp({
       body: JSON.stringify({ is_courier: true, warehouse_id: [3] }),
     });
-    bloc.lang = 'ru';
+    bloc.useLanguage('ru');
     bloc.add(new AppStarted());
     await bloc.idle();
     expect(states).toEqual(['AuthenticationAuthenticated']);

@@ -214,9 +214,9 @@ describe('AuthenticationBloc transitions', () => {
     expect(bloc.lang).toBe('en');
     bloc.add(new LoggedIn());
     bloc.add(new LoggedIn());
-    bloc.lang = 'ro';
+    bloc.useLanguage('ro');
     await new Promise((r) => setTimeout(r, 0));
-    bloc.lang = 'uk';
+    bloc.useLanguage('uk');
     release();
     await new Promise((r) => setTimeout(r, 0));
     release();

@@ -115,8 +115,17 @@ export class AuthenticationBloc<R extends AuthenticationRepository = UserReposit
   /** The phone verification of the sign-in under way, from the login step to the SMS step. */
   readonly verification = new PhoneVerification();
 
-  /** The app's language code; the home page overwrites it on every build. */
-  lang = 'en';
+  /** The app's language code, which the set-up hands to the back end. */
+  get lang(): string {
+    return this.language;
+  }
+
+  /** The app's language is `code` from now on: the home page says so on every build. */
+  useLanguage(code: string): void {
+    this.language = code;
+  }
+
+  private language = 'en';
 
   /** Failed set-ups in a row; the retry waits longer after each. */
   private failures = 0;
@@ -184,7 +193,7 @@ export class AuthenticationBloc<R extends AuthenticationRepository = UserReposit
   private async *setUp(): AsyncGenerator<AuthenticationState, void, undefined> {
     let isSetUp: boolean;
     try {
-      isSetUp = await this.userRepository.setInitial(this.lang);
+      isSetUp = await this.userRepository.setInitial(this.language);
     } catch (error) {
       yield* this.failed();
       throw error;
