@@ -333,11 +333,13 @@ export class UserRepository {
     paymentType: PaymentTypeEnum | null;
   }): Promise<void> {
     const active = this.activeOrder;
-    const asked = kind === 'next' || orderMove(kind).payment !== null;
     const kept = await this.addMove({
       orderId,
       kind,
-      paymentType: asked ? (paymentType === PaymentTypeEnum.cash ? 'cash' : 'card') : null,
+      // What the courier answered, or null when nobody was asked (the wire then says card): the
+      // shift counts only what was collected at the door.
+      paymentType:
+        paymentType === null ? null : paymentType === PaymentTypeEnum.cash ? 'cash' : 'card',
       from: from && parseEnum(from),
       withActive: active !== null,
     });

@@ -1,5 +1,7 @@
 // The shift on the profile page: what the back end accepted, to the cent, and the new shift.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { OrderStatusEnum, PaymentTypeEnum } from '../../domain/enums';
+import { MoveEvent } from '../OrderBloc';
 import { setUpScreenTests } from '../screenTestSuite';
 import { renderSignedIn } from '../testApp';
 
@@ -45,6 +47,27 @@ it('adds up the completions the back end accepted, cash and card apart, to the c
   expect(figure('shift-card-total')).toBe('0.20');
   expect(screen.getByLabelText('In cash: 1418.71')).toBeTruthy();
   expect(screen.getByText('Order № 23 · By card 0.20')).toBeTruthy();
+});
+
+it('counts what the courier collected at the door: a prepaid order adds to neither total', async () => {
+  // As the cards and the order page send them: the move of the table, with the answer given.
+  suite.backend.put(61, {
+    status: 'delivery_in_process',
+    paid: true,
+    paymentType: 'card',
+    totalPrice: 75,
+  });
+  suite.backend.put(62, { status: 'delivery_in_process', paid: false, totalPrice: '10.05' });
+  const { orderBloc } = await openProfile();
+  const seen = OrderStatusEnum.delivery_in_process;
+  orderBloc.add(new MoveEvent('complete', '61', seen, null));
+  orderBloc.add(new MoveEvent('complete', '62', seen, PaymentTypeEnum.cash));
+  await waitFor(() => expect(figure('shift-orders')).toBe('2'));
+  expect([figure('shift-cash'), figure('shift-card-total')]).toEqual(['10.05', '0.00']);
+  // The wire still names the card the prepaid order was paid by.
+  expect(suite.backend.rest()).toContain(
+    'POST order/order/61/set_courier_payment/ {"payment_type":"card"}',
+  );
 });
 
 it('a completion the back end refused does not count', async () => {

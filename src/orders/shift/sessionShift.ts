@@ -1,7 +1,6 @@
 // The shift ledger of the run's repository, fed by the completions the back end accepts. What
-// was collected is decided by the order as the courier saw it at the tap (a prepaid order
-// collects nothing), kept by the screen that moved it; an order the app no longer holds (a
-// restart in between) is read from the back end.
+// was collected is the payment the courier answered at the tap, which the move keeps (a prepaid
+// order asks nothing and collects nothing); the amount is the order's total.
 import type { UserRepository } from '../../backend/UserRepository';
 import type { OutboxMove } from '../../backend/outbox';
 import { targetOf } from '../../backend/moveSender';
@@ -31,7 +30,7 @@ export function courierOf(repository: UserRepository): string | null {
 export function followCompletions(repository: UserRepository): () => void {
   const ledger = shiftLedgerOf(repository);
   return repository.onMoveAccepted((move) => {
-    if (move.kind !== 'next' || targetOf(move) !== 'completed') return;
+    if (targetOf(move) !== 'completed') return;
     const courier = courierOf(repository);
     if (courier === null) return;
     const at = Date.now();
@@ -47,14 +46,14 @@ async function entryOf(
   at: number,
 ): Promise<ShiftEntry> {
   const base = { key: move.key, orderId: move.orderId, at };
+  // The move carries what the courier answered at the door; nobody is asked about a paid order.
+  if (move.paymentType === null) return collected(base, null, null);
   const active = repository.activeOrder;
   const seen: OrderListItem | undefined =
     movedRow(move.orderId) ?? (active?.id === move.orderId ? active : undefined);
-  if (seen) return collected(base, seen.paid === true ? null : move.paymentType, seen);
-  // Paid now whatever it was: the payment type it carries says whether this move paid it.
-  const order = await repository.getOrder(move.orderId).catch(() => null);
-  const paidHere = order !== null && order.paymentType?.name === move.paymentType;
-  return collected(base, paidHere ? move.paymentType : null, order);
+  // The amount is the order's own; one the app no longer holds (a restart in between) is read.
+  const order = seen ?? (await repository.getOrder(move.orderId).catch(() => null));
+  return collected(base, move.paymentType, order);
 }
 
 function collected(
