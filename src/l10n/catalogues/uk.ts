@@ -88,7 +88,7 @@ export const uk: Catalogue = {
   routeCollect: 'До оплати',
   routeEmpty: 'Немає замовлень у доставці',
   routeFromDevice: 'Зупинки впорядковано за відстанню по прямій',
-  routeFromService: 'Зупинки впорядковано за відстанню дорогами',
+  routeFromService: 'Зупинки впорядковано за відстанню по дорогах',
   routeNavigate: 'Відкрити весь маршрут',
   routeNoAddress: 'Без адреси',
   routeStartCourier: 'Старт: ви тут',
