@@ -46,7 +46,13 @@ export function CardShortcutsMenu({
   );
   if (!used) return button;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={button}
+      overlayAccessibilityLabel={s.closeMenu}
+    >
       {contact.number !== null && (
         <Menu.Item
           leadingIcon={({ size, color }) => (

@@ -57,6 +57,7 @@ export const StatusFilter = memo(function StatusFilter({
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={anchor}
+      overlayAccessibilityLabel={s.closeMenu}
     >
       <View role="menu" nativeID={MENU_ID} aria-label={s.orderStatus}>
         {FILTER_STATUSES.map((status) => {

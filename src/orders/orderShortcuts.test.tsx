@@ -247,8 +247,12 @@ describe('order list: the card’s menu', () => {
     expect(suite.backend.events().map((e) => e.event)).not.toContain('Go to Order Page');
   });
 
-  it('names the menu button in Ukrainian', async () => {
+  it('names the menu button and what closes the open menu in Ukrainian', async () => {
     await openList({}, { language: 'uk' });
-    expect(screen.getByRole('button', { name: 'Інші дії' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Інші дії' }));
+    await screen.findByRole('menuitem', { name: 'Зателефонувати клієнту' });
+    // The overlay behind the menu, which closes it (a screen reader reaches it on the web).
+    fireEvent.press(screen.getByLabelText('Закрити меню', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen());
   });
 });

@@ -8,6 +8,7 @@ export const en = {
   callCustomer: 'Call the customer',
   appLoadFailed: 'Could not load the app. Trying again automatically.',
   cancel: 'Cancel',
+  closeMenu: 'Close menu',
   cardFailed: 'This order could not be shown.',
   chooseMapsApp: 'Choose a maps app',
   clientDoesNotPickup: 'Client does not pickup',

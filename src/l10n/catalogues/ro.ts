@@ -8,6 +8,7 @@ export const ro: Catalogue = {
   appLoadFailed: 'Aplicația nu a putut fi încărcată. Se reîncearcă automat.',
   callCustomer: 'Sunați clientul',
   cancel: 'Anulați',
+  closeMenu: 'Închideți meniul',
   cardFailed: 'Această comandă nu a putut fi afișată.',
   chooseMapsApp: 'Alegeți aplicația de hărți',
   clientDoesNotPickup: 'Clientul nu a preluat comanda',

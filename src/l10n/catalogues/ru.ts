@@ -8,6 +8,7 @@ export const ru: Catalogue = {
   appLoadFailed: 'Не удалось загрузить приложение. Повторяем попытку автоматически.',
   callCustomer: 'Позвонить клиенту',
   cancel: 'Отмена',
+  closeMenu: 'Закрыть меню',
   cardFailed: 'Не удалось показать этот заказ.',
   chooseMapsApp: 'Выберите приложение с картами',
   clientDoesNotPickup: 'Клиент не забрал заказ',

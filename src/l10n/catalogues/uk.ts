@@ -8,6 +8,7 @@ export const uk: Catalogue = {
   appLoadFailed: 'Не вдалося завантажити застосунок. Повторюємо спробу автоматично.',
   callCustomer: 'Зателефонувати клієнту',
   cancel: 'Скасувати',
+  closeMenu: 'Закрити меню',
   cardFailed: 'Не вдалося показати це замовлення.',
   chooseMapsApp: 'Виберіть застосунок із картами',
   clientDoesNotPickup: 'Клієнт не забрав',
