@@ -10,6 +10,7 @@ import { card, COURIER, statusFilter } from './courierSession';
 import { codeField, domainField, requestCode, sendCode } from './signInFlow';
 import { cardName, SHELL, TEXTS, type Language } from './texts';
 import { demoOrders } from './demoOrders';
+import { untilStill } from './pageQuiet';
 
 const h = harnessOfFile();
 
@@ -151,7 +152,10 @@ for (const [locale, language, shots] of [
       for (const phrase of await shownPhrases(page))
         if (english.has(phrase)) found.push(`${screen}: "${phrase}" (${english.get(phrase)})`);
       const shot = (shots as Record<string, string>)[screen];
-      if (shot !== undefined) keepInDocs(await h.screenshot(page, shot), shot);
+      if (shot === undefined) return;
+      // a menu that has just closed still fades out over the list
+      await untilStill(page);
+      keepInDocs(await h.screenshot(page, shot), shot);
     });
     assert.deepEqual([...new Set(found)], []);
   });
