@@ -13,6 +13,7 @@ import {
   restoreText,
 } from './accessibility';
 import { harnessOfFile } from './fileHarness';
+import { keepInDocs } from './harness';
 import { COURIER, pushOnceRegistered } from './courierSession';
 import { codeField, domainField, requestCode, sendCode } from './signInFlow';
 import { cardName, languageOf, SHELL, TEXTS } from './texts';
@@ -120,7 +121,11 @@ for (const locale of ['ru-RU', 'en-US']) {
       if (screen === 'push alert' || screen === 'status menu') return;
       await enlargeText(p, 2);
       for (const cut of await clippedTexts(p)) problems.push(`${screen}: ${cut}`);
-      await h.screenshot(p, `large-text-${screen.replace(/\W+/g, '-')}-${languageOf(locale)}`);
+      const shot = await h.screenshot(
+        p,
+        `large-text-${screen.replace(/\W+/g, '-')}-${languageOf(locale)}`,
+      );
+      if (screen === 'orders in delivery' && locale === 'en-US') keepInDocs(shot, 'large-text-en');
       await restoreText(p);
     });
     await page.context().close();
@@ -132,7 +137,8 @@ test('axe-core finds nothing serious or critical on the main screens in Ukrainia
   const problems: string[] = [];
   const page = await walk('uk-UA', async (p, screen) => {
     problems.push(...(await axeProblems(p, screen)));
-    if (screen === 'orders ready for delivery') await h.screenshot(p, 'orders-contrast-uk');
+    if (screen === 'orders ready for delivery')
+      keepInDocs(await h.screenshot(p, 'orders-contrast-uk'), 'orders-contrast-uk');
   });
   await page.context().close();
   assert.deepEqual(problems, []);

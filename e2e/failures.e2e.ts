@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { harnessOfFile } from './fileHarness';
+import { keepInDocs } from './harness';
 import { domainField, requestCode, sendCode, signIn } from './signInFlow';
 import { COURIER, eventually } from './courierSession';
 import { cardName, TEXTS, type Language } from './texts';
@@ -59,7 +60,10 @@ for (const language of ['en', 'uk'] as const) {
     await visibleText(page, t.ordersFailed).waitFor({ timeout: 20_000 });
     assert.equal(await visibleText(page, t.noOrders).count(), 0);
     assert.equal(await button(page, t.tryAgain).count(), 1);
-    await h.screenshot(page, `failure-orders-${language}`);
+    keepInDocs(
+      await h.screenshot(page, `failure-orders-${language}`),
+      `failure-orders-${language}`,
+    );
     // The fault ends; the list retries on its own, no tap, no reload.
     await page.unroute(isOrderList);
     await cards(page).first().waitFor({ timeout: 40_000 });
@@ -78,7 +82,8 @@ for (const language of ['en', 'uk'] as const) {
     await page.route(orderUrl, badGateway);
     await card(page, id, language).getByRole('button').first().click();
     await visibleText(page, t.orderFailed).waitFor({ timeout: 20_000 });
-    await h.screenshot(page, `failure-order-${language}`);
+    const orderShot = await h.screenshot(page, `failure-order-${language}`);
+    if (language === 'uk') keepInDocs(orderShot, 'failure-order-uk');
     await page.unroute(orderUrl);
     await button(page, t.tryAgain).click();
     await page
@@ -99,7 +104,7 @@ test('ro: a set-up that cannot reach the back end ends in a message and a retry,
   const verificationId = await requestCode(page, { phone: COURIER });
   await sendCode(page, await h.smsCode(verificationId));
   await visibleText(page, t.signInFailed).waitFor({ timeout: 30_000 });
-  await h.screenshot(page, 'failure-sign-in-ro');
+  keepInDocs(await h.screenshot(page, 'failure-sign-in-ro'), 'failure-sign-in-ro');
   await page.unroute(authorize);
   await button(page, t.tryAgain).click();
   await cards(page).first().waitFor({ timeout: 30_000 });
@@ -123,7 +128,7 @@ test('en: Directions refused: card maps show both markers, no spinner, and one r
   await first.locator('[data-testid="destinationCoordinates"]').waitFor({ timeout: 20_000 });
   assert.equal(await first.locator('[data-testid="startCoordinates"]').count(), 1);
   assert.equal(await first.getByRole('progressbar').count(), 0);
-  await h.screenshot(page, 'failure-directions-en');
+  keepInDocs(await h.screenshot(page, 'failure-directions-en'), 'failure-directions-en');
   // Every card was refused; the courier's error tracker heard of it once.
   const refused = async () => {
     const { results } = await h.operator<{ results: { event: unknown }[] }>('GET', 'errors');
@@ -153,7 +158,8 @@ for (const language of ['en', 'ro'] as const) {
     await cards(page).first().waitFor({ timeout: 20_000 });
     await page.context().setOffline(true);
     await visibleText(page, t.offline).waitFor({ timeout: 10_000 });
-    await h.screenshot(page, `failure-offline-${language}`);
+    const offlineShot = await h.screenshot(page, `failure-offline-${language}`);
+    if (language === 'ro') keepInDocs(offlineShot, 'failure-offline-ro');
     await page.context().setOffline(false);
     await visibleText(page, t.offline).waitFor({ state: 'detached', timeout: 10_000 });
 
@@ -162,7 +168,8 @@ for (const language of ['en', 'ro'] as const) {
     down = true;
     for (const ws of open.splice(0)) await ws.close({ code: 1011, reason: 'back end away' });
     await visibleText(page, t.serviceUnreachable).waitFor({ timeout: 20_000 });
-    await h.screenshot(page, `failure-reconnecting-${language}`);
+    const reconnectingShot = await h.screenshot(page, `failure-reconnecting-${language}`);
+    if (language === 'en') keepInDocs(reconnectingShot, 'failure-reconnecting-en');
     down = false;
     await visibleText(page, t.serviceUnreachable).waitFor({ state: 'detached', timeout: 60_000 });
     assert.ok(open.length > 0, 'the channel is open again');
@@ -216,7 +223,7 @@ test('en: one card that throws while drawing leaves the rest of the list working
     );
   const others = await cards(page).count();
   assert.ok(others >= 2, `the other cards are drawn (${others})`);
-  await h.screenshot(page, 'failure-card-en');
+  keepInDocs(await h.screenshot(page, 'failure-card-en'), 'failure-card-en');
   // Another card still works: taking it into delivery takes it off the list.
   const firstLabel = (await cards(page).first().getAttribute('aria-label')) ?? '';
   const firstId = Number(/(\d+)$/.exec(firstLabel)?.[1]);

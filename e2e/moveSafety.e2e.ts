@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeProblems } from './accessibility';
 import { harnessOfFile } from './fileHarness';
+import { keepInDocs } from './harness';
 import {
   card,
   COURIER,
@@ -86,7 +87,7 @@ test('an order taken offline shows, marked "Not sent yet", above the notice that
   );
   assert.ok((await topOf(page, taken)) < (await topOf(page, notice)), 'the order above the notice');
   await page.getByRole('menuitem', { name: 'Completed' }).waitFor({ state: 'hidden' });
-  await h.screenshot(page, 'offline-take-en');
+  keepInDocs(await h.screenshot(page, 'offline-take-en'), 'offline-take-en');
   assert.equal((await order(target.id)).status, 'ready_to_delivery');
 
   // Back online, the move goes out and the list reads itself again; the order stays, its mark goes.
@@ -122,7 +123,7 @@ test('"Client does not pickup" asks once; "Cancel" sends nothing, the report its
   await dialog
     .getByText('Record that the client did not pick up this order? This cannot be undone.')
     .waitFor();
-  await h.screenshot(page, 'take-back-en');
+  keepInDocs(await h.screenshot(page, 'take-back-en'), 'take-back-en');
   assert.deepEqual(await axeProblems(page, 'client-did-not-pick-up question'), []);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -175,7 +176,7 @@ test('a take refused because a colleague was quicker says so on the page for as 
   await note.getByText(uk.orderIsColleagues).waitFor();
   // The message bar goes by itself; the note stays, and no move comes back.
   await visible(page, uk.moveRefusedTaken).waitFor({ state: 'detached', timeout: 20_000 });
-  await h.screenshot(page, 'refused-uk');
+  keepInDocs(await h.screenshot(page, 'refused-uk'), 'refused-uk');
   assert.deepEqual(await axeProblems(page, 'order page with its lasting note'), []);
   await note.getByText(uk.orderIsColleagues).waitFor();
   for (const name of [

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { harnessOfFile } from './fileHarness';
+import { keepInDocs } from './harness';
 import {
   card,
   COURIER,
@@ -91,7 +92,7 @@ test('pages through the orders ready for delivery to the end of the list', async
   const page = await signedIn();
   const expected = await courierRows('ready_to_delivery');
   assert.ok(expected.length > 20, `the seed has more than two pages (${expected.length})`);
-  await h.screenshot(page, 'orders-list-en');
+  keepInDocs(await h.screenshot(page, 'orders-list-en'), 'orders-en');
   const from = Math.max(0, (await lastSeq(h)) - 5);
   const pagesAsked = async () =>
     (await requestsAfter(h, from))
@@ -210,7 +211,7 @@ test('takes an order into delivery from its page, then completes it as paid by c
   const seq = await lastSeq(h);
   await page.getByRole('button', { name: 'Confirm payment' }).click();
   await page.getByText('Confirm payment?').waitFor();
-  await h.screenshot(page, 'payment-dialog-en');
+  keepInDocs(await h.screenshot(page, 'payment-dialog-en'), 'payment-en');
   await page.getByRole('radio', { name: 'Pay by cash' }).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   const done = await eventually(

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { harnessOfFile } from './fileHarness';
+import { keepInDocs } from './harness';
 import { domainField, signIn } from './signInFlow';
 import { pushOnceRegistered } from './courierSession';
 import { pageQuiet, untilStill } from './pageQuiet';
@@ -50,7 +51,7 @@ test('a push while signed in shows the alert, and "go" opens the order named in 
   await page.getByText('Ready for delivery, please take it').waitFor({ timeout: 15_000 });
   await page.getByText(`Order ${orderId}`, { exact: true }).waitFor();
   await still(page);
-  await h.screenshot(page, 'push-alert-en');
+  keepInDocs(await h.screenshot(page, 'push-alert-en'), 'push-en');
   await page.getByRole('button', { name: 'go', exact: true }).click();
   await page.getByText('Order detail').waitFor({ timeout: 15_000 });
   await page.getByText(new RegExp(orderId)).filter({ visible: true }).first().waitFor();

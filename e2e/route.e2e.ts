@@ -9,7 +9,7 @@ import { KYIV, WAREHOUSES } from '../demo/seed';
 import { directionsLegKm } from '../demo/standins';
 import { coordinateDistance } from '../src/domain/utils';
 import { axeProblems, controlProblems, interactiveControls } from './accessibility';
-import { startHarness, type Harness } from './harness';
+import { keepInDocs, startHarness, type Harness } from './harness';
 import { card, COURIER, eventually, signInToList, statusFilter } from './courierSession';
 import { TEXTS, type Language } from './texts';
 
@@ -183,7 +183,7 @@ test('five orders in delivery are one route in the optimised order, and one link
     (t) => t?.includes('road') === true,
   );
   assert.deepEqual(await shownStops(page), expected);
-  await h.screenshot(page, 'route-en');
+  keepInDocs(await h.screenshot(page, 'route-en'), 'route-en');
   assert.deepEqual(await axeProblems(page, 'route page'), []);
   assert.deepEqual(controlProblems(await interactiveControls(page)), []);
 
@@ -306,7 +306,7 @@ test('the shift adds up two cash completions and one card completion to the cent
   );
   assert.equal(await figure('shift-cash'), '300.35');
   assert.equal(await figure('shift-card-total'), '50.05');
-  await h.screenshot(page, 'shift-en');
+  keepInDocs(await h.screenshot(page, 'shift-en'), 'shift-en');
   assert.deepEqual(await axeProblems(page, 'profile with the shift'), []);
   assert.deepEqual(controlProblems(await interactiveControls(page)), []);
   for (const r of rows)
@@ -331,6 +331,6 @@ test('the route in Ukrainian: its texts, the amounts and the distances in the la
     new RegExp(`^${uk.routeStop} 1, ${uk.orderId} \\d+, \\d+,\\d\\d км, `),
   );
   await page.getByRole('button', { name: uk.routeNavigate }).waitFor();
-  await h.screenshot(page, 'route-uk');
+  keepInDocs(await h.screenshot(page, 'route-uk'), 'route-uk');
   assert.deepEqual(await axeProblems(page, 'route page uk'), []);
 });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { harnessOfFile } from './fileHarness';
+import { keepInDocs } from './harness';
 import { codeField, domainField, phoneField, requestCode, sendCode, signIn } from './signInFlow';
 import { pageQuiet, untilStill } from './pageQuiet';
 
@@ -20,7 +21,7 @@ async function loginForm(locale: string): Promise<Page> {
 test('a new courier types the domain and number, then the SMS code, and reaches the orders', async () => {
   await h.resetDemo();
   const page = await loginForm('en-US');
-  await h.screenshot(page, 'signin-login-en');
+  keepInDocs(await h.screenshot(page, 'signin-login-en'), 'login-en');
   const verificationId = await requestCode(page, { domain: 'demo', phone: COURIER });
   await page.getByRole('textbox', { name: 'Enter SMS code' }).waitFor();
   await h.screenshot(page, 'signin-sms-en');

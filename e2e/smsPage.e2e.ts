@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually, trackedEvents } from './courierSession';
 import { harnessOfFile } from './fileHarness';
+import { keepInDocs } from './harness';
 import { domainField, requestCode, sendCode } from './signInFlow';
 import { TEXTS, type Language } from './texts';
 import { untilStill } from './pageQuiet';
@@ -69,7 +70,7 @@ test('the SMS page names the number; after the countdown a new code is sent, and
   assert.equal(await countdownButton(page, 'en').isDisabled(), true);
   await page.getByText(READABLE, { exact: true }).waitFor();
   await untilStill(page);
-  await h.screenshot(page, 'sms-resend-en');
+  keepInDocs(await h.screenshot(page, 'sms-resend-en'), 'sms-resend-en');
 
   // The Auth emulator holds both codes; the page checks the one typed against the new verification.
   const [firstCode, newCode] = [await h.smsCode(first), await h.smsCode(again)];
@@ -104,7 +105,7 @@ test('the SMS page in Ukrainian: the number, the countdown and a new code', asyn
   await page.getByText('Новий код надіслано').waitFor();
   await countdownButton(page, 'uk').waitFor();
   await untilStill(page);
-  await h.screenshot(page, 'sms-resend-uk');
+  keepInDocs(await h.screenshot(page, 'sms-resend-uk'), 'sms-resend-uk');
   await sendCode(page, await h.smsCode(again));
   await h.consoleOf(page).waitFor(/nextState: AuthenticationAuthenticated/, { timeoutMs: 30_000 });
 });

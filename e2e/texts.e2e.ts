@@ -5,10 +5,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { harnessOfFile } from './fileHarness';
+import { keepInDocs } from './harness';
 import { card, COURIER, statusFilter } from './courierSession';
 import { codeField, domainField, requestCode, sendCode } from './signInFlow';
 import { cardName, SHELL, TEXTS, type Language } from './texts';
 import { demoOrders } from './demoOrders';
+import { untilStill } from './pageQuiet';
 
 const h = harnessOfFile();
 
@@ -139,9 +141,9 @@ async function walk(
 }
 
 for (const [locale, language, shots] of [
-  ['ro-RO', 'ro', { 'payment dialog': 'payment-ro' }],
-  ['ru-RU', 'ru', { 'orders ready for delivery': 'orders-ru' }],
-  ['uk-UA', 'uk', {}],
+  ['ro-RO', 'ro', { 'SMS code': 'sms-ro', 'payment dialog': 'payment-ro', profile: 'profile-ro' }],
+  ['ru-RU', 'ru', { 'orders ready for delivery': 'orders-ru', 'order page': 'order-ru' }],
+  ['uk-UA', 'uk', { 'orders in delivery': 'orders-delivery-uk' }],
 ] as const) {
   test(`no screen of the walk shows a text in English when the browser speaks ${language}`, async () => {
     const english = englishOnlyTexts(language);
@@ -150,7 +152,10 @@ for (const [locale, language, shots] of [
       for (const phrase of await shownPhrases(page))
         if (english.has(phrase)) found.push(`${screen}: "${phrase}" (${english.get(phrase)})`);
       const shot = (shots as Record<string, string>)[screen];
-      if (shot !== undefined) await h.screenshot(page, shot);
+      if (shot === undefined) return;
+      // a menu that has just closed still fades out over the list
+      await untilStill(page);
+      keepInDocs(await h.screenshot(page, shot), shot);
     });
     assert.deepEqual([...new Set(found)], []);
   });
