@@ -55,7 +55,23 @@ function paperFile(origin) {
 // already installs a standard URL and URLSearchParams on phones (expo/src/winter).
 const URL_POLYFILL = 'react-native-url-polyfill/auto';
 
+// React Native Web's Animated object carries an animated FlatList and SectionList, and with them
+// the whole virtualized list (about 20 KB gzip), in every web build that animates anything. The
+// app lists with FlashList and never uses either: on the web they are empty modules, so that
+// `Animated.FlatList` and `Animated.SectionList` are undefined there.
+const RNW_ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}`;
+const UNUSED_ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    UNUSED_ANIMATED_LISTS.has(moduleName) &&
+    context.originModulePath.includes(RNW_ANIMATED)
+  )
+    return { type: 'empty' };
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER))
     return { type: 'sourceFile', filePath: PAPER_ICONS };
   if (
