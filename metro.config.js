@@ -51,6 +51,13 @@ function paperFile(origin) {
     .replace(/\.[jt]sx?$/, '');
 }
 
+// Paper's index takes its Avatar and Drawer components by namespace imports, which no tree shaking
+// prunes either; the app draws neither, so from the index they are empty modules.
+const PAPER_UNUSED_NAMESPACES = new Set([
+  './components/Avatar/Avatar',
+  './components/Drawer/Drawer',
+]);
+
 // @react-native-firebase/firestore installs a URL polyfill for React Native before 0.80; Expo
 // already installs a standard URL and URLSearchParams on phones (expo/src/winter).
 const URL_POLYFILL = 'react-native-url-polyfill/auto';
@@ -79,6 +86,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     MD2_PALETTE_IMPORTERS.get(paperFile(context.originModulePath)) === moduleName
   )
     return { type: 'sourceFile', filePath: PAPER_MD2_COLORS };
+  if (PAPER_UNUSED_NAMESPACES.has(moduleName) && paperFile(context.originModulePath) === 'index')
+    return { type: 'empty' };
   if (moduleName === URL_POLYFILL) return { type: 'empty' };
   if (sentryResolveRequest) return sentryResolveRequest(context, moduleName, platform);
   return context.resolveRequest(context, moduleName, platform);
