@@ -51,11 +51,34 @@ function paperFile(origin) {
     .replace(/\.[jt]sx?$/, '');
 }
 
+// Paper's index takes its Avatar and Drawer components by namespace imports, which no tree shaking
+// prunes either; the app draws neither, so from the index they are empty modules.
+const PAPER_UNUSED_NAMESPACES = new Set([
+  './components/Avatar/Avatar',
+  './components/Drawer/Drawer',
+]);
+
 // @react-native-firebase/firestore installs a URL polyfill for React Native before 0.80; Expo
 // already installs a standard URL and URLSearchParams on phones (expo/src/winter).
 const URL_POLYFILL = 'react-native-url-polyfill/auto';
 
+// React Native Web's Animated object carries an animated FlatList and SectionList, and with them
+// the whole virtualized list (about 20 KB gzip), in every web build that animates anything. The
+// app lists with FlashList and never uses either: on the web they are empty modules, so that
+// `Animated.FlatList` and `Animated.SectionList` are undefined there.
+const RNW_ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}`;
+const UNUSED_ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    UNUSED_ANIMATED_LISTS.has(moduleName) &&
+    context.originModulePath.includes(RNW_ANIMATED)
+  )
+    return { type: 'empty' };
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER))
     return { type: 'sourceFile', filePath: PAPER_ICONS };
   if (
@@ -63,6 +86,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     MD2_PALETTE_IMPORTERS.get(paperFile(context.originModulePath)) === moduleName
   )
     return { type: 'sourceFile', filePath: PAPER_MD2_COLORS };
+  if (PAPER_UNUSED_NAMESPACES.has(moduleName) && paperFile(context.originModulePath) === 'index')
+    return { type: 'empty' };
   if (moduleName === URL_POLYFILL) return { type: 'empty' };
   if (sentryResolveRequest) return sentryResolveRequest(context, moduleName, platform);
   return context.resolveRequest(context, moduleName, platform);

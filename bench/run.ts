@@ -142,10 +142,13 @@ async function main(): Promise<void> {
 
   log(`parts: ${[...OPTIONS.parts].join(', ')}`);
   const needsStack = OPTIONS.parts.has('signed') || OPTIONS.parts.has('soak');
+  // The first screens use it only for the code request after "Register", which without it is
+  // left out.
+  const usesStack = needsStack || OPTIONS.parts.has('first');
 
   // The emulators take a while to come up; they start while the bundles build. A stack that
-  // cannot start ends the run there and then: the figures after the builds need it.
-  stackStart = needsStack ? startDemoStack(quiet) : Promise.resolve({ reason: 'not asked for' });
+  // cannot start ends the run there and then when the figures after the builds need it.
+  stackStart = usesStack ? startDemoStack(quiet) : Promise.resolve({ reason: 'not asked for' });
   void stackStart.then((r) => {
     if (needsStack && 'reason' in r) finish(1, `${r.reason}; stopped what it started`);
   });

@@ -1,5 +1,6 @@
 import { useState, type ComponentType } from 'react';
 import { UserRepository } from '../backend/UserRepository';
+import { Bloc, SimpleBlocDelegate } from '../lib/bloc';
 import { createPlatformPorts } from '../platform/createPorts';
 import { BlocsHolder, createAppBlocs, type AppBlocs } from './blocs';
 import { deviceLocales } from '../ui/deviceLocales';
@@ -10,6 +11,7 @@ import { reportError } from './reportError';
 /** The run's one repository on the platform's adapters, and its two long-lived machines. */
 // eslint-disable-next-line import-x/no-unused-modules -- restOfApp.web.ts requires it
 export function startApp(): AppBlocs {
+  Bloc.observer = new SimpleBlocDelegate();
   const ports = createPlatformPorts();
   // Reports kept while offline go as soon as the device is back online.
   ports.network.subscribe((online) => {

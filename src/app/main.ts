@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement, type ComponentType } from 'react';
 import { installBuiltSettings } from '../config/expoSettings';
-import { Bloc, SimpleBlocDelegate } from '../lib/bloc';
 import { afterIdle } from '../platform/afterIdle';
 import { headlessLaunchCheck, registerBackgroundPushHandler } from '../platform/backgroundPush';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -16,9 +15,8 @@ export function main(): void {
   // What must come first is the settings the app was built with, before any app module reads them.
   installBuiltSettings();
 
-  // The toolkit's error hook is the ErrorBoundary wrapped around the root below.
-
-  Bloc.observer = new SimpleBlocDelegate();
+  // The toolkit's error hook is the ErrorBoundary wrapped around the root below. The machines'
+  // observer is set where they are made (startApp), so that the web's first screen is without it.
 
   // Outside React: a message that wakes the app in the background brings up no screen.
   registerBackgroundPushHandler();

@@ -1,4 +1,4 @@
-import { backoffDelay, type BackoffOptions } from '../backend/liveChannel';
+import { backoffDelay, type BackoffOptions } from '../lib/backoff';
 import { settings } from '../config/settings';
 import { LINES, printLine } from '../lib/consoleLines';
 import { loadOnce } from '../lib/loadOnce';

@@ -3,6 +3,8 @@
 // module that two lazy chunks share into a common one that the first screen then has to load.
 // Its parts are evaluated one at a time, so that taking the chunk in is no single long task.
 import type { ComponentType } from 'react';
+import type { Catalogue } from '../l10n/catalogues/en';
+import { addCatalogues, type SupportedLanguage } from '../l10n/messages';
 import type { AppBlocs } from './blocs';
 
 /**
@@ -12,6 +14,15 @@ import type { AppBlocs } from './blocs';
  * uses costs a step, not a second copy.
  */
 export const steps: readonly (() => unknown)[] = [
+  // The start script has only the first screen's texts of most languages.
+  () =>
+    addCatalogues(
+      (
+        require('../l10n/catalogues/all') as {
+          ALL_CATALOGUES: Record<SupportedLanguage, Catalogue>;
+        }
+      ).ALL_CATALOGUES,
+    ),
   () => require('@react-navigation/routers'),
   () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),

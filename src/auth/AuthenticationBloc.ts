@@ -1,4 +1,4 @@
-import { backoffDelay, type BackoffOptions } from '../backend/liveChannel';
+import { backoffDelay, type BackoffOptions } from '../lib/backoff';
 import type { UserRepository } from '../backend/UserRepository';
 import { Bloc, Value } from '../lib/bloc';
 import { LINES, printLine } from '../lib/consoleLines';

@@ -3,7 +3,8 @@ import { ScrollView, Text, View, type TextInputInstance } from 'react-native';
 import type { ShellLabels } from '../ui/localization';
 import type { S } from '../l10n/S';
 import type { EarlyField } from './earlyLogin';
-import { FormButton, FormField, formStyles, Logo } from './formParts';
+import { FormButton, FormField, formStyles } from './formParts';
+import { Logo } from './Logo';
 
 export const PHONE_PREFIX = '380';
 const PHONE_MAX_LENGTH = 12;

@@ -8,7 +8,8 @@ import { CentredProgress } from '../ui/ProgressRing';
 import { RED } from '../ui/theme';
 import { useBlocState } from '../lib/bloc/useBloc';
 import { LoggedIn, ShowLoginPageEvent } from './AuthenticationBloc';
-import { FormButton, FormField, formStyles, Logo } from './formParts';
+import { FormButton, FormField, formStyles } from './formParts';
+import { Logo } from './Logo';
 import {
   CodeResentState,
   ExceptionState,

@@ -1,6 +1,5 @@
 import { useState, type ComponentProps, type Ref } from 'react';
 import {
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -10,8 +9,6 @@ import {
 } from 'react-native';
 import { BLACK, CYAN, DARK_GREY, GREY, ON_CYAN, WHITE } from '../ui/colors';
 
-const logo = require('../../assets/images/logo.png');
-
 /**
  * Fields and buttons of the sign-in screens are 0.055 of the screen tall, never below a 48 touch
  * target. A minimum, not a fixed height: they grow with the system font size instead of cutting
@@ -20,18 +17,6 @@ const logo = require('../../assets/images/logo.png');
 function useControlHeight(): number {
   const { height } = useWindowDimensions();
   return Math.max(48, Math.round(height * 0.055));
-}
-
-export function Logo({ label }: { label: string }) {
-  return (
-    <Image
-      source={logo}
-      style={styles.logo}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={label}
-    />
-  );
 }
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText' | 'style'> & {
@@ -141,7 +126,6 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  logo: { width: 120, height: 120, alignSelf: 'center' },
   field: { fontSize: 16, color: BLACK, paddingHorizontal: 4, paddingVertical: 6 },
   button: {
     borderRadius: 2,

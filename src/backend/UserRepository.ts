@@ -29,7 +29,8 @@ import type {
 } from '../platform/ports';
 import { ConnectionStatus, type ConnectionStatusOptions } from './connectionStatus';
 import type { FireStoreAPI } from './FireStoreAPI';
-import type { BackoffOptions, LiveChannel, LiveChannelHandlers } from './liveChannel';
+import type { BackoffOptions } from '../lib/backoff';
+import type { LiveChannel, LiveChannelHandlers } from './liveChannel';
 import { LiveChannels, type LiveTarget } from './liveChannels';
 import type { RefusalReason } from './moveAnswer';
 import { sendMove } from './moveSender';

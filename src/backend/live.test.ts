@@ -1,6 +1,6 @@
 import { Store } from '../domain/Store';
 import type { SocketConnection } from '../platform/ports';
-import { backoffDelay } from './liveChannel';
+import { backoffDelay } from '../lib/backoff';
 import { fakePorts, fakeUser, headerSockets } from '../testing/ports';
 import { store } from './testing/fixtures';
 import { until } from '../testing/recordingServer';

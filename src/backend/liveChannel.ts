@@ -1,5 +1,6 @@
 // A live channel that reopens itself: after a failure or a drop it waits a capped, jittered,
 // growing delay and opens a new connection, which subscribes with the same message again.
+import { backoffDelay, type BackoffOptions } from '../lib/backoff';
 import type { SocketConnection } from '../platform/ports';
 
 export interface LiveChannelHandlers {
@@ -21,23 +22,8 @@ export interface LiveChannelHandlers {
   beforeReconnect?(): Promise<unknown>;
 }
 
-export interface BackoffOptions {
-  baseDelayMs?: number;
-  maxDelayMs?: number;
-  random?: () => number;
-}
-
 export interface LiveChannel {
   close(): void;
-}
-
-/** Delay before reconnect attempt `attempt` (0 first): half to all of min(max, base·2^attempt). */
-export function backoffDelay(
-  attempt: number,
-  { baseDelayMs = 1000, maxDelayMs = 30_000, random = Math.random }: BackoffOptions = {},
-): number {
-  const ceiling = Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(attempt, 30));
-  return Math.round(ceiling / 2 + (ceiling / 2) * random());
 }
 
 /**

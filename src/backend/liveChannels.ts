@@ -1,16 +1,12 @@
 // The live order channels of the session: one order's, a warehouse's list, every warehouse of the
 // courier; each reopening with a fresh token and marked in the connection status.
 import type { Store } from '../domain/Store';
+import type { BackoffOptions } from '../lib/backoff';
 import { LINES, printLine } from '../lib/consoleLines';
 import type { SocketConnection, SocketPort } from '../platform/ports';
 import type { ConnectionStatus } from './connectionStatus';
 import type { SubscriptionMessage } from './contract';
-import {
-  openReconnecting,
-  type BackoffOptions,
-  type LiveChannel,
-  type LiveChannelHandlers,
-} from './liveChannel';
+import { openReconnecting, type LiveChannel, type LiveChannelHandlers } from './liveChannel';
 import type { TenantRouting } from './tenantRouting';
 
 /** An order's channel; a warehouse's list channel; 'list': the active store's. */

@@ -5,7 +5,7 @@
 import { printLine } from '../lib/consoleLines';
 import type { PreferencesPort } from '../platform/ports';
 import { readKeptMoves } from './keptMoves';
-import { backoffDelay } from './liveChannel';
+import { backoffDelay } from '../lib/backoff';
 import { MoveRefusedError, type RefusalReason } from './moveAnswer';
 import type { MoveProgress, OutboxMove } from './outboxMove';
 

@@ -1,6 +1,8 @@
 import type * as Messages from './messages';
 import type * as SModule from './S';
+import { ALL_CATALOGUES } from './catalogues/all';
 import { type Catalogue, en, type MessageKey } from './catalogues/en';
+import { FIRST_SCREEN_TEXTS } from './catalogues/firstScreen';
 import { ro } from './catalogues/ro';
 import { ru } from './catalogues/ru';
 import { uk } from './catalogues/uk';
@@ -116,6 +118,39 @@ describe('S', () => {
     await S.load({ languageCode: 'ru', countryCode: 'RU' });
     expect(s.home).toBe('Главная');
   });
+});
+
+describe("the web's start-up catalogues", () => {
+  /** The l10n modules as the web's start script has them. */
+  function freshOnTheWeb(): Fresh {
+    let out: Fresh | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./catalogues/builtIn', () => jest.requireActual('./catalogues/builtIn.web'));
+      out = {
+        S: (require('./S') as typeof SModule).S,
+        messages: require('./messages') as typeof Messages,
+      };
+      jest.dontMock('./catalogues/builtIn');
+    });
+    return out!;
+  }
+
+  it.each([
+    ['ro', ro],
+    ['ru', ru],
+    ['uk', uk],
+  ] as const)(
+    '%s: the first screen in its language at once, every text once the whole catalogues come',
+    async (languageCode, catalogue) => {
+      const { S, messages } = freshOnTheWeb();
+      const s = await S.load({ languageCode });
+      const firstScreen = Object.keys(FIRST_SCREEN_TEXTS[languageCode]) as MessageKey[];
+      expect(firstScreen.map((k) => s[k])).toEqual(firstScreen.map((k) => catalogue[k]));
+      expect(s.home).toBe(en.home);
+      messages.addCatalogues(ALL_CATALOGUES);
+      expect(shown(s)).toEqual(catalogue);
+    },
+  );
 });
 
 describe('the catalogues', () => {

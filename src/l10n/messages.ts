@@ -1,13 +1,12 @@
 // The message lookup service: the registry of prepared catalogues and the app-wide default
-// locale name. All catalogues are built in, so preparing one completes at once.
+// locale name. The catalogues are built in, so preparing one completes at once; the web's start
+// script carries only part of some, and the rest of the app hands over the whole ones.
+import { BUILT_IN } from './catalogues/builtIn';
 import { type Catalogue, en, type MessageKey } from './catalogues/en';
-import { ro } from './catalogues/ro';
-import { ru } from './catalogues/ru';
-import { uk } from './catalogues/uk';
 
 export type SupportedLanguage = 'en' | 'ro' | 'ru' | 'uk';
 
-const CATALOGUES: Readonly<Record<SupportedLanguage, Catalogue>> = { en, ro, ru, uk };
+const CATALOGUES: Record<SupportedLanguage, Catalogue> = { ...BUILT_IN };
 const FALLBACK = 'fallback';
 
 function hasCatalogue(name: string): name is SupportedLanguage {
@@ -47,6 +46,14 @@ export function initializeMessagesNow(localeName: string): boolean {
   registry ??= new Map();
   registry.set(picked, CATALOGUES[picked]);
   return true;
+}
+
+/** Puts whole catalogues in place of the built-in ones, also where one is registered already. */
+export function addCatalogues(whole: Readonly<Record<SupportedLanguage, Catalogue>>): void {
+  for (const name of Object.keys(whole) as SupportedLanguage[]) {
+    CATALOGUES[name] = whole[name];
+    if (registry?.has(name)) registry.set(name, whole[name]);
+  }
 }
 
 /** The app-wide default locale name, e.g. "ro" or "en_US"; also the one for date formatting. */

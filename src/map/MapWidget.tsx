@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useUserRepository } from '../app/blocs';
 import { useS } from '../ui/localization';
-import { PlatformSpinner } from '../ui/ProgressRing';
+import { PlatformSpinner } from '../ui/PlatformSpinner';
 import type { OrderListItem } from '../domain/OrderListItem';
 import { useBlocState } from '../lib/bloc/useBloc';
 import type { LatLng, MapControllerPort } from '../platform/ports';

@@ -1,6 +1,6 @@
 // The order list's rows and paging, apart from the screen: fetches pages, merges live rows and
 // keeps the numbers the loading row and the load-more rule read.
-import { backoffDelay, type BackoffOptions } from '../backend/liveChannel';
+import { backoffDelay, type BackoffOptions } from '../lib/backoff';
 import type { UserRepository } from '../backend/UserRepository';
 import type { OrderStatusEnum } from '../domain/enums';
 import type { OrderListItem } from '../domain/OrderListItem';

@@ -1,15 +1,15 @@
 // Sentry adapter of ErrorTrackerPort. The SDK's own transports throw the service's answer away
-// (React Native's client even resolves every send with `{}`), so the adapter brings a transport
-// built on the SDK's `createTransport` that keeps the status and body of each answer and hands
-// them to the report that is waiting for its event id. Nothing is cached or retried here; a
-// report that found the service unreachable says so, and the reporter keeps it.
+// (React Native's client even resolves every send with `{}`), so the adapter gives the client a
+// transport that keeps the status and body of each answer (sentryTransport.ts) and hands them to
+// the report that is waiting for its event id. Nothing is cached or retried here; a report that
+// found the service unreachable says so, and the reporter keeps it.
 //
-// The SDK is loaded at the first report (or ahead of it, when the app is idle), in a chunk of its
-// own, so that it stays off the start-up path.
-import type { EventHint, TransportMakeRequestResponse } from '@sentry/core';
+// The SDK and that transport are loaded at the first report (or ahead of it, when the app is
+// idle), in a chunk of their own, so that they stay off the start-up path.
+import type { EventHint } from '@sentry/core';
 import { loadOnce } from '../lib/loadOnce';
 import type { ErrorReportResult, ErrorTrackerPort } from './ports';
-import type { SentryClientOptions, SentrySdk } from './sentryTypes';
+import type { SentrySdk } from './sentryTypes';
 
 export interface ErrorTrackerOptions {
   readonly dsn: string;
@@ -18,11 +18,6 @@ export interface ErrorTrackerOptions {
   readonly fetch?: typeof fetch;
   /** Loads the SDK (sentrySdk.ts) by default, in a chunk of its own. */
   readonly loadSdk?: () => Promise<SentrySdk>;
-}
-
-interface Answer extends TransportMakeRequestResponse {
-  readonly body: string;
-  readonly errorHeader: string | null;
 }
 
 type Settle = (result: ErrorReportResult) => void;
@@ -87,58 +82,13 @@ class SentryErrorTracker implements ErrorTrackerPort {
     return sdk.startClient({
       dsn: this.options.dsn,
       environment: this.options.environment ?? 'production',
-      transport: this.transportFactory(sdk.createTransport),
+      transport: sdk.answeringTransport(
+        this.options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+        (eventId, result) => this.settle(eventId, result),
+      ),
       attachStacktrace: true,
     });
   });
-
-  private transportFactory(
-    createTransport: SentrySdk['createTransport'],
-  ): SentryClientOptions['transport'] {
-    const fetchImpl = this.options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    return (transportOptions) => {
-      const answers = new Map<string, Answer>();
-      const inner = createTransport(transportOptions, async (request) => {
-        const response = await fetchImpl(transportOptions.url, {
-          method: 'POST',
-          body: request.body as BodyInit,
-          headers: transportOptions.headers ?? {},
-          referrerPolicy: 'strict-origin',
-        });
-        const answer: Answer = {
-          statusCode: response.status,
-          headers: {
-            'x-sentry-rate-limits': response.headers.get('x-sentry-rate-limits'),
-            'retry-after': response.headers.get('retry-after'),
-          },
-          body: await response.text(),
-          errorHeader: response.headers.get('x-sentry-error'),
-        };
-        const id = envelopeEventId(request.body);
-        if (id) answers.set(id, answer);
-        return answer;
-      });
-      return {
-        flush: (timeout) => inner.flush(timeout),
-        send: async (envelope) => {
-          const header = envelope[0] as { event_id?: unknown };
-          const id = typeof header.event_id === 'string' ? header.event_id : undefined;
-          try {
-            const response = await inner.send(envelope);
-            const answer = id ? answers.get(id) : undefined;
-            if (id) this.settle(id, answer ? readAnswer(id, answer) : notSent());
-            return response;
-          } catch (e) {
-            // No answer at all: offline, or the service out of reach.
-            if (id) this.settle(id, { ok: false, error: messageOf(e), unreachable: true });
-            throw e;
-          } finally {
-            if (id) answers.delete(id);
-          }
-        },
-      };
-    };
-  }
 
   private settle(eventId: string, result: ErrorReportResult): void {
     this.waiting.get(eventId)?.(result);
@@ -169,47 +119,4 @@ function newEventId(): string {
   let id = '';
   for (let i = 0; i < 32; i++) id += hex[Math.floor(Math.random() * 16)];
   return id;
-}
-
-/** The event id in an envelope's header line, the first line of its body. */
-function envelopeEventId(body: string | Uint8Array): string | undefined {
-  const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
-  const end = text.indexOf('\n');
-  const header = end < 0 ? text : text.slice(0, end);
-  try {
-    const id = (JSON.parse(header) as { event_id?: unknown }).event_id;
-    return typeof id === 'string' ? id : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function notSent(): ErrorReportResult {
-  return {
-    ok: false,
-    error: 'not sent: an earlier answer of Sentry asked to wait, or the send queue is full',
-  };
-}
-
-function readAnswer(sdkEventId: string, answer: Answer): ErrorReportResult {
-  const status = answer.statusCode ?? 0;
-  const json = parseJson(answer.body);
-  if (status >= 200 && status < 300) {
-    const id = json?.id;
-    return { ok: true, eventId: typeof id === 'string' && id ? id : sdkEventId };
-  }
-  const detail =
-    answer.errorHeader ||
-    (typeof json?.detail === 'string' ? json.detail : null) ||
-    answer.body.trim().slice(0, 300);
-  return { ok: false, error: detail ? `${detail} (HTTP ${status})` : `HTTP ${status}` };
-}
-
-function parseJson(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
 }

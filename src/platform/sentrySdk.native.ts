@@ -5,7 +5,8 @@
 // errors, each labelled with the release and dist that the build's uploads carry and with the
 // bundle's debug id, so that Sentry finds the source map of exactly this bundle.
 // The browser package comes after the core, for the export's tree shaking (see sentrySdk.ts).
-import { createTransport, type Event, type StackFrame } from '@sentry/core';
+import type { Event, StackFrame } from '@sentry/core';
+import { answeringTransport } from './sentryTransport';
 import { BrowserClient, defaultStackParser, getCurrentScope } from '@sentry/browser';
 import { Platform } from 'react-native';
 import { nativeRelease } from './nativeRelease.native';
@@ -16,7 +17,7 @@ export const BUNDLE_FILE =
   Platform.OS === 'ios' ? 'app:///main.jsbundle' : 'app:///index.android.bundle';
 
 export const sentrySdk: SentrySdk = {
-  createTransport,
+  answeringTransport,
   startClient: async (options) => {
     const build = await nativeRelease();
     const client = new BrowserClient({

@@ -5,12 +5,12 @@
 // The export's tree shaking visits a module's imports last to first and does not come back to a
 // module once visited, so the browser package, whose index re-exports most of the core, is listed
 // last: pruned first, it leaves the core's index to be pruned of everything but what is used.
-import { createTransport } from '@sentry/core';
+import { answeringTransport } from './sentryTransport';
 import { BrowserClient, defaultStackParser, getCurrentScope } from '@sentry/browser';
 import type { SentrySdk } from './sentryTypes';
 
 export const sentrySdk: SentrySdk = {
-  createTransport,
+  answeringTransport,
   startClient: async (options) => {
     // No integrations: the app's guarded scope is the only catcher of errors, and nothing is
     // cached, resent or tracked besides the reports themselves.

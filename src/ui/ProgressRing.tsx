@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { CYAN, WHITE } from './colors';
 import { Turning } from './Turning';
 
@@ -33,32 +33,6 @@ export function CentredProgress({ label }: { label: string }) {
     <View style={styles.centre}>
       <ProgressRing label={label} />
     </View>
-  );
-}
-
-/**
- * The platform's own spinner, for the indicators a scrolling list shows many of at once: on the
- * web it turns by CSS, not by a script every frame. Stopped, it keeps its place.
- */
-export function PlatformSpinner({
-  size,
-  animating = true,
-  label,
-}: {
-  size?: number;
-  animating?: boolean;
-  label?: string;
-}) {
-  return (
-    <ActivityIndicator
-      color={CYAN}
-      {...(size === undefined ? {} : { size })}
-      animating={animating}
-      hidesWhenStopped={false}
-      accessible
-      accessibilityRole="progressbar"
-      {...(label === undefined ? {} : { accessibilityLabel: label })}
-    />
   );
 }
 

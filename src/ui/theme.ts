@@ -2,18 +2,8 @@ import type { MD2Theme } from 'react-native-paper';
 import { CYAN } from './colors';
 import { MD2LightTheme } from './paper';
 
-export {
-  argbToCss,
-  BLACK,
-  CYAN,
-  DARK_CYAN,
-  DARK_GREY,
-  GREY,
-  legibleOn,
-  ON_CYAN,
-  RED,
-  WHITE,
-} from './colors';
+export { argbToCss, legibleOn } from './colorMath';
+export { BLACK, CYAN, DARK_CYAN, DARK_GREY, GREY, ON_CYAN, RED, WHITE } from './colors';
 
 /** The default light theme with the cyan swatch as primary (and, as Material's swatch themes do, accent). */
 export const theme: MD2Theme = {

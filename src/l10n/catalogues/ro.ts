@@ -1,11 +1,12 @@
 // Romanian texts.
 import type { Catalogue } from './en';
+import { FIRST_SCREEN_TEXTS } from './firstScreen';
 
 export const ro: Catalogue = {
+  ...FIRST_SCREEN_TEXTS.ro,
   account: 'Cont',
   address: 'Adresa',
   addressCopied: 'Adresa a fost copiată',
-  appLoadFailed: 'Aplicația nu a putut fi încărcată. Se reîncearcă automat.',
   callCustomer: 'Sunați clientul',
   cancel: 'Anulați',
   closeMenu: 'Închideți meniul',
@@ -22,11 +23,9 @@ export const ro: Catalogue = {
   confirm: 'Confirmați',
   confirmPayment: 'Confirmați plata',
   copyAddress: 'Copiați adresa',
-  createNewAccount: 'Creați-vă contul acum',
   delivery: 'Livrare',
   deliveryInProgress: 'Livrare în curs',
   distance: 'Distanță',
-  enterPhoneNumber: 'Introduceți numărul de telefon',
   enterSmsCode: 'Introduceți codul SMS',
   go: 'Deschideți',
   home: 'Acasă',
@@ -71,7 +70,6 @@ export const ro: Catalogue = {
   pickUpTime: 'Ora livrării',
   readyToDelivery: 'Gata de livrare',
   reconnecting: 'Se restabilește conexiunea…',
-  register: 'Înregistrați-vă',
   reinputPhoneNumber: 'Introduceți din nou numărul de telefon',
   send: 'Trimiteți',
   sendCodeAgain: 'Trimiteți codul din nou',

@@ -1,11 +1,12 @@
 // Russian texts.
 import type { Catalogue } from './en';
+import { FIRST_SCREEN_TEXTS } from './firstScreen';
 
 export const ru: Catalogue = {
+  ...FIRST_SCREEN_TEXTS.ru,
   account: 'Профиль',
   address: 'Адрес',
   addressCopied: 'Адрес скопирован',
-  appLoadFailed: 'Не удалось загрузить приложение. Повторяем попытку автоматически.',
   callCustomer: 'Позвонить клиенту',
   cancel: 'Отмена',
   closeMenu: 'Закрыть меню',
@@ -22,11 +23,9 @@ export const ru: Catalogue = {
   confirm: 'Подтвердить',
   confirmPayment: 'Подтвердить оплату',
   copyAddress: 'Скопировать адрес',
-  createNewAccount: 'Создайте свой аккаунт сейчас',
   delivery: 'Доставка',
   deliveryInProgress: 'Доставка в процессе',
   distance: 'Расстояние',
-  enterPhoneNumber: 'Введите номер телефона',
   enterSmsCode: 'Введите код из SMS',
   go: 'Перейти',
   home: 'Главная',
@@ -71,7 +70,6 @@ export const ru: Catalogue = {
   pickUpTime: 'Время доставки',
   readyToDelivery: 'Готов к доставке',
   reconnecting: 'Восстанавливаем соединение…',
-  register: 'Зарегистрироваться',
   reinputPhoneNumber: 'Ввести номер телефона ещё раз',
   send: 'Отправить',
   sendCodeAgain: 'Отправить код ещё раз',

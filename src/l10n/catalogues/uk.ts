@@ -1,11 +1,12 @@
 // Ukrainian texts.
 import type { Catalogue } from './en';
+import { FIRST_SCREEN_TEXTS } from './firstScreen';
 
 export const uk: Catalogue = {
+  ...FIRST_SCREEN_TEXTS.uk,
   account: 'Профіль',
   address: 'Адреса',
   addressCopied: 'Адресу скопійовано',
-  appLoadFailed: 'Не вдалося завантажити застосунок. Повторюємо спробу автоматично.',
   callCustomer: 'Зателефонувати клієнту',
   cancel: 'Скасувати',
   closeMenu: 'Закрити меню',
@@ -22,11 +23,9 @@ export const uk: Catalogue = {
   confirm: 'Підтвердити',
   confirmPayment: 'Підтвердити оплату',
   copyAddress: 'Скопіювати адресу',
-  createNewAccount: 'Створіть свій акаунт зараз',
   delivery: 'Доставка',
   deliveryInProgress: 'Доставляється',
   distance: 'Відстань',
-  enterPhoneNumber: 'Введіть номер телефону',
   enterSmsCode: 'Введіть SMS-код',
   go: 'Перейти',
   home: 'Головна',
@@ -71,7 +70,6 @@ export const uk: Catalogue = {
   pickUpTime: 'Час доставки',
   readyToDelivery: 'Готове до доставки',
   reconnecting: 'Відновлюємо з’єднання…',
-  register: 'Зареєструватися',
   reinputPhoneNumber: 'Ввести номер телефону ще раз',
   send: 'Надіслати',
   sendCodeAgain: 'Надіслати код ще раз',

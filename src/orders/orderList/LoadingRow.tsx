@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { PlatformSpinner } from '../../ui/ProgressRing';
+import { PlatformSpinner } from '../../ui/PlatformSpinner';
 import type { OrderListModel } from '../OrderListModel';
 import { useModelPart } from '../useOrderList';
 

@@ -1,7 +1,8 @@
 // Text against what is drawn behind it, read off a rendered tree: what a phone shows, checked
 // the way WCAG measures it.
 import { StyleSheet } from 'react-native';
-import { channels, contrastRatio, TEXT_CONTRAST, WHITE } from '../colors';
+import { WHITE } from '../colors';
+import { channels, contrastRatio, TEXT_CONTRAST } from '../colorMath';
 
 /** The parts of a rendered element (react-test-renderer's instance) read here. */
 interface ReactTestInstance {

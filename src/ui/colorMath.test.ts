@@ -1,14 +1,5 @@
-import {
-  argbToCss,
-  contrastRatio,
-  CYAN,
-  DARK_CYAN,
-  DARK_GREY,
-  legibleOn,
-  ON_CYAN,
-  TEXT_CONTRAST,
-  WHITE,
-} from './colors';
+import { CYAN, DARK_CYAN, DARK_GREY, ON_CYAN, WHITE } from './colors';
+import { argbToCss, contrastRatio, legibleOn, TEXT_CONTRAST } from './colorMath';
 
 describe('argbToCss', () => {
   it.each([
