@@ -17,6 +17,7 @@ import { ChangeOrderFilterEvent } from './OrderBloc';
 import { OrderListModel, type OrderListSnapshot } from './OrderListModel';
 import { isAtEnd, showsLoadingRow, visibleRows } from './orderListRules';
 import { withPendingRows } from './pendingMoves';
+import { useListChannels } from './useListChannels';
 import { usePendingMoves } from './usePendingMoves';
 import { useRowsInSteps } from './useRowsInSteps';
 
@@ -79,20 +80,7 @@ export function useOrderList(status: OrderStatusEnum | undefined): OrderListData
     if (left) showMessageBar(left);
   }, [model, repository]);
 
-  useEffect(() => {
-    let channel: { close(): void } | null = null;
-    try {
-      channel = repository.openListChannels({
-        onMessage: (text) => model.applyLiveMessage(text),
-        onReconnected: () => model.catchUp(),
-        onError: (error) => printLine(String(error)),
-      });
-    } catch (error) {
-      // No active store: the list works without live updates.
-      printLine(String(error));
-    }
-    return () => channel?.close();
-  }, [model, repository]);
+  useListChannels(repository, model);
 
   const changeFilter = useCallback(
     (next: OrderStatusEnum) => {

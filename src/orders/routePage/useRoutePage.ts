@@ -11,6 +11,7 @@ import { RoutePlanner, type RoutePlan } from '../../route/routePlan';
 import { serviceOrder } from '../../route/serviceOrder';
 import { movedRow } from '../movedRows';
 import { OrderListModel } from '../OrderListModel';
+import { useListChannels } from '../useListChannels';
 import { hasMorePages, readLiveRow, visibleRows } from '../orderListRules';
 import { isOnOwnList } from '../orderOwnership';
 import { withPendingRows } from '../pendingMoves';
@@ -54,10 +55,9 @@ export function useRoutePage(): RoutePageData {
       void model.loadMore(true);
   }, [model, answered, isLoading, failed, count, rows.length]);
 
-  useEffect(() => {
-    let channel: { close(): void } | null = null;
-    // An order given to a colleague keeps its status: the back end's own list says whose it is.
-    const stillMine = (text: string) => {
+  // An order given to a colleague keeps its status: the back end's own list says whose it is.
+  const stillMine = useCallback(
+    (text: string) => {
       let row: OrderListItem;
       try {
         row = readLiveRow(text);
@@ -72,21 +72,10 @@ export function useRoutePage(): RoutePageData {
         },
         (error: unknown) => printLine(String(error)),
       );
-    };
-    try {
-      channel = repository.openListChannels({
-        onMessage: (text) => {
-          model.applyLiveMessage(text);
-          stillMine(text);
-        },
-        onReconnected: () => model.catchUp(),
-        onError: (error) => printLine(String(error)),
-      });
-    } catch (error) {
-      printLine(String(error));
-    }
-    return () => channel?.close();
-  }, [model, repository]);
+    },
+    [model, repository],
+  );
+  useListChannels(repository, model, stillMine);
 
   const [position, setPosition] = useState<{ at: OrderStop['position'] | null } | null>(null);
   useEffect(() => {
