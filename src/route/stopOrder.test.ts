@@ -6,18 +6,8 @@ import {
   orderLength,
   type Distance,
 } from './stopOrder';
-
-/** A small seeded generator (mulberry32): the same cases on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The demo's own seeded generator: the same cases on every run.
+import { rng } from '../../demo/seed';
 
 /** A start and `n` stops scattered over a city-sized square; euclidean distances. */
 function randomCase(random: () => number, n: number): Distance {
@@ -46,7 +36,7 @@ describe('the exact order', () => {
   it.each(Array.from({ length: EXACT_STOPS + 1 }, (_, n) => n))(
     'of %i stops is as short as the best of every permutation',
     (n) => {
-      const random = seeded(1000 + n);
+      const random = rng(1000 + n);
       for (let round = 0; round < (n <= 6 ? 20 : 3); round++) {
         const distance = randomCase(random, n);
         const found = exactOrder(n, distance);
@@ -78,7 +68,7 @@ describe('the exact order', () => {
 
 describe('the near order beyond the exact limit', () => {
   it('is within a few percent of the exact order on random cases', () => {
-    const random = seeded(42);
+    const random = rng(42);
     const ratios: number[] = [];
     for (let round = 0; round < 60; round++) {
       const n = 9 + (round % 4);
@@ -94,7 +84,7 @@ describe('the near order beyond the exact limit', () => {
 
   it('gives a full order quickly for a long day of stops', () => {
     const n = 40;
-    const distance = randomCase(seeded(7), n);
+    const distance = randomCase(rng(7), n);
     const started = Date.now();
     const found = bestStopOrder(n, distance);
     expect(isPermutation(found.order, n)).toBe(true);
