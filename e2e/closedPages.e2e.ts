@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { COURIER, eventually, signInToList } from './courierSession';
+import { COURIER, COURIER_WAREHOUSES, eventually, signInToList } from './courierSession';
 import { domainField } from './signInFlow';
 import { cardName } from './texts';
 
@@ -143,6 +143,10 @@ test('thirty order pages opened and closed leave no live channel, timer or liste
   const [first] = await cardsOnScreen(page);
   assert.ok(first, 'a card on screen');
   await openAndClose(page, first);
+  // The list's channels connect on their own time; the yardstick waits for all of them.
+  await eventually('one live channel per warehouse of the courier', health, (s) =>
+    COURIER_WAREHOUSES.every((w) => s.live_targets[`warehouse_${w}`] === 1),
+  );
   const start = { tracked: await tracked(page), sockets: sockets.size, health: await health() };
 
   for (let i = 0; i < 30; i++) {

@@ -5,8 +5,10 @@ import type { Harness } from './harness';
 import { domainField, signIn } from './signInFlow';
 import { cardName, type Language } from './texts';
 
-/** The demo's courier of the Kyiv and Lviv warehouses. */
+/** The demo's courier of the Kyiv and Odesa warehouses. */
 export const COURIER = '+380501112233';
+/** Their warehouses, as seeded: the list follows one live channel for each. */
+export const COURIER_WAREHOUSES = [1, 3];
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -9,6 +9,7 @@ import { keepInDocs } from './harness';
 import {
   card,
   COURIER,
+  COURIER_WAREHOUSES,
   eventually,
   lastSeq,
   requestsAfter,
@@ -24,7 +25,6 @@ import { demoOrder, demoOrders, type OrderRow } from './demoOrders';
 import { nextFrame, pageQuiet, untilSocketSent, untilStill } from './pageQuiet';
 
 const KYIV = 1;
-const WAREHOUSES = [1, 3];
 
 const h = harnessOfFile();
 
@@ -44,7 +44,7 @@ async function courierRows(status: string): Promise<OrderRow[]> {
     .filter((r) =>
       status === 'ready_to_delivery' ? r.courier_phone === null : r.courier_phone === COURIER,
     )
-    .filter((r) => r.warehouse_id === undefined || WAREHOUSES.includes(r.warehouse_id))
+    .filter((r) => r.warehouse_id === undefined || COURIER_WAREHOUSES.includes(r.warehouse_id))
     .sort((a, b) => b.id - a.id);
 }
 
