@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { earlyLoginQuiet } from '../auth/earlyLogin';
 import { EarlyLoginForm } from '../auth/EarlyLoginForm';
 import { settings } from '../config/settings';
+import { runInSteps } from '../lib/inSteps';
 import { retryUntilLoaded } from '../lib/retry';
 import { mayHaveKeptAuthUser, mayHaveKeptAuthUserNow } from '../platform/keptAuthUser.web';
 import { RED, WHITE } from '../ui/colors';
@@ -35,8 +36,6 @@ function pause(ms: number): Promise<void> {
   });
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** Fetches the rest of the app, retrying while it cannot, and takes it in a part per task. */
 async function loadRestOfApp(onFailure: () => void): Promise<ComponentType> {
   const rest = await retryUntilLoaded(() => import('./restOfApp.web'), {
@@ -44,10 +43,7 @@ async function loadRestOfApp(onFailure: () => void): Promise<ComponentType> {
     sleep: pause,
     onFailure,
   });
-  for (const step of rest.steps) {
-    step();
-    await nextTask();
-  }
+  await runInSteps(rest.steps);
   const root = rest.appRoot();
   await earlyLoginQuiet();
   return root;

@@ -1,5 +1,6 @@
 // The platform ports of the web build.
 import { settings } from '../config/settings';
+import { runInSteps } from '../lib/inSteps';
 import { loadOnce } from '../lib/loadOnce';
 import { afterIdle } from './afterIdle.web';
 import { mayHaveKeptAuthUser } from './keptAuthUser.web';
@@ -18,9 +19,11 @@ const whenIdle = (run: () => void): void => void afterIdle(run, 1000, 3000);
 export function createPlatformPorts(): PlatformPorts {
   const s = settings();
   // Firebase (about a fifth of the start-up code) is loaded when first needed.
-  const loadFirebase = loadOnce(() =>
-    import('./firebasePorts.web').then((m) => m.openWebFirebasePorts(s)),
-  );
+  const loadFirebase = loadOnce(async () => {
+    const chunk = await import('./firebasePorts.web');
+    await runInSteps(chunk.steps);
+    return chunk.openWebFirebasePorts(s);
+  });
   return {
     auth: createLazyAuthPort({
       load: async () => (await loadFirebase()).auth,

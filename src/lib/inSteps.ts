@@ -1,0 +1,12 @@
+// Taking in a large part of the app (a chunk's modules, a library's set-up) a piece per task, so
+// that the page stays responsive: the browser may draw and handle input between two pieces.
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Runs each step in a task of its own, in order; a step that throws stops the rest. */
+export async function runInSteps(steps: readonly (() => unknown)[]): Promise<void> {
+  for (const step of steps) {
+    step();
+    await nextTask();
+  }
+}
