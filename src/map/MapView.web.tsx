@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ComponentType } from 'react';
 import type * as Leaflet from 'leaflet';
 import { settings } from '../config/settings';
-import type { LatLng, LatLngBounds, MapControllerPort } from '../platform/ports';
+import { leafletController } from './leafletController.web';
 import {
   argbToCssColor,
   MARKER_COLORS,
@@ -59,33 +59,6 @@ function injectCss(): void {
 /** A badge is the app's own short text, still kept from being read as markup. */
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-const toLatLng = (p: Leaflet.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
-
-/** The camera operations of the route map over a Leaflet map. */
-export function leafletController(map: Leaflet.Map): MapControllerPort {
-  return {
-    async moveCamera(target, zoom) {
-      map.setView([target.latitude, target.longitude], zoom, { animate: false });
-    },
-    async animateToBounds(bounds, padding) {
-      map.fitBounds(
-        [
-          [bounds.southwest.latitude, bounds.southwest.longitude],
-          [bounds.northeast.latitude, bounds.northeast.longitude],
-        ],
-        { padding: [padding, padding], animate: true },
-      );
-    },
-    async getVisibleRegion(): Promise<LatLngBounds> {
-      const b = map.getBounds();
-      return { southwest: toLatLng(b.getSouthWest()), northeast: toLatLng(b.getNorthEast()) };
-    },
-    async getZoomLevel() {
-      return map.getZoom();
-    },
-  };
 }
 
 function drawLayers(
