@@ -3,7 +3,8 @@ import { runInSteps } from './inSteps';
 describe('runInSteps', () => {
   it('runs the steps in order, each in a task of its own', async () => {
     const seen: string[] = [];
-    // A task queued by a step runs before the next step: the steps are separate tasks.
+    // A task queued before a step runs first: every step, the first too, is a task of its own.
+    setTimeout(() => seen.push('before'), 0);
     await runInSteps([
       () => {
         seen.push('one');
@@ -11,7 +12,7 @@ describe('runInSteps', () => {
       },
       () => seen.push('two'),
     ]);
-    expect(seen).toEqual(['one', 'between', 'two']);
+    expect(seen).toEqual(['before', 'one', 'between', 'two']);
   });
 
   it('stops at a step that throws, running none after it', async () => {

@@ -3,10 +3,13 @@
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Runs each step in a task of its own, in order; a step that throws stops the rest. */
+/**
+ * Runs each step in a task of its own, in order, the first one too: the caller's task (a chunk's
+ * load event, say) is long enough already. A step that throws stops the rest.
+ */
 export async function runInSteps(steps: readonly (() => unknown)[]): Promise<void> {
   for (const step of steps) {
-    step();
     await nextTask();
+    step();
   }
 }
