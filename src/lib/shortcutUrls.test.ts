@@ -159,6 +159,18 @@ describe('the whole route', () => {
     expect(here.get('waypoints')).toBe('50.43,30.56|50.41,-0.0000001');
   });
 
+  it('carries the first ten stops of a longer route, in order, ending at the tenth', () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => ({
+      latitude: 50 + i / 100,
+      longitude: 30,
+    }));
+    const params = new URL(tourMapsUrl({ origin, stops: twelve })).searchParams;
+    expect(params.get('waypoints')?.split('|')).toEqual(
+      twelve.slice(0, 9).map((p) => `${p.latitude},30`),
+    );
+    expect(params.get('destination')).toBe('50.09,30');
+  });
+
   it('takes Apple Maps to the first stop', () => {
     expect(tourFirstStopUrl({ origin, stops })).toBe(
       'https://maps.apple.com/?saddr=50.4652%2C30.5136&daddr=50.43%2C30.56&dirflg=d',

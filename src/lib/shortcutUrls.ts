@@ -93,15 +93,20 @@ export function routeUrl(app: NavigationApp, route: RouteTarget): string {
   }
 }
 
+/** Google Maps' directions link takes at most nine waypoints besides the destination. */
+const TOUR_MAX_STOPS = 10;
+
 /**
- * The whole route in Google Maps' cross-platform directions link: from `origin` (the courier or
- * the warehouse; Google's "your location" without it) through every stop in order, ending at the
- * last. The app takes it where installed, the browser otherwise.
+ * The route in Google Maps' cross-platform directions link: from `origin` (the courier or the
+ * warehouse; Google's "your location" without it) through the stops in order, ending at the
+ * last. Of a longer route its first ten stops, which the link can carry: a tap after the first
+ * deliveries gives the next ones. The app takes it where installed, the browser otherwise.
  */
 export function tourMapsUrl(tour: TourTarget): string {
-  const last = tour.stops.at(-1);
+  const stops = tour.stops.slice(0, TOUR_MAX_STOPS);
+  const last = stops.at(-1);
   if (!last) throw new Error('a route without stops');
-  const through = tour.stops.slice(0, -1);
+  const through = stops.slice(0, -1);
   return `https://www.google.com/maps/dir/?${query([
     ['api', '1'],
     ['origin', tour.origin && point(tour.origin)],
