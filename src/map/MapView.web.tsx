@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ComponentType } from 'react';
 import type * as Leaflet from 'leaflet';
 import { settings } from '../config/settings';
+import { useS } from '../ui/localization';
 import { leafletController } from './leafletController.web';
 import {
   argbToCssColor,
@@ -108,8 +109,10 @@ export const MapView: ComponentType<MapViewProps> = function MapView({
   const leaflet = useRef<{ L: typeof Leaflet; map: Leaflet.Map; group: Leaflet.LayerGroup } | null>(
     null,
   );
-  // Creation reads the first camera and callback only; later ones do not recreate the map.
-  const first = useRef({ initialCamera, onMapCreated });
+  const s = useS();
+  // Creation reads the first camera, callback and button names only; later ones do not recreate
+  // the map.
+  const first = useRef({ initialCamera, onMapCreated, zoomIn: s.mapZoomIn, zoomOut: s.mapZoomOut });
   // What to draw once the map exists: Leaflet comes in its own chunk, after the first draw.
   const layers = useRef({ markers, lines });
 
@@ -124,14 +127,17 @@ export const MapView: ComponentType<MapViewProps> = function MapView({
     void import('leaflet').then((module) => {
       if (gone) return;
       const L = ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet;
-      const { initialCamera: camera, onMapCreated: report } = first.current;
+      const { initialCamera: camera, onMapCreated: report, zoomIn, zoomOut } = first.current;
       const map = L.map(element, {
         center: [camera.target.latitude, camera.target.longitude],
         zoom: camera.zoom,
         // Fractional zooms, as on the phone maps, so that stepping the camera is not snapped back.
         zoomSnap: 0,
         attributionControl: false,
+        // Leaflet's own buttons are named in English.
+        zoomControl: false,
       });
+      L.control.zoom({ zoomInTitle: zoomIn, zoomOutTitle: zoomOut }).addTo(map);
       const tiles = settings().mapTileUrl;
       if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
       const group = L.layerGroup().addTo(map);

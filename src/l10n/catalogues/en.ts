@@ -38,6 +38,8 @@ export const en = {
   logout: 'Logout',
   mapCustomerMarker: 'Destination: the customer',
   mapStoreMarker: 'Start: the warehouse',
+  mapZoomIn: 'Zoom in',
+  mapZoomOut: 'Zoom out',
   moreOrdersFailed: 'Could not load more orders.',
   movePending: 'Not sent yet',
   moveRefusedForbidden: 'You are not allowed to change this order.',

@@ -37,6 +37,8 @@ export const ro: Catalogue = {
   logout: 'Ieșiți din cont',
   mapCustomerMarker: 'Destinația: clientul',
   mapStoreMarker: 'Punctul de plecare: depozitul',
+  mapZoomIn: 'Mărește',
+  mapZoomOut: 'Micșorează',
   moreOrdersFailed: 'Nu s-au putut încărca mai multe comenzi.',
   movePending: 'Încă netrimis',
   moveRefusedForbidden: 'Nu aveți dreptul să modificați această comandă.',

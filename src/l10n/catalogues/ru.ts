@@ -37,6 +37,8 @@ export const ru: Catalogue = {
   logout: 'Выйти',
   mapCustomerMarker: 'Конец маршрута: клиент',
   mapStoreMarker: 'Начало маршрута: склад',
+  mapZoomIn: 'Увеличить',
+  mapZoomOut: 'Уменьшить',
   moreOrdersFailed: 'Не удалось загрузить остальные заказы.',
   movePending: 'Ещё не отправлено',
   moveRefusedForbidden: 'У вас нет права менять этот заказ.',

@@ -37,6 +37,8 @@ export const uk: Catalogue = {
   logout: 'Вийти',
   mapCustomerMarker: 'Кінець маршруту: клієнт',
   mapStoreMarker: 'Початок маршруту: склад',
+  mapZoomIn: 'Збільшити',
+  mapZoomOut: 'Зменшити',
   moreOrdersFailed: 'Не вдалося завантажити решту замовлень.',
   movePending: 'Ще не надіслано',
   moveRefusedForbidden: 'Ви не маєте права змінювати це замовлення.',
