@@ -1,7 +1,8 @@
 // Taking in a large part of the app (a chunk's modules, a library's set-up) a piece per task, so
 // that the page stays responsive: the browser may draw and handle input between two pieces.
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Resolves in a task of its own, after what the page has queued meanwhile. */
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Runs each step in a task of its own, in order, the first one too: the caller's task (a chunk's

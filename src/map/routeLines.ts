@@ -2,6 +2,7 @@
 // answers of the cards' maps kept, since a scrolling list draws its cards again and again.
 import { handleUncaughtError, stackOf } from '../app/guardedScopeCore';
 import { settings } from '../config/settings';
+import { nextTask } from '../lib/inSteps';
 import type { LatLng } from '../platform/ports';
 import { DirectionsUnreachableError, getRouteBetweenCoordinates } from './directions';
 import type { RouteLine } from './mapViewTypes';
@@ -49,10 +50,8 @@ function reportingFailure(request: Promise<RouteLine[]>): Promise<RouteLine[]> {
 
 // A card's route is asked for in a task of its own: making the request costs a few milliseconds
 // of the page's time, and cards come in during the list's layout while it scrolls.
-const ownTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 export const cardRoutes = new RouteCache<RouteLine[]>((start, destination) =>
-  reportingFailure(ownTask().then(() => _createPolylines(start, destination))),
+  reportingFailure(nextTask().then(() => _createPolylines(start, destination))),
 );
 
 /** The route of a full map (the order page's): asked for at every drawing, one report per refusal. */

@@ -7,6 +7,7 @@
 // The SDK and that transport are loaded at the first report (or ahead of it, when the app is
 // idle), in a chunk of their own, so that they stay off the start-up path.
 import type { EventHint } from '@sentry/core';
+import { nextTask } from '../lib/inSteps';
 import { loadOnce } from '../lib/loadOnce';
 import type { ErrorReportResult, ErrorTrackerPort } from './ports';
 import type { SentrySdk } from './sentryTypes';
@@ -55,7 +56,7 @@ class SentryErrorTracker implements ErrorTrackerPort {
     // reaches the transport; once the client has flushed, nothing will answer for it.
     const dropped = client
       .flush()
-      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      .then(nextTask)
       .then((): ErrorReportResult => ({
         ok: false,
         error: 'the Sentry client dropped the event before sending it',
