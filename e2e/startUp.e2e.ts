@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { axeProblems, controlProblems, interactiveControls } from './accessibility';
 import { harnessOfFile } from './fileHarness';
 import { codeField, domainField, phoneField, registerButton } from './signInFlow';
 import { TEXTS } from './texts';
@@ -27,6 +28,15 @@ async function openHeldBack(locale = 'en-US'): Promise<{ page: Page; release: ()
   await page.goto(h.urls.app, { waitUntil: 'domcontentloaded' });
   await domainField(page).waitFor({ timeout: 30_000 });
   return { page, release };
+}
+
+/** The app's login form has replaced the early one (whose fields carry its class name). */
+async function appFormIn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    'document.querySelector("#root input") && !document.querySelector("#root input.early-field")',
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 test('a number typed and sent before the rest of the app is in goes to Firebase when it arrives', async () => {
@@ -60,6 +70,7 @@ test('typing goes on into the same field, with its caret, while the app takes ov
   await page.keyboard.press('ArrowLeft');
   release();
   await log.waitFor(APP_IN, { timeoutMs: 30_000 });
+  await appFormIn(page);
   // Typed after the hand-over, with no click: the focus and the caret came along.
   await page.keyboard.type('e');
   assert.equal(await domainField(page).inputValue(), 'demo');
@@ -67,6 +78,45 @@ test('typing goes on into the same field, with its caret, while the app takes ov
   await page.keyboard.press('End');
   await page.keyboard.type(COURIER.slice(4));
   assert.equal(await phoneField(page).inputValue(), COURIER.slice(1));
+});
+
+// Where each part of the login form is drawn and how, as the courier sees it.
+const FORM_LOOK = `(() => {
+  const props = ['font', 'color', 'background-color', 'border-bottom', 'border-radius', 'padding',
+    'text-align', 'white-space', 'opacity', 'cursor'];
+  const parts = [
+    ['logo', document.querySelector('#root img')],
+    ['title', document.querySelector('#root [role=heading], #root h1')],
+    ...Array.from(document.querySelectorAll('#root input')).map((el) => [el.getAttribute('aria-label'), el]),
+    ['button', document.querySelector('#root button')],
+    ['button text', document.querySelector('#root button > *')],
+  ];
+  return parts.map(([name, el]) => {
+    if (!el) return name + ': missing';
+    const r = el.getBoundingClientRect();
+    const css = getComputedStyle(el);
+    const look = props.map((p) => p + ' ' + css.getPropertyValue(p));
+    if (el.tagName === 'INPUT')
+      look.push('placeholder ' + el.placeholder + ' in ' + getComputedStyle(el, '::placeholder').color);
+    return name + ' at ' + [r.x, r.y, r.width, r.height].map((v) => v.toFixed(1)).join(',') +
+      (el === document.activeElement ? ' (focused)' : '') + ': ' + look.join('; ');
+  });
+})()`;
+
+test('the form drawn before the rest of the app is in looks as the login page that replaces it', async () => {
+  const { page, release } = await openHeldBack('uk-UA');
+  const log = h.consoleOf(page);
+  const early = (await page.evaluate(FORM_LOOK)) as string[];
+  assert.deepEqual(await axeProblems(page, 'early login form'), []);
+  assert.deepEqual(controlProblems(await interactiveControls(page)), []);
+  await domainField(page).click();
+  const earlyFocused = (await page.evaluate(FORM_LOOK)) as string[];
+  release();
+  await log.waitFor(APP_IN, { timeoutMs: 30_000 });
+  await appFormIn(page);
+  assert.deepEqual(await page.evaluate(FORM_LOOK), earlyFocused);
+  await page.evaluate('document.activeElement.blur()');
+  assert.deepEqual(await page.evaluate(FORM_LOOK), early);
 });
 
 test('a chunk that cannot be fetched is asked for again with growing pauses, not while offline', async () => {

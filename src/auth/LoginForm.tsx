@@ -3,22 +3,13 @@ import { ScrollView, Text, View, type TextInputInstance } from 'react-native';
 import type { ShellLabels } from '../ui/localization';
 import type { S } from '../l10n/S';
 import type { EarlyField } from './earlyLogin';
+import { PHONE_MAX_LENGTH, PHONE_PREFIX } from './formLook';
 import { FormButton, FormField, formStyles } from './formParts';
 import { Logo } from './Logo';
 
-export const PHONE_PREFIX = '380';
-const PHONE_MAX_LENGTH = 12;
-
-/** Where the form tells of the focus and the caret of its fields. */
-export interface FieldWatch {
-  onFocus(field: EarlyField): void;
-  onBlur(field: EarlyField): void;
-  onSelection(field: EarlyField, selection: { start: number; end: number }): void;
-}
-
 /**
- * The login form as the courier sees it: domain, number and "Register". Drawn by the login page,
- * and on the web by the start-up before the rest of the app is in.
+ * The login form as the courier sees it: domain, number and "Register". On the web the start-up
+ * draws its twin in the browser's own elements (EarlyLoginForm.tsx) until this one replaces it.
  */
 export function LoginForm(props: {
   s: S;
@@ -29,18 +20,8 @@ export function LoginForm(props: {
   onChangePhone: (text: string) => void;
   onRegister: () => void;
   fieldRefs?: { readonly [F in EarlyField]?: Ref<TextInputInstance> };
-  watch?: FieldWatch;
 }) {
-  const { s, labels, watch, fieldRefs } = props;
-  const watched = (field: EarlyField) =>
-    watch
-      ? {
-          onFocus: () => watch.onFocus(field),
-          onBlur: () => watch.onBlur(field),
-          onSelectionChange: (e: { nativeEvent: { selection: { start: number; end: number } } }) =>
-            watch.onSelection(field, e.nativeEvent.selection),
-        }
-      : {};
+  const { s, labels, fieldRefs } = props;
   return (
     <View style={formStyles.page}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
@@ -49,7 +30,6 @@ export function LoginForm(props: {
           {s.createNewAccount}
         </Text>
         <FormField
-          {...watched('domain')}
           {...(fieldRefs?.domain ? { ref: fieldRefs.domain } : {})}
           value={props.domain}
           onChangeText={props.onChangeDomain}
@@ -59,7 +39,6 @@ export function LoginForm(props: {
           autoCorrect={false}
         />
         <FormField
-          {...watched('phone')}
           {...(fieldRefs?.phone ? { ref: fieldRefs.phone } : {})}
           value={props.phone}
           onChangeText={props.onChangePhone}

@@ -9,7 +9,8 @@ import { useBlocState } from '../lib/bloc/useBloc';
 import type { S } from '../l10n/S';
 import { ShowSMSPageEvent } from './AuthenticationBloc';
 import { earlyLogin, takeEarlyLogin, type EarlyLogin } from './earlyLogin';
-import { LoginForm, PHONE_PREFIX } from './LoginForm';
+import { PHONE_PREFIX } from './formLook';
+import { LoginForm } from './LoginForm';
 import {
   ExceptionState,
   GoToSmsPageState,

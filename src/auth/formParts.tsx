@@ -8,15 +8,10 @@ import {
   type TextInputInstance,
 } from 'react-native';
 import { BLACK, CYAN, DARK_GREY, GREY, ON_CYAN, WHITE } from '../ui/colors';
+import { BUTTON, BUTTON_GREY, FIELD, FORM_CONTENT, TITLE, controlHeight } from './formLook';
 
-/**
- * Fields and buttons of the sign-in screens are 0.055 of the screen tall, never below a 48 touch
- * target. A minimum, not a fixed height: they grow with the system font size instead of cutting
- * their text off.
- */
 function useControlHeight(): number {
-  const { height } = useWindowDimensions();
-  return Math.max(48, Math.round(height * 0.055));
+  return controlHeight(useWindowDimensions().height);
 }
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText' | 'style'> & {
@@ -101,8 +96,8 @@ export function FormButton({
         styles.button,
         {
           minHeight: height,
-          backgroundColor: filled ? CYAN : '#E0E0E0',
-          opacity: pressed ? 0.85 : 1,
+          backgroundColor: filled ? CYAN : BUTTON_GREY,
+          opacity: pressed ? BUTTON.pressedOpacity : 1,
         },
         disabled && styles.disabled,
       ]}
@@ -121,20 +116,20 @@ const DISABLED_TEXT = '#616161';
 
 export const formStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 48, paddingBottom: 24, gap: 16 },
-  title: { fontSize: 20, fontWeight: 'bold', color: BLACK, textAlign: 'center' },
+  content: { flexGrow: 1, ...FORM_CONTENT },
+  title: { ...TITLE, color: BLACK, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
-  field: { fontSize: 16, color: BLACK, paddingHorizontal: 4, paddingVertical: 6 },
+  field: { ...FIELD, color: BLACK },
   button: {
-    borderRadius: 2,
+    borderRadius: BUTTON.borderRadius,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 2,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: BUTTON.paddingHorizontal,
+    paddingVertical: BUTTON.paddingVertical,
   },
-  buttonText: { fontSize: 16, fontWeight: '500', textAlign: 'center' },
+  buttonText: { fontSize: BUTTON.fontSize, fontWeight: BUTTON.fontWeight, textAlign: 'center' },
   disabled: { backgroundColor: '#EEEEEE', elevation: 0 },
 });
