@@ -83,7 +83,7 @@ test('typing goes on into the same field, with its caret, while the app takes ov
 // Where each part of the login form is drawn and how, as the courier sees it.
 const FORM_LOOK = `(() => {
   const props = ['font', 'color', 'background-color', 'border-bottom', 'border-radius', 'padding',
-    'text-align', 'white-space', 'opacity', 'cursor'];
+    'text-align', 'white-space', 'opacity', 'cursor', 'outline'];
   const parts = [
     ['logo', document.querySelector('#root img')],
     ['title', document.querySelector('#root [role=heading], #root h1')],
