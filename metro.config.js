@@ -1,6 +1,8 @@
 // Metro: Expo's defaults, with savings in what the builds carry.
 const path = require('node:path');
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
+const { getDefaultConfig } = require('expo/metro-config');
+const { withWebDebugIdSnippet } = require('./scripts/webDebugId');
 
 // Exports drop the exports nobody imports (and the code only they reach): much of Firebase Auth,
 // of the Sentry packages and of the libraries' index files, on the web and in the phones' Hermes
@@ -15,10 +17,18 @@ if (process.argv.some((a) => a === 'export' || a === 'export:embed')) {
 // upload sends are matched to the events of exactly that bundle. Its resolvers leave Sentry's web
 // replay, feedback and server-only modules out of the phone bundles; the options file and the
 // release constants are for Sentry's own JavaScript start, which the app does not use.
+// On the web its snippet is swapped for a cheaper one (scripts/webDebugId.js).
 const config = getSentryExpoConfig(__dirname, {
   enableSourceContextInDevelopment: false,
   optionsFile: false,
   injectReleaseForWeb: false,
+  getDefaultConfig: (projectRoot, options) =>
+    getDefaultConfig(projectRoot, {
+      ...options,
+      unstable_beforeAssetSerializationPlugins: (
+        options.unstable_beforeAssetSerializationPlugins ?? []
+      ).map(withWebDebugIdSnippet),
+    }),
 });
 const sentryResolveRequest = config.resolver.resolveRequest;
 

@@ -2,6 +2,7 @@
 // reaches reportError and the demo deployment's Sentry stand-in once.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { defaultStackParser } from '@sentry/browser';
 import type { Page } from 'playwright-core';
 import { harnessOfFile } from './fileHarness';
 import { pageQuiet } from './pageQuiet';
@@ -98,5 +99,28 @@ test('an error thrown from a tap handler and an unhandled rejection are each rep
     h.consoleOf(page).lines.filter((l) => l.startsWith('[pageerror]')),
     [],
   );
+  await page.context().close();
+});
+
+test('every script of the web build is known to the error reports by its debug id', async () => {
+  const page = await h.newPage({ locale: 'en-US' });
+  await h.consoleOf(page).waitFor('on event AppStarted', { timeoutMs: 30_000 });
+  const { filed, scripts } = (await page.evaluate(`({
+    filed: window._sentryDebugIds || {},
+    scripts: performance.getEntriesByType('resource').map((e) => e.name)
+      .filter((n) => /\\/_expo\\/static\\/js\\/web\\/[^/]+\\.js$/.test(n)),
+  })`)) as { filed: Record<string, string>; scripts: string[] };
+  // The start script and the rest of the app at least.
+  assert.ok(scripts.length >= 2, scripts.join('\n'));
+  // As the browser SDK reads them: each stack's innermost frame names a script.
+  const byScript = new Map(
+    Object.entries(filed).map(([stack, id]) => [defaultStackParser(stack).at(-1)?.filename, id]),
+  );
+  for (const script of scripts) {
+    // The id the script carries, as Sentry's tools read it to match the script to its map.
+    const written = /sentry-dbid-([0-9a-f-]{36})/.exec(await (await fetch(script)).text());
+    assert.ok(written, `${script} carries a debug id`);
+    assert.equal(byScript.get(script), written[1], script);
+  }
   await page.context().close();
 });
