@@ -13,7 +13,7 @@ const DEBUG_ID_MODULE = '__debugid__';
 function webDebugIdSnippet(debugId) {
   return (
     'var _sentryDebugIds,_sentryDebugIdIdentifier;void 0===_sentryDebugIds&&(_sentryDebugIds={});' +
-    '(function(){try{var c=typeof document<"u"&&document.currentScript,u=c&&c.src,' +
+    '(function(){try{var c=typeof document!="undefined"&&document.currentScript,u=c&&c.src,' +
     's=u?"Error\\n    at "+u+":1:1":(new Error).stack;' +
     `s&&(_sentryDebugIds[s]="${debugId}",_sentryDebugIdIdentifier="sentry-dbid-${debugId}")` +
     '}catch(e){}})();'
