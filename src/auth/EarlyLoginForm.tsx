@@ -16,6 +16,7 @@ import {
   PHONE_PREFIX,
   TITLE,
   controlHeight,
+  phonePlaceholder,
 } from './formLook';
 import { Logo } from './Logo';
 
@@ -160,7 +161,7 @@ export function EarlyLoginForm() {
             record={record}
             field="phone"
             height={height}
-            placeholder={`${s.enterPhoneNumber} "${PHONE_PREFIX}"`}
+            placeholder={phonePlaceholder(s.enterPhoneNumber)}
             aria-label={s.enterPhoneNumber}
             type="tel"
             maxLength={PHONE_MAX_LENGTH}

@@ -3,7 +3,7 @@ import { ScrollView, Text, View, type TextInputInstance } from 'react-native';
 import type { ShellLabels } from '../ui/localization';
 import type { S } from '../l10n/S';
 import type { EarlyField } from './earlyLogin';
-import { PHONE_MAX_LENGTH, PHONE_PREFIX } from './formLook';
+import { PHONE_MAX_LENGTH, phonePlaceholder } from './formLook';
 import { FormButton, FormField, formStyles } from './formParts';
 import { Logo } from './Logo';
 
@@ -42,7 +42,7 @@ export function LoginForm(props: {
           {...(fieldRefs?.phone ? { ref: fieldRefs.phone } : {})}
           value={props.phone}
           onChangeText={props.onChangePhone}
-          placeholder={`${s.enterPhoneNumber} "${PHONE_PREFIX}"`}
+          placeholder={phonePlaceholder(s.enterPhoneNumber)}
           accessibilityLabel={s.enterPhoneNumber}
           keyboardType="phone-pad"
           maxLength={PHONE_MAX_LENGTH}

@@ -5,6 +5,11 @@
 export const PHONE_PREFIX = '380';
 export const PHONE_MAX_LENGTH = 12;
 
+/** The phone field's placeholder: the prompt, then the prefix the number starts with. */
+export function phonePlaceholder(prompt: string): string {
+  return `${prompt} "${PHONE_PREFIX}"`;
+}
+
 /**
  * Fields and buttons are 0.055 of the screen tall, never below a 48 touch target. A minimum, not
  * a fixed height: they grow with the system font size instead of cutting their text off.
